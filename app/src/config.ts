@@ -1,0 +1,46 @@
+/**
+ * Every build setting of the app, read once from Vite's environment (VITE_*).
+ * The defaults point at the stand-in server on this machine, so a plain build works.
+ */
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** Origin the stand-in server answers on; the app's other defaults hang off it. */
+const serverOrigin = withSlash(setting(env.VITE_SERVER_ORIGIN, 'http://127.0.0.1:8080/'));
+
+export const config = {
+  /** Backend REST base URL; ends in `api/`. */
+  apiBaseUrl: withSlash(setting(env.VITE_API_BASE_URL, `${serverOrigin}api/`)),
+  /** Static access token: the name of a header with an empty value on every backend request. */
+  accessToken: setting(env.VITE_ACCESS_TOKEN, ''),
+  /** Presale web site root; its summary lives at `get_presale_summary`. */
+  presaleSiteUrl: withSlash(setting(env.VITE_PRESALE_URL, `${serverOrigin}presale/`)),
+  exchangeSiteUrl: setting(env.VITE_EXCHANGE_URL, `${serverOrigin}exchange`),
+  swapSiteUrl: setting(env.VITE_SWAP_URL, `${serverOrigin}swap`),
+  /** Block explorer address that a transaction hash is appended to. */
+  explorerTxUrl: setting(env.VITE_EXPLORER_TX_URL, 'https://etherscan.io/tx/'),
+  /** App version shown where the platform reports none (the web). */
+  appVersion: setting(env.VITE_APP_VERSION, '1.0.3'),
+  buildNumber: setting(env.VITE_BUILD_NUMBER, '1'),
+  firebase: {
+    apiKey: setting(env.VITE_FIREBASE_API_KEY, ''),
+    appId: setting(env.VITE_FIREBASE_APP_ID, ''),
+    messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, ''),
+    projectId: setting(env.VITE_FIREBASE_PROJECT_ID, ''),
+    storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, ''),
+  },
+  /** Development builds write the debug log; release builds write none. */
+  isDevelopment: env.DEV,
+} as const;
+
+/** The backend's root address: the API base URL without its final `api/`. */
+export function backendRootUrl(): string {
+  return config.apiBaseUrl.replace(/api\/$/, '');
+}
