@@ -12,8 +12,16 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
-/** Origin the stand-in server answers on; the app's other defaults hang off it. */
-const serverOrigin = withSlash(setting(env.VITE_SERVER_ORIGIN, 'http://127.0.0.1:8080/'));
+/**
+ * Origin of the backend; the app's other defaults hang off it. A web build served by the
+ * stand-in server talks to the origin it came from; the Android shell sets it at build time.
+ */
+function defaultOrigin(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
+  return 'http://127.0.0.1:8080';
+}
+
+const serverOrigin = withSlash(setting(env.VITE_SERVER_ORIGIN, defaultOrigin()));
 
 export const config = {
   /** Backend REST base URL; ends in `api/`. */
