@@ -1,0 +1,34 @@
+/**
+ * Field rules of the sign-in forms. Each rule yields the translation key of its message, or
+ * null when the text passes; `ruleMessage` turns a key into what the field shows under it.
+ */
+export type RuleKey = 'field_empty' | 'password_length' | 'password_match' | 'email_match';
+
+export const minPasswordLength = 6;
+
+/** L1: anything but empty passes; the login and reset e-mail fields check no format. */
+export function nonEmptyRule(text: string): RuleKey | null {
+  return text === '' ? 'field_empty' : null;
+}
+
+/** P: a password of at least six UTF-16 code units. */
+export function passwordRule(text: string): RuleKey | null {
+  if (text === '') return 'field_empty';
+  if (text.length < minPasswordLength) return 'password_length';
+  return null;
+}
+
+/** C: the confirmation repeats the password. */
+export function confirmPasswordRule(text: string, password: string): RuleKey | null {
+  if (text === '') return 'field_empty';
+  if (text !== password) return 'password_match';
+  return null;
+}
+
+/** The message a failed rule shows: its translation followed by one line feed. */
+export function ruleMessage(
+  translate: (key: string) => string,
+  key: RuleKey | null,
+): string | null {
+  return key === null ? null : `${translate(key)}\n`;
+}
