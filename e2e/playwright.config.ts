@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './chromium.ts';
-
-const port = Number(process.env.E2E_PORT ?? 8791);
+import { e2eOrigin, e2ePort } from './helpers/settings.ts';
 
 export default defineConfig({
   testDir: './tests',
@@ -11,7 +10,7 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: '../reports/playwright.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: e2eOrigin,
     viewport: { width: 360, height: 690 },
     isMobile: true,
     hasTouch: true,
@@ -30,10 +29,14 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npm run preview -w app -- --port ${port}`,
-    url: `http://127.0.0.1:${port}/`,
+    // builds the app for tests (skipped when unchanged), then the real server on a fresh data folder
+    command: 'npx tsx e2e/helpers/web_server.ts',
+    url: `${e2eOrigin}/`,
     cwd: '..',
+    env: { E2E_PORT: String(e2ePort) },
     reuseExistingServer: false,
-    timeout: 120_000,
+    stdout: 'pipe',
+    // waits for other engineers' builds under the shared lock
+    timeout: 600_000,
   },
 });

@@ -1,13 +1,31 @@
-// `npm start`: build the app when it is missing, then serve it on http://127.0.0.1:8080.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// `npm start`: read or create the access token, build the app with it when the build is
+// missing or out of date, then run the server, which serves the app and the API on one port.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const run = (args) => {
-  const r = spawnSync(npm, args, { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-};
+const root = resolve(import.meta.dirname, '..');
+const { readOrCreateAccessToken } = await tsImport(
+  '../server/src/access_token.ts',
+  import.meta.url,
+);
+const { buildAppIfStale } = await tsImport('../server/src/tools/app_build.ts', import.meta.url);
 
-if (!existsSync('app/dist/index.html')) run(['run', 'build', '-w', 'app']);
-console.log('KXR NETWORK: open http://127.0.0.1:8080/');
-run(['run', 'preview', '-w', 'app']);
+const dataDir = resolve(root, process.env.DATA_DIR || 'server/.data');
+const appDist = resolve(root, 'app/dist');
+const accessToken = process.env.ACCESS_TOKEN || readOrCreateAccessToken(dataDir);
+
+const built = buildAppIfStale({
+  appDir: resolve(root, 'app'),
+  outDir: appDist,
+  env: { VITE_ACCESS_TOKEN: accessToken },
+});
+console.log(built ? 'The app was built.' : 'The app build is current.');
+
+const server = spawn('npx', ['tsx', 'server/src/server.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, DATA_DIR: dataDir, APP_DIST: appDist, ACCESS_TOKEN: accessToken },
+});
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
