@@ -1,0 +1,72 @@
+/**
+ * The app's one box, "zarnBox", and typed access to its keys. Start-up opens it before the
+ * first screen; everything later takes it synchronously. Writes change memory at once, so a
+ * read on the very next line sees them, while the file write finishes in the background.
+ */
+import { BoxStore, type Box } from '@kxr/box';
+import { OpfsFileSystem } from '@kxr/box/opfs';
+import { logger } from '../core/logger.ts';
+
+export const ZARN_BOX = 'zarnBox';
+
+export interface ZarnBoxValues {
+  userId: number | null;
+  /** Never written; deleted at logout together with "userId". */
+  userData: null;
+  /** The country-list response body as received. */
+  countryData: string | null;
+  countryId: number | null;
+  versionCode: string | null;
+  localization: string | null;
+}
+
+export type ZarnBoxKey = keyof ZarnBoxValues;
+
+/** In browsers the box lives at the root of the origin's private file system. */
+const APP_DIRECTORY = '/';
+
+function defaultStore(): BoxStore {
+  const store = new BoxStore(new OpfsFileSystem(), { log: (message) => logger.d(message) });
+  store.init(APP_DIRECTORY);
+  return store;
+}
+
+let store: BoxStore | null = null;
+
+function currentStore(): BoxStore {
+  store ??= defaultStore();
+  return store;
+}
+
+/** Opens "zarnBox" (idempotent). Fails with BoxLockedError while another tab holds it. */
+export function openZarnBox(): Promise<Box> {
+  return currentStore().openBox(ZARN_BOX);
+}
+
+/** The open box; throws when start-up has not opened it. */
+export function zarnBox(): Box {
+  return currentStore().box(ZARN_BOX);
+}
+
+/** The key's value; null when never written or deleted. */
+export function readBox<K extends ZarnBoxKey>(key: K): ZarnBoxValues[K] {
+  return (zarnBox().get(key) ?? null) as ZarnBoxValues[K];
+}
+
+/** Visible to `readBox` at once; resolves when the value is in the file. */
+export function writeBox<K extends ZarnBoxKey>(key: K, value: ZarnBoxValues[K]): Promise<void> {
+  return zarnBox().put(key, value);
+}
+
+/** Visible to `readBox` at once; resolves when the deletion is in the file. */
+export function deleteBox(key: ZarnBoxKey): Promise<void> {
+  return zarnBox().delete(key);
+}
+
+/**
+ * Puts another store in place of the default one (tests); null goes back to the default.
+ * Boxes of the store being replaced are left as they are.
+ */
+export function setZarnBoxStore(next: BoxStore | null): void {
+  store = next;
+}

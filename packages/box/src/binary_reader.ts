@@ -1,0 +1,138 @@
+import { BoxError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE, unknownReadType } from './errors.ts';
+import {
+  BoolList,
+  FloatList,
+  IntList,
+  LocalDateTime,
+  TextList,
+  type BoxKey,
+  type BoxValue,
+} from './values.ts';
+
+const decoder = new TextDecoder();
+
+/** Reads a frame's fields; reading past `end` fails with "Not enough bytes available.". */
+export class BinaryReader {
+  private readonly view: DataView;
+  private at: number;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    start: number,
+    private readonly end: number,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.at = start;
+  }
+
+  get offset(): number {
+    return this.at;
+  }
+
+  private take(count: number): number {
+    if (this.at + count > this.end) throw new BoxError(NOT_ENOUGH_BYTES);
+    const at = this.at;
+    this.at += count;
+    return at;
+  }
+
+  readByte(): number {
+    return this.bytes[this.take(1)]!;
+  }
+
+  readUint32(): number {
+    return this.view.getUint32(this.take(4), true);
+  }
+
+  readFloat64(): number {
+    return this.view.getFloat64(this.take(8), true);
+  }
+
+  readBytes(count: number): Uint8Array {
+    const at = this.take(count);
+    return this.bytes.slice(at, at + count);
+  }
+
+  private readText(count: number): string {
+    const at = this.take(count);
+    return decoder.decode(this.bytes.subarray(at, at + count));
+  }
+
+  readKey(): BoxKey {
+    const type = this.readByte();
+    if (type === 0) return this.readUint32();
+    if (type === 1) return this.readText(this.readByte());
+    throw new BoxError(UNSUPPORTED_KEY_TYPE);
+  }
+
+  private readCount(elementBytes: number): number {
+    const count = this.readUint32();
+    // a damaged count must not make us allocate gigabytes before noticing the frame is too short
+    if (count * elementBytes > this.end - this.at) throw new BoxError(NOT_ENOUGH_BYTES);
+    return count;
+  }
+
+  readValue(): BoxValue {
+    const type = this.readByte();
+    switch (type) {
+      case 0:
+        return null;
+      case 1:
+        return Math.trunc(this.readFloat64());
+      case 2:
+        return this.readFloat64();
+      case 3:
+        return this.readByte() !== 0;
+      case 4:
+        return this.readText(this.readUint32());
+      case 5:
+        return this.readBytes(this.readUint32());
+      case 6:
+      case 7: {
+        const items: number[] = new Array<number>(this.readCount(8));
+        for (let i = 0; i < items.length; i++) items[i] = this.readFloat64();
+        return type === 6 ? new IntList(items.map(Math.trunc)) : new FloatList(items);
+      }
+      case 8: {
+        const items: boolean[] = new Array<boolean>(this.readCount(1));
+        for (let i = 0; i < items.length; i++) items[i] = this.readByte() !== 0;
+        return new BoolList(items);
+      }
+      case 9: {
+        const items: string[] = new Array<string>(this.readCount(4));
+        for (let i = 0; i < items.length; i++) items[i] = this.readText(this.readUint32());
+        return new TextList(items);
+      }
+      case 10: {
+        const items: BoxValue[] = new Array<BoxValue>(this.readCount(1));
+        for (let i = 0; i < items.length; i++) items[i] = this.readValue();
+        return items;
+      }
+      case 11: {
+        const count = this.readCount(2);
+        const map = new Map<BoxValue, BoxValue>();
+        for (let i = 0; i < count; i++) {
+          const key = this.readValue();
+          map.set(key, this.readValue());
+        }
+        return map;
+      }
+      case 16:
+        return new LocalDateTime(this.readFloat64());
+      case 17:
+        return BigInt(this.readText(this.readByte()));
+      case 18: {
+        const date = new Date(this.readFloat64());
+        this.readByte();
+        return date;
+      }
+      case 12:
+        // links into another box need that box's objects, which this store does not model
+        throw new BoxError(
+          'Cannot read typeId 12: lists of links to another box are not supported.',
+        );
+      default:
+        throw unknownReadType(type);
+    }
+  }
+}

@@ -1,0 +1,127 @@
+import { Box, type Entry, type ReplayedBox } from './box.ts';
+import { BoxError, RECOVERING_CORRUPTED, RESTORING_COMPACTED } from './errors.ts';
+import { joinPath, type BoxFileSystem, type FileLock } from './file_system.ts';
+import { scanFrames } from './frames.ts';
+import type { BoxKey } from './values.ts';
+
+export interface BoxStoreOptions {
+  /** Where "Restoring compacted file." and the like go; nowhere by default. */
+  log?: (message: string) => void;
+}
+
+/** Opens boxes in one directory of a file system; each box name is open at most once. */
+export class BoxStore {
+  private directory: string | null = null;
+  private readonly open = new Map<string, Box>();
+  private readonly opening = new Map<string, Promise<Box>>();
+  private readonly log: (message: string) => void;
+
+  constructor(
+    private readonly fs: BoxFileSystem,
+    options: BoxStoreOptions = {},
+  ) {
+    this.log = options.log ?? (() => undefined);
+  }
+
+  /** Sets the box directory; call before opening any box. */
+  init(directory: string): void {
+    this.directory = directory;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.open.has(name.toLowerCase());
+  }
+
+  /** The open box of that name; throws when it is not open. */
+  box(name: string): Box {
+    const box = this.open.get(name.toLowerCase());
+    if (!box) throw new BoxError(`Box not found: "${name}". Did you forget to call openBox()?`);
+    return box;
+  }
+
+  /** Opens the box (creating it empty when new) or yields it when already open or opening. */
+  openBox(name: string, directory?: string): Promise<Box> {
+    const base = directory ?? this.directory;
+    if (base === null) {
+      return Promise.reject(
+        new BoxError('BoxStore is not initialised: call init(directory) or pass a path.'),
+      );
+    }
+    const key = name.toLowerCase();
+    const box = this.open.get(key);
+    if (box) return Promise.resolve(box);
+    let opening = this.opening.get(key);
+    if (!opening) {
+      opening = this.openFiles(key, base.endsWith('/') ? base.slice(0, -1) : base).finally(() =>
+        this.opening.delete(key),
+      );
+      this.opening.set(key, opening);
+    }
+    return opening;
+  }
+
+  /** Closes every open box. */
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.open.values()].map((box) => box.close()));
+  }
+
+  private async openFiles(name: string, directory: string): Promise<Box> {
+    const fs = this.fs;
+    const files = {
+      box: joinPath(directory, `${name}.zarn`),
+      compaction: joinPath(directory, `${name}.zarnc`),
+    };
+    await fs.ensureDirectory(directory);
+    // the lock comes before the choice of files: another holder may be writing its compaction file
+    const lock: FileLock = await fs.lock(joinPath(directory, `${name}.lock`));
+    try {
+      if (await fs.exists(files.box)) {
+        if (await fs.exists(files.compaction)) await fs.delete(files.compaction);
+      } else if (await fs.exists(files.compaction)) {
+        this.log(RESTORING_COMPACTED);
+        await fs.rename(files.compaction, files.box);
+      } else {
+        await (await fs.createFile(files.box)).close();
+      }
+      const replayed = replay(await fs.readFile(files.box));
+      if (replayed.recoveryOffset !== null) {
+        this.log(RECOVERING_CORRUPTED);
+        await fs.truncate(files.box, replayed.recoveryOffset);
+      }
+      const box = new Box(
+        name,
+        fs,
+        files,
+        lock,
+        replayed,
+        (closed) => this.open.delete(closed.name),
+        this.log,
+      );
+      this.open.set(name, box);
+      return box;
+    } catch (error) {
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+/** Replays the frames of a box file into its live entries; stops at the first damaged frame. */
+export function replay(bytes: Uint8Array): ReplayedBox & { recoveryOffset: number | null } {
+  const entries = new Map<BoxKey, Entry>();
+  let deadFrames = 0;
+  const damage = scanFrames(bytes, (frame) => {
+    const had = entries.has(frame.key);
+    if (frame.deleted) {
+      if (had) {
+        entries.delete(frame.key);
+        deadFrames++;
+      }
+    } else {
+      if (had) deadFrames++;
+      entries.set(frame.key, { value: frame.value, offset: frame.offset, length: frame.length });
+    }
+  });
+  const recoveryOffset = damage?.offset ?? null;
+  return { entries, deadFrames, writeOffset: recoveryOffset ?? bytes.length, recoveryOffset };
+}

@@ -1,0 +1,42 @@
+/**
+ * What the store needs from a file system. Paths are "/"-separated; each adapter maps them
+ * onto its own storage. Kept small so that a test adapter can fail or cut any single step.
+ */
+export interface BoxFileSystem {
+  /** Creates the directory and its parents when missing. */
+  ensureDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** The whole file in one read. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Writes `bytes` at `offset` (the end of the file) in one write; done means the bytes are in the file. */
+  append(path: string, offset: number, bytes: Uint8Array): Promise<void>;
+  /** Cuts the file to `length` bytes. */
+  truncate(path: string, length: number): Promise<void>;
+  /** Creates the file empty (replacing any old one) for sequential writing. */
+  createFile(path: string): Promise<FileSink>;
+  /** Moves `from` to `to`, replacing `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /**
+   * Takes the exclusive lock of a box, writing the lock file at `path`. Fails with
+   * BoxLockedError without waiting when another process or tab holds it.
+   */
+  lock(path: string): Promise<FileLock>;
+}
+
+export interface FileSink {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Done means every byte written is in the file. */
+  close(): Promise<void>;
+}
+
+export interface FileLock {
+  /** Gives the lock up and deletes the lock file. */
+  release(): Promise<void>;
+}
+
+/** `directory` comes without its trailing "/" (so the root directory "/" comes as ""). */
+export function joinPath(directory: string, file: string): string {
+  return `${directory}/${file}`;
+}
