@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { boosterOutcome } from './booster_outcome.ts';
 import { formatMiningBalance, runEndTime } from './mining_run.ts';
-import { shortestRealText, soldFraction, soldPercentText } from './presale_figures.ts';
+import { soldFraction, soldPercentText } from './presale_figures.ts';
 import { retweetUrlRule, telegramUserNameRule, twitterUserNameRule } from './start_mining_rules.ts';
 
 describe('run end from the expiry text', () => {
@@ -83,12 +83,4 @@ describe('presale figures', () => {
     expect(soldFraction(sold, target)).toBe(fraction);
     expect(soldPercentText(sold, target)).toBe(percent);
   });
-
-  it.each([
-    [2500, '2500.0'],
-    [10000, '10000.0'],
-    [1500.25, '1500.25'],
-    [0.1, '0.1'],
-    [1e21, '1e+21'],
-  ])('%d reads %s', (value, text) => expect(shortestRealText(value)).toBe(text));
 });

@@ -13,9 +13,3 @@ export function soldPercentText(totalSold: number, targetSale: number): string {
   const percent = targetSale === 0 ? 0 : (totalSold / targetSale) * 100;
   return `${percent.toFixed(4)}%`;
 }
-
-/** The shortest text that reads back as the same real, with ".0" for a whole number. */
-export function shortestRealText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
-}
