@@ -1,0 +1,207 @@
+/**
+ * The six-box code field: one digit per box, focus that follows typing, and a paste that
+ * spreads a copied code over the boxes. The creating screen owns the controllers.
+ */
+import ClickAwayListener from '@mui/material/ClickAwayListener';
+import Popper from '@mui/material/Popper';
+import {
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type ClipboardEvent,
+  type MouseEvent,
+} from 'react';
+import { h, sp, w } from '../../core/scale.ts';
+import { primaryColor } from '../../core/text_style_helper.ts';
+import type { TextEditingController } from '../../core/text_controller.ts';
+import { logger } from '../../core/logger.ts';
+import { clipboard } from '../../platform/clipboard.ts';
+import {
+  focusMoveAfterChange,
+  otpBoxText,
+  otpLength,
+  pastedCharacters,
+} from './otp_input_rules.ts';
+
+export interface OtpInputFieldProps {
+  /** The boxes' controllers in box order; at least six. */
+  controllers: readonly TextEditingController[];
+}
+
+/** Puts the characters of a pasted number into the boxes and closes the keyboard. */
+function applyPaste(controllers: readonly TextEditingController[], text: string | null): void {
+  const characters = pastedCharacters(text);
+  if (characters !== null) {
+    const count = Math.min(characters.length, controllers.length);
+    for (let i = 0; i < count; i++) controllers[i]?.setText(characters[i] ?? '');
+  }
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+export function OtpInputField({ controllers }: OtpInputFieldProps) {
+  const inputs = useRef<(HTMLInputElement | null)[]>([]);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  const moveFocus = (index: number, text: string) => {
+    const move = focusMoveAfterChange(index, text);
+    if (move === 'next') inputs.current[index + 1]?.focus();
+    else if (move === 'previous') inputs.current[index - 1]?.focus();
+  };
+
+  const _handlePaste = async () => {
+    setMenuAnchor(null);
+    let text: string | null = null;
+    try {
+      text = await clipboard().readText();
+    } catch (error) {
+      logger.w(error);
+    }
+    applyPaste(controllers, text);
+  };
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-evenly',
+        alignItems: 'center',
+        width: '100%',
+      }}
+      data-testid="otp-input-field"
+    >
+      {Array.from({ length: otpLength }, (_, index) => (
+        <OtpBox
+          key={index}
+          index={index}
+          controller={controllers[index]}
+          inputRef={(element) => {
+            inputs.current[index] = element;
+          }}
+          onTextChanged={(text) => moveFocus(index, text)}
+          onPasteText={(text) => applyPaste(controllers, text)}
+          onOpenMenu={setMenuAnchor}
+        />
+      ))}
+      <Popper
+        open={menuAnchor !== null}
+        anchorEl={menuAnchor}
+        placement="top"
+        style={{ zIndex: 1500 }}
+      >
+        <ClickAwayListener onClickAway={() => setMenuAnchor(null)}>
+          <div
+            role="menu"
+            style={{
+              background: '#303030',
+              borderRadius: 8,
+              boxShadow: '0 2px 8px rgba(0,0,0,0.5)',
+              marginBottom: 6,
+            }}
+          >
+            <button
+              type="button"
+              role="menuitem"
+              onClick={() => void _handlePaste()}
+              style={{
+                background: 'none',
+                border: 'none',
+                color: '#FFFFFF',
+                fontFamily: 'inherit',
+                fontSize: 14,
+                padding: '10px 16px',
+                cursor: 'pointer',
+              }}
+            >
+              Paste
+            </button>
+          </div>
+        </ClickAwayListener>
+      </Popper>
+    </div>
+  );
+}
+
+interface OtpBoxProps {
+  index: number;
+  controller: TextEditingController | undefined;
+  inputRef: (element: HTMLInputElement | null) => void;
+  onTextChanged: (text: string) => void;
+  onPasteText: (text: string) => void;
+  onOpenMenu: (anchor: HTMLElement) => void;
+}
+
+const noController = { subscribe: () => () => undefined, getSnapshot: () => '' };
+
+function OtpBox({
+  index,
+  controller,
+  inputRef,
+  onTextChanged,
+  onPasteText,
+  onOpenMenu,
+}: OtpBoxProps) {
+  const source = controller ?? noController;
+  const text = useSyncExternalStore(source.subscribe, source.getSnapshot);
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    if (!controller) return;
+    const next = otpBoxText(controller.text, event.target.value);
+    if (next === controller.text) return;
+    controller.setText(next);
+    onTextChanged(next);
+  };
+
+  // a paste by shortcut or the system's own menu follows the same rule as the paste entry
+  const onPaste = (event: ClipboardEvent<HTMLInputElement>) => {
+    event.preventDefault();
+    onPasteText(event.clipboardData.getData('text/plain'));
+  };
+
+  const onContextMenu = (event: MouseEvent<HTMLInputElement>) => {
+    event.preventDefault();
+    onOpenMenu(event.currentTarget);
+  };
+
+  return (
+    <div
+      style={{
+        width: w(45),
+        height: h(70),
+        boxSizing: 'border-box',
+        background: '#000000',
+        border: `1px solid ${primaryColor}`,
+        borderRadius: 9999,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <input
+        ref={inputRef}
+        value={text}
+        onChange={onChange}
+        onPaste={onPaste}
+        onContextMenu={onContextMenu}
+        inputMode="numeric"
+        autoComplete="off"
+        aria-label={`Code digit ${index + 1}`}
+        style={{
+          width: '60%',
+          background: 'transparent',
+          border: 'none',
+          borderBottom: `5px solid ${primaryColor}`,
+          borderRadius: 0,
+          outline: 'none',
+          color: '#FFFFFF',
+          caretColor: primaryColor,
+          textAlign: 'center',
+          fontFamily: 'inherit',
+          fontSize: sp(20),
+          padding: '4px 0',
+        }}
+      />
+    </div>
+  );
+}
