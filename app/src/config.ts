@@ -17,7 +17,8 @@ function withSlash(url: string): string {
  * stand-in server talks to the origin it came from; the Android shell sets it at build time.
  */
 function defaultOrigin(): string {
-  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+    return location.origin;
   return 'http://127.0.0.1:8080';
 }
 
@@ -47,6 +48,17 @@ export const config = {
   /** Development builds write the debug log; release builds write none. */
   isDevelopment: env.DEV,
 } as const;
+
+type Settings = { -readonly [K in keyof typeof config]: (typeof config)[K] };
+
+/** Points the app at other settings, e.g. a server a test started; yields the undo. For tests. */
+export function overrideConfig(overrides: Partial<Settings>): () => void {
+  const previous = { ...config };
+  Object.assign(config as Settings, overrides);
+  return () => {
+    Object.assign(config as Settings, previous);
+  };
+}
 
 /** The backend's root address: the API base URL without its final `api/`. */
 export function backendRootUrl(): string {

@@ -1,0 +1,62 @@
+/**
+ * One HTTP exchange over the platform's fetch: the whole body is read as text, and optional
+ * time limits cover the wait for the response head (connect) and for the body (receive).
+ */
+
+export interface HttpResponse {
+  readonly statusCode: number;
+  /** The body as received, not decoded. */
+  readonly body: string;
+}
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+  /** 'include' sends the backend's cookies (the session) along. */
+  readonly credentials?: RequestCredentials;
+  readonly connectTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
+}
+
+/** A status outside the accepted range; the answer's body is kept. */
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+
+  constructor(
+    readonly url: string,
+    readonly statusCode: number,
+    readonly body: string,
+  ) {
+    super(`HTTP ${statusCode} from ${url}`);
+  }
+}
+
+function timeoutError(limitMs: number, phase: string): DOMException {
+  return new DOMException(`no ${phase} within ${limitMs / 1000} s`, 'TimeoutError');
+}
+
+export async function httpRequest(url: string, request: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (limitMs: number | undefined, phase: string) => {
+    clearTimeout(timer);
+    if (limitMs !== undefined)
+      timer = setTimeout(() => controller.abort(timeoutError(limitMs, phase)), limitMs);
+  };
+  try {
+    arm(request.connectTimeoutMs, 'response');
+    const response = await fetch(url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      credentials: request.credentials,
+      signal: controller.signal,
+    });
+    arm(request.receiveTimeoutMs, 'body');
+    const body = await response.text();
+    return { statusCode: response.status, body };
+  } finally {
+    clearTimeout(timer);
+  }
+}
