@@ -1,0 +1,152 @@
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { fadeDurationMs, type Navigator, type Route } from './route_stack.ts';
+import { RouteContext } from './route_context.ts';
+
+const transition = `opacity ${fadeDurationMs}ms ease-in-out`;
+const barrierColour = 'rgba(0, 0, 0, 0.54)';
+
+/** Draws every route of `navigator`, bottom first; only the top route takes input. */
+export function RouteLayers({ navigator }: { navigator: Navigator }) {
+  const layers = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  const top = layers.findLast((r) => r.active);
+  // a fully shown page covers what lies under it
+  const coveredBelow = layers.findLastIndex(
+    (r) => r.active && r.options.kind === 'page' && r.phase === 'shown',
+  );
+  return (
+    <>
+      {layers.map((route, index) => (
+        <RouteLayer
+          key={route.key}
+          route={route}
+          navigator={navigator}
+          interactive={route === top}
+          covered={index < coveredBelow}
+        />
+      ))}
+    </>
+  );
+}
+
+interface LayerProps {
+  route: Route;
+  navigator: Navigator;
+  interactive: boolean;
+  covered: boolean;
+}
+
+function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { kind, animated, dismissible } = route.options;
+
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    if (!layer) return;
+    if (animated) {
+      // resolve the starting opacity first, so that the change to 1 runs as a transition
+      layer.style.opacity = '0';
+      layer.getBoundingClientRect();
+      layer.style.opacity = '1';
+    }
+    layer.focus({ preventScroll: true });
+  }, [animated]);
+
+  const style: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    overflow: 'hidden',
+    outline: 'none',
+    opacity: route.phase === 'leaving' ? 0 : undefined,
+    transition: animated ? transition : undefined,
+    visibility: covered ? 'hidden' : undefined,
+    ...layoutOf(kind),
+  };
+  const barrierTap = () => {
+    if (dismissible) navigator.remove(route);
+  };
+
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      data-route-kind={kind}
+      data-route-phase={route.phase}
+      inert={!interactive}
+      aria-hidden={interactive ? undefined : true}
+      role={kind === 'dialog' ? 'dialog' : undefined}
+      aria-modal={kind === 'page' ? undefined : true}
+      style={style}
+    >
+      <RouteContext.Provider value={route}>
+        {kind === 'page' ? (
+          route.content
+        ) : (
+          <>
+            <div
+              data-barrier=""
+              onClick={barrierTap}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                background: kind === 'menu' ? 'transparent' : barrierColour,
+              }}
+            />
+            {kind === 'menu' ? (
+              <MenuBody anchor={route.options.anchor ?? null}>{route.content}</MenuBody>
+            ) : (
+              <div style={bodyOf(kind)}>{route.content}</div>
+            )}
+          </>
+        )}
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+function layoutOf(kind: Route['options']['kind']): CSSProperties {
+  if (kind === 'dialog') return { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  if (kind === 'sheet')
+    return { display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' };
+  return {};
+}
+
+function bodyOf(kind: 'dialog' | 'sheet'): CSSProperties {
+  const body: CSSProperties = { position: 'relative', maxHeight: '100%', overflowY: 'auto' };
+  return kind === 'sheet' ? { ...body, width: '100%' } : { ...body, maxWidth: '100%' };
+}
+
+/** A pop-up menu opens over its anchor, kept inside the app. */
+function MenuBody({ anchor, children }: { anchor: Element | null; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
+  useLayoutEffect(() => {
+    const menu = ref.current;
+    const frame = menu?.parentElement;
+    if (!menu || !frame) return;
+    const box = frame.getBoundingClientRect();
+    const at = anchor?.getBoundingClientRect() ?? { left: box.left, top: box.top };
+    const left = Math.max(0, Math.min(at.left - box.left, box.width - menu.offsetWidth));
+    const top = Math.max(0, Math.min(at.top - box.top, box.height - menu.offsetHeight));
+    setPlace({ left, top });
+  }, [anchor]);
+  return (
+    <div
+      ref={ref}
+      style={{
+        position: 'absolute',
+        left: place?.left ?? 0,
+        top: place?.top ?? 0,
+        visibility: place ? undefined : 'hidden',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

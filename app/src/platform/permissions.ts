@@ -1,0 +1,68 @@
+import { Camera } from '@capacitor/camera';
+import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { definePort } from './port.ts';
+
+export type AppPermission = 'notification' | 'camera' | 'location';
+/** `unsupported`: the platform cannot say. */
+export type AppPermissionStatus = 'granted' | 'denied' | 'prompt' | 'unsupported';
+export type AppPermissionStatuses = Partial<Record<AppPermission, AppPermissionStatus>>;
+
+export interface PermissionsPort {
+  /** Asks for every permission in the list; one status per permission. */
+  request(permissions: readonly AppPermission[]): Promise<AppPermissionStatuses>;
+}
+
+function statusOf(state: string): AppPermissionStatus {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'denied';
+  return 'prompt';
+}
+
+const nativeRequests: Record<AppPermission, () => Promise<string>> = {
+  notification: async () => (await LocalNotifications.requestPermissions()).display,
+  camera: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera,
+  location: async () =>
+    (await Geolocation.requestPermissions({ permissions: ['location'] })).location,
+};
+
+const browserNames: Record<AppPermission, string> = {
+  notification: 'notifications',
+  camera: 'camera',
+  location: 'geolocation',
+};
+
+/** A page may not ask at start without a gesture, so the web only queries the states. */
+async function queryBrowser(permission: AppPermission): Promise<AppPermissionStatus> {
+  if (!('permissions' in navigator)) return 'unsupported';
+  try {
+    const result = await navigator.permissions.query({
+      name: browserNames[permission] as PermissionName,
+    });
+    return statusOf(result.state);
+  } catch {
+    return 'unsupported';
+  }
+}
+
+const port = definePort<PermissionsPort>(
+  () => ({
+    async request(permissions) {
+      const statuses: AppPermissionStatuses = {};
+      // Android shows one system prompt at a time
+      for (const permission of permissions)
+        statuses[permission] = statusOf(await nativeRequests[permission]());
+      return statuses;
+    },
+  }),
+  () => ({
+    async request(permissions) {
+      const statuses: AppPermissionStatuses = {};
+      for (const permission of permissions) statuses[permission] = await queryBrowser(permission);
+      return statuses;
+    },
+  }),
+);
+
+export const permissions = (): PermissionsPort => port.get();
+export const setPermissions = (next: PermissionsPort | null): void => port.set(next);
