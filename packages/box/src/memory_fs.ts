@@ -42,7 +42,14 @@ export class MemoryFileSystem implements BoxFileSystem {
   private crashFrom: { index: number; fault: Fault } | null = null;
   onStep: ((step: FsStep) => Fault | undefined) | null = null;
 
-  constructor(files?: Iterable<[string, Uint8Array]>) {
+  /**
+   * With `atomicRename: false`, a rename deletes the target as one step and moves the source as
+   * the next, as OPFS must; a cut between the two leaves the source alone.
+   */
+  constructor(
+    files?: Iterable<[string, Uint8Array]>,
+    private readonly options: { atomicRename?: boolean } = {},
+  ) {
     for (const [path, bytes] of files ?? []) {
       this.files.set(path, bytes.slice());
       this.addParents(path);
@@ -61,7 +68,7 @@ export class MemoryFileSystem implements BoxFileSystem {
 
   /** The files as a process started after this one would find them. */
   restart(): MemoryFileSystem {
-    return new MemoryFileSystem(this.files);
+    return new MemoryFileSystem(this.files, this.options);
   }
 
   private addParents(path: string): void {
@@ -148,6 +155,8 @@ export class MemoryFileSystem implements BoxFileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this.file(from);
+    if (this.options.atomicRename === false) await this.delete(to);
     this.failUnlessTear(await this.step('rename', from), 'rename');
     this.files.set(to, this.file(from));
     this.files.delete(from);
