@@ -1,0 +1,32 @@
+/**
+ * The team list's own client: one GET per page with the access-token header and the
+ * backend's cookies, no base URL and no time limits of its own. Only an HTTP 200 is a page.
+ */
+import { config } from '../../../config.ts';
+import { HttpError, accessTokenHeader } from '../../../api/api_service.ts';
+import { httpRequest } from '../../../api/http.ts';
+import {
+  getReferralModelFromJson,
+  type GetReferralModel,
+} from '../../../model/referral_details_model/get_referral_model.ts';
+
+/** The first page's address, without the user id. */
+export function referralUrl(): string {
+  return `${config.apiBaseUrl}get_referral_details`;
+}
+
+/** The first page of the user's team. */
+export function firstReferralPageUrl(userId: number | null): string {
+  return `${referralUrl()}/${userId === null ? 'null' : String(userId)}`;
+}
+
+/** GETs one page at `url` as given; any status but 200 fails with an `HttpError`, an unreadable body with a format error. */
+export async function fetchReferralPage(url: string): Promise<GetReferralModel> {
+  const response = await httpRequest(url, {
+    method: 'GET',
+    headers: accessTokenHeader(),
+    credentials: 'include',
+  });
+  if (response.statusCode !== 200) throw new HttpError(url, response.statusCode, response.body);
+  return getReferralModelFromJson(response.body);
+}
