@@ -1,0 +1,136 @@
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import FormHelperText from '@mui/material/FormHelperText';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputBase from '@mui/material/InputBase';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { r } from '../scale.ts';
+import { primaryColor } from '../text_style_helper.ts';
+import type { TextEditingController } from '../text_controller.ts';
+import { FormContext } from './form_context.ts';
+
+/** On-screen keyboard kinds. */
+export type KeyboardType = 'text' | 'emailAddress' | 'number' | 'phone' | 'url';
+
+const inputModes = {
+  text: 'text',
+  emailAddress: 'email',
+  number: 'numeric',
+  phone: 'tel',
+  url: 'url',
+} as const satisfies Record<KeyboardType, string>;
+
+/** Returns the message to show under the field, or nothing when the text is valid. */
+export type FieldValidator = (text: string) => string | null | undefined;
+
+export interface RoundedTextFieldOptions {
+  isEnabled?: boolean;
+  isObscure?: boolean;
+  keyboardType?: KeyboardType;
+  leadingIcon?: ReactNode;
+  validator?: FieldValidator;
+}
+
+export interface RoundedTextFieldProps extends RoundedTextFieldOptions {
+  controller: TextEditingController;
+  hintText: string;
+}
+
+export function RoundedTextField({
+  controller,
+  hintText,
+  isEnabled = true,
+  isObscure = false,
+  keyboardType,
+  leadingIcon,
+  validator,
+}: RoundedTextFieldProps) {
+  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [obscured, setObscured] = useState(isObscure);
+  // Messages show once the user has changed the text or the form has been validated.
+  const [showMessage, setShowMessage] = useState(false);
+  const formKey = useContext(FormContext);
+  const validatorRef = useRef(validator);
+  useEffect(() => {
+    validatorRef.current = validator;
+  });
+  useEffect(
+    () =>
+      formKey?.register({
+        validate: () => {
+          setShowMessage(true);
+          return validatorRef.current?.(controller.text) == null;
+        },
+      }),
+    [formKey, controller],
+  );
+
+  const message = showMessage ? validator?.(text) : undefined;
+  const hasMessage = message != null;
+
+  return (
+    <Box sx={{ width: '100%', textAlign: 'start' }}>
+      <InputBase
+        fullWidth
+        value={text}
+        onChange={(event) => {
+          controller.setText(event.target.value);
+          setShowMessage(true);
+        }}
+        placeholder={hintText}
+        disabled={!isEnabled}
+        error={hasMessage}
+        type={obscured ? 'password' : 'text'}
+        inputProps={{
+          inputMode: keyboardType ? inputModes[keyboardType] : undefined,
+          'aria-invalid': hasMessage,
+        }}
+        startAdornment={
+          leadingIcon ? (
+            <InputAdornment position="start" sx={{ color: primaryColor, ml: r(10), mr: 0 }}>
+              {leadingIcon}
+            </InputAdornment>
+          ) : undefined
+        }
+        endAdornment={
+          isObscure ? (
+            <InputAdornment position="end" sx={{ mr: r(4) }}>
+              <IconButton
+                aria-label={obscured ? 'show text' : 'hide text'}
+                onClick={() => setObscured((hidden) => !hidden)}
+                sx={{ color: primaryColor }}
+              >
+                {obscured ? <VisibilityOff /> : <Visibility />}
+              </IconButton>
+            </InputAdornment>
+          ) : undefined
+        }
+        sx={{
+          bgcolor: '#FFFFFF',
+          color: '#000000',
+          borderRadius: r(10),
+          '& .MuiInputBase-input': { padding: r(10), height: 'auto' },
+          '&.Mui-disabled .MuiInputBase-input': {
+            color: 'rgba(0, 0, 0, 0.38)',
+            WebkitTextFillColor: 'rgba(0, 0, 0, 0.38)',
+          },
+          '& .MuiInputBase-input::placeholder': { color: 'rgba(0, 0, 0, 0.6)', opacity: 1 },
+        }}
+      />
+      {hasMessage && (
+        <FormHelperText error sx={{ mx: r(10), whiteSpace: 'pre-line' }}>
+          {message}
+        </FormHelperText>
+      )}
+    </Box>
+  );
+}
