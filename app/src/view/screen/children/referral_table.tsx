@@ -1,0 +1,174 @@
+/**
+ * The team table: a header panel and a scrolling body of referred users. Only the rows near
+ * the visible window are in the page, so thousands of loaded rows scroll as smoothly as ten.
+ */
+import { Fragment, useCallback, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { panelColor, primaryColor, primaryTextStyle } from '../../../core/text_style_helper.ts';
+import { h, r, w } from '../../../core/scale.ts';
+import { convertToCustomFormat, formatReferralDate } from './referral_format.ts';
+
+/** What a row of the table shows of a referred user; every field may be absent. */
+export interface ReferralRow {
+  readonly id: number | null;
+  readonly email: string | null;
+  readonly createdAt: string | null;
+  readonly totalReferals: number | null;
+}
+
+interface Column {
+  readonly header: string;
+  readonly flex: number;
+  readonly lines: number;
+  readonly value: (row: ReferralRow) => string;
+}
+
+const columns: readonly Column[] = [
+  { header: 'Date', flex: 1, lines: 2, value: (row) => formatReferralDate(row.createdAt) },
+  { header: 'UserID', flex: 1, lines: 2, value: (row) => (row.id === null ? '' : String(row.id)) },
+  { header: 'Email Address', flex: 2, lines: 1, value: (row) => convertToCustomFormat(row.email) },
+  {
+    header: 'Total Referrals',
+    flex: 1,
+    lines: 2,
+    value: (row) => (row.totalReferals === null ? '' : String(row.totalReferals)),
+  },
+];
+
+const hairline = `0.5px solid ${primaryColor}`;
+
+/** Nearer than this to the end of the scroll extent counts as the end: positions may be fractional. */
+const endSlack = 1;
+
+function clamp(lines: number): CSSProperties {
+  if (lines === 1) return { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+  return {
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: lines,
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  };
+}
+
+/** A row of cells sharing the width by their flex, split by vertical dividers, as tall as the tallest cell. */
+function fixedColumnRow(cells: readonly { text: string; lines: number }[]): ReactNode {
+  return (
+    <div style={{ display: 'flex', alignItems: 'stretch', minHeight: h(40) }}>
+      {cells.map((cell, index) => (
+        <Fragment key={index}>
+          {index > 0 && (
+            <div
+              style={{ width: 1, flex: 'none', background: primaryColor, margin: `${h(6)} 0` }}
+            />
+          )}
+          <div
+            style={{
+              flex: `${columns[index]?.flex ?? 1} 1 0`,
+              minWidth: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: `${h(6)} ${w(4)}`,
+            }}
+          >
+            <span
+              style={{
+                ...primaryTextStyle({ fontSize: 14 }),
+                textAlign: 'center',
+                ...clamp(cell.lines),
+              }}
+            >
+              {cell.text}
+            </span>
+          </div>
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+/** The header panel with its rounded top corners and the divider under it. */
+export function ReferralTableHeader() {
+  return (
+    <div>
+      <div
+        style={{
+          margin: `0 ${w(10)}`,
+          background: panelColor,
+          borderRadius: `${r(10)} ${r(10)} 0 0`,
+          fontWeight: 700,
+        }}
+      >
+        {fixedColumnRow(columns.map((column) => ({ text: column.header, lines: 2 })))}
+      </div>
+      <div style={{ margin: `0 ${w(10)}`, borderTop: hairline }} />
+    </div>
+  );
+}
+
+export interface ReferralTableBodyProps {
+  /** Rows in server order; a null row is left out. */
+  readonly rows: readonly (ReferralRow | null)[];
+  /** Called on every scroll, wheel or drag that finds the list at the end of its scroll extent. */
+  readonly onScrollEnd: () => void;
+}
+
+/** The scrolling list of rows, separated by dividers, drawn only around the visible window. */
+export function ReferralTableBody({ rows, onScrollEnd }: ReferralTableBodyProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const shown = useMemo(() => rows.filter((row): row is ReferralRow => row !== null), [rows]);
+  // The app is not built with the React compiler, so nothing memoizes the virtualizer's functions.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 41,
+    overscan: 10,
+  });
+
+  // A list shorter than its box cannot scroll, so a wheel turn or a drag asks as well.
+  const checkEnd = useCallback(() => {
+    const element = scrollRef.current;
+    if (element === null) return;
+    if (element.scrollTop + element.clientHeight >= element.scrollHeight - endSlack) onScrollEnd();
+  }, [onScrollEnd]);
+
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="referral-list"
+      onScroll={checkEnd}
+      onWheel={checkEnd}
+      onTouchMove={checkEnd}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = shown[item.index];
+          if (row === undefined) return null;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              role="row"
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+                borderTop: item.index > 0 ? hairline : undefined,
+              }}
+            >
+              {fixedColumnRow(
+                columns.map((column) => ({ text: column.value(row), lines: column.lines })),
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

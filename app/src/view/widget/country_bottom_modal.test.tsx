@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { TextEditingController } from '../../core/text_controller.ts';
+import { readBox } from '../../storage/zarn_box.ts';
+import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
+import { CountryBottomModal } from './country_bottom_modal.tsx';
+
+const countryData = JSON.stringify({
+  status: 'success',
+  countries: [
+    { id: 101, shortname: 'IN', name: 'India', phonecode: 91 },
+    { id: 72, shortname: 'FI', name: 'Finland', phonecode: 358 },
+    null,
+    { id: 205, shortname: 'ES', name: 'Spain', phonecode: 34 },
+    { id: 13, shortname: 'AU', name: 'Australia', phonecode: 61 },
+  ],
+});
+
+function open(countryController = new TextEditingController('before')) {
+  const close = vi.fn();
+  render(<CountryBottomModal countryController={countryController} close={close} />);
+  const rows = () =>
+    within(screen.getByTestId('country-list'))
+      .getAllByRole('button')
+      .map((row) => row.textContent);
+  return { close, countryController, rows };
+}
+
+describe('CountryBottomModal', () => {
+  beforeEach(async () => {
+    await openMemoryZarnBox({ countryData, countryId: 7 });
+  });
+
+  it('narrows the list while typing and shows all of it when nothing matches', async () => {
+    const user = userEvent.setup();
+    const { rows } = open();
+    expect(rows()).toEqual(['India', 'Finland', '', 'Spain', 'Australia']);
+    const search = screen.getByLabelText('Search Country');
+    await user.type(search, 'IN');
+    expect(rows()).toEqual(['India', 'Finland', 'Spain']);
+    await user.type(search, 'x');
+    expect(rows()).toEqual(['India', 'Finland', '', 'Spain', 'Australia']);
+    await user.clear(search);
+    expect(rows()).toEqual(['India', 'Finland', '', 'Spain', 'Australia']);
+  });
+
+  it('writes the chosen id and name, replacing the earlier choice, and closes', async () => {
+    const user = userEvent.setup();
+    const { close, countryController } = open();
+    await user.type(screen.getByLabelText('Search Country'), 'sp');
+    await user.click(screen.getByRole('button', { name: 'Spain' }));
+    expect(readBox('countryId')).toBe(205);
+    expect(countryController.text).toBe('Spain');
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('chooses from the full list when the search matches nothing', async () => {
+    const user = userEvent.setup();
+    const { countryController } = open();
+    await user.type(screen.getByLabelText('Search Country'), 'zzz');
+    await user.click(screen.getByRole('button', { name: 'Australia' }));
+    expect(readBox('countryId')).toBe(13);
+    expect(countryController.text).toBe('Australia');
+  });
+
+  it('stores -1 and empties the field for an entry without an id', async () => {
+    const user = userEvent.setup();
+    const { close, countryController, rows } = open();
+    const nullRow = screen.getAllByRole('button').find((row) => row.textContent === '');
+    expect(rows()[2]).toBe('');
+    await user.click(nullRow!);
+    expect(readBox('countryId')).toBe(-1);
+    expect(countryController.text).toBe('');
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows an empty list without a cached country list', async () => {
+    await openMemoryZarnBox({});
+    open();
+    expect(within(screen.getByTestId('country-list')).queryAllByRole('button')).toHaveLength(0);
+  });
+});
