@@ -1,0 +1,62 @@
+/** The login screen's shared state, the language choice and logout. */
+import { APIService } from '../../api/api_service.ts';
+import { logger } from '../../core/logger.ts';
+import {
+  NavigationHelper,
+  registeredScreen,
+  type Navigator,
+} from '../../core/navigation_helper.tsx';
+import { deleteBox, readBox } from '../../storage/zarn_box.ts';
+import { notifierProvider } from '../notifier.ts';
+import { atomStore } from '../query_client.ts';
+
+/** Which form the login screen shows. */
+export enum AuthState {
+  login = 'login',
+  signUp = 'signUp',
+}
+
+export const currentAuthScreenProvider = notifierProvider(
+  'currentAuthScreenProvider',
+  () => AuthState.login,
+);
+
+/** Whether the privacy-policy box of the sign-up form is ticked. */
+export const isReadPrivacyPolicyProvider = notifierProvider(
+  'isReadPrivacyPolicyProvider',
+  () => false,
+);
+
+/** Flips the privacy-policy box and yields its new state. */
+export function changeReadStatus(store = atomStore): boolean {
+  const next = !store.get(isReadPrivacyPolicyProvider);
+  store.set(isReadPrivacyPolicyProvider, next);
+  return next;
+}
+
+/** The chosen language's label: the box's "localization", read when the provider is created. */
+export const localizationLanguageProvider = notifierProvider(
+  'localizationLanguageProvider',
+  () => readBox('localization') ?? 'English',
+);
+
+/** The languages in their order, by label. */
+export const languageLabels: Readonly<Record<string, 'en' | 'hi' | 'bn'>> = {
+  English: 'en',
+  हिंदी: 'hi',
+  বাংলা: 'bn',
+};
+
+/**
+ * Signs the user out on this device: "userId" and "userData" are deleted first, so the new
+ * splash screen that replaces the whole stack sees nobody signed in. The server is told to
+ * end the session too, best effort: a failure there changes nothing here.
+ */
+export function logoutUser(nav: Navigator): void {
+  for (const key of ['userId', 'userData'] as const) {
+    deleteBox(key).catch((error: unknown) => logger.e(error));
+  }
+  APIService.tokenBasedPost({}, 'logout').catch(() => undefined);
+  NavigationHelper.navigateToPageAndClearStack(nav, registeredScreen('splash'));
+}
+export const logoutUserProvider = logoutUser;

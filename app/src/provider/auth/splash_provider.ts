@@ -1,0 +1,24 @@
+/** The device-side steps of signing in: the cached country list and the stored user id. */
+import { config } from '../../config.ts';
+import { httpRequest } from '../../api/http.ts';
+import { openZarnBox, writeBox } from '../../storage/zarn_box.ts';
+import { futureProvider } from '../future_provider.ts';
+
+/**
+ * Fetches the country list with a client of its own (no header, no time limits) and caches the
+ * body as received under "countryData" when the answer is exactly 200. Yields nothing.
+ */
+export async function getCountryModel(): Promise<null> {
+  await openZarnBox();
+  const response = await httpRequest(`${config.apiBaseUrl}get_country_list`, { method: 'GET' });
+  if (response.statusCode === 200) await writeBox('countryData', response.body);
+  return null;
+}
+export const getCountryModelProvider = futureProvider('getCountryModelProvider', getCountryModel);
+
+/** Stores the signed-in user's id under "userId" (null when the answer had no user record). */
+export async function saveUserId(userId: number | null): Promise<void> {
+  await openZarnBox();
+  await writeBox('userId', userId);
+}
+export const saveUserIdProvider = saveUserId;

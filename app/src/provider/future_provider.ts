@@ -1,0 +1,30 @@
+/**
+ * Future providers: one asynchronous operation behind a TanStack Query entry. A provider is
+ * created on first use and dropped as soon as nothing watches it (`gcTime: 0`); watch it with
+ * `useQuery(xProvider())`, read it once with `readProvider`, run it again with `refreshProvider`.
+ */
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { queryClient } from './query_client.ts';
+
+/** A plain future provider named `name`; `run` yields `null` where the operation yields nothing. */
+export function futureProvider<T>(name: string, run: () => Promise<T>) {
+  return () => queryOptions({ queryKey: [name] as const, queryFn: run, gcTime: 0 });
+}
+
+type ProviderOptions<T> = ReturnType<ReturnType<typeof futureProvider<T>>>;
+
+/** The live provider's result, else the result of a new run. */
+export function readProvider<T>(
+  options: ProviderOptions<T>,
+  client: QueryClient = queryClient,
+): Promise<T> {
+  return client.fetchQuery({ ...options, staleTime: Infinity });
+}
+
+/** Drops the current result and yields the result of a new run. */
+export function refreshProvider<T>(
+  options: ProviderOptions<T>,
+  client: QueryClient = queryClient,
+): Promise<T> {
+  return client.fetchQuery({ ...options, staleTime: 0 });
+}

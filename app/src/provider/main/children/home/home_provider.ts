@@ -1,0 +1,81 @@
+/** The home tab's operations: price, presale summary, the start-mining tasks, booster and resume. */
+import { APIService, type ApiData } from '../../../../api/api_service.ts';
+import { httpRequest } from '../../../../api/http.ts';
+import { config } from '../../../../config.ts';
+import type { CommonParseModel } from '../../../../model/common_parse/common_parse_model.ts';
+import { PreSaleSummary } from '../../../../model/presale_model.ts';
+import { decodeJsonObject, isJsonObject, JsonFormatError } from '../../../../model/value_record.ts';
+import { readBox } from '../../../../storage/zarn_box.ts';
+import { futureProvider, refreshProvider } from '../../../future_provider.ts';
+import { parseResponse } from '../../../parse_response.ts';
+import { forSignedInUser } from '../../../session_guard.ts';
+import { getUserInfoProvider, userIdPath } from '../../main_provider.ts';
+
+export async function getKxPrice(): Promise<CommonParseModel> {
+  return parseResponse(await APIService.tokenBasedGet('get_kx_price'));
+}
+export const getKxPriceProvider = futureProvider('getKxPriceProvider', getKxPrice);
+
+/** Sends a signed-in user's POST, then refreshes the user record before reading its own answer. */
+async function postThenRefreshUser(data: ApiData, endpoint: string): Promise<CommonParseModel> {
+  const response = await forSignedInUser(() => APIService.tokenBasedPost(data, endpoint));
+  await refreshProvider(getUserInfoProvider());
+  return parseResponse(response);
+}
+
+/** Submits the proofs of the start-mining tasks. */
+export function submitSocialMedia(
+  retweetUrl: string,
+  telegramUsername: string,
+): Promise<CommonParseModel> {
+  return postThenRefreshUser(
+    { user_id: readBox('userId'), retweet_url: retweetUrl, telegram_username: telegramUsername },
+    'submit_social_media',
+  );
+}
+export const submitSocialMediaProvider = submitSocialMedia;
+
+/** Redeems a booster key. */
+export function boostUpHashRate(boosterKey: string): Promise<CommonParseModel> {
+  return postThenRefreshUser(
+    { user_id: readBox('userId'), booster_key: boosterKey },
+    'boostup_hash_rate',
+  );
+}
+export const boostUpHashRateProvider = boostUpHashRate;
+
+/** Starts a new mining run for the stored user. */
+export function resumeMining(): Promise<CommonParseModel> {
+  return forSignedInUser(async () =>
+    parseResponse(await APIService.tokenBasedGet(`resume_mining/${userIdPath()}`)),
+  );
+}
+export const resumeMiningProvider = resumeMining;
+
+/** A two-second pause that yields 5.0; no request. */
+export function getKX(): Promise<number> {
+  return new Promise((resolve) => setTimeout(() => resolve(5.0), 2000));
+}
+export const getKXProvider = futureProvider('getKXProvider', getKX);
+
+/**
+ * The presale site's summary of the current round, through a plain one-shot request. Never
+ * fails: any failure is printed and yields null.
+ */
+export async function fetchPreSaleSummary(): Promise<PreSaleSummary | null> {
+  try {
+    const response = await httpRequest(`${config.presaleSiteUrl}get_presale_summary`, {
+      method: 'GET',
+    });
+    if (response.statusCode !== 200)
+      throw new Error(`Failed to fetch data: ${response.statusCode}`);
+    const data = decodeJsonObject(response.body)['data'];
+    if (!isJsonObject(data)) throw new JsonFormatError('"data" must be an object');
+    const summary = PreSaleSummary.fromJson(data);
+    console.log(`Model Data :::::::::::::::::: ${summary.toString()}`);
+    return summary;
+  } catch (error) {
+    console.log(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
