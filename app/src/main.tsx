@@ -2,14 +2,37 @@ import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Provider as AtomProvider } from 'jotai';
+import { I18nextProvider } from 'react-i18next';
+import './view/register_screens.tsx';
+import { MyApp } from './my_app.tsx';
+import { i18n } from './core/translations.ts';
+import { atomStore, queryClient } from './provider/query_client.ts';
+import { startUp, startupFailureMessage } from './startup.ts';
+import { StartupErrorView } from './view/startup_error_view.tsx';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+async function main(): Promise<void> {
+  const element = document.getElementById('root');
+  if (element === null) throw new Error('The page has no #root element');
+  const root = createRoot(element);
+  try {
+    await startUp();
+  } catch (error) {
+    root.render(<StartupErrorView message={startupFailureMessage(error)} />);
+    return;
+  }
+  root.render(
     <StrictMode>
-      <div style={{ fontFamily: 'Lato', color: '#F2A427', background: '#000', minHeight: '100vh' }}>
-        KXR NETWORK
-      </div>
+      <QueryClientProvider client={queryClient}>
+        <AtomProvider store={atomStore}>
+          <I18nextProvider i18n={i18n}>
+            <MyApp />
+          </I18nextProvider>
+        </AtomProvider>
+      </QueryClientProvider>
     </StrictMode>,
   );
 }
+
+void main();

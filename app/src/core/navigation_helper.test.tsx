@@ -1,0 +1,208 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState } from 'react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  NavigationHelper,
+  registerScreen,
+  showDialogRoute,
+  useBackHandler,
+  useIsMounted,
+  useNavigator,
+} from './navigation_helper.tsx';
+import { fadeDurationMs } from './navigation/route_stack.ts';
+import { renderApp } from '../test/render_app.tsx';
+
+function Page({ name }: { name: string }) {
+  return <h1>{name}</h1>;
+}
+
+/** The route layer a text is drawn in. */
+function layerOf(text: string): HTMLElement {
+  const layer = screen.getByText(text).closest<HTMLElement>('[data-route-kind]');
+  if (!layer) throw new Error(`${text} is not in a route`);
+  return layer;
+}
+
+function visiblePages(): string[] {
+  return Array.from(
+    document.querySelectorAll('[data-route-kind]:not([inert]) h1'),
+    (e) => e.textContent ?? '',
+  );
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, fadeDurationMs + 50)));
+
+beforeAll(() => {
+  registerScreen('main', () => <Page name="main" />);
+});
+
+describe('the route stack', () => {
+  it('pushes with a fade, keeps the page below mounted but inert, and pops back to it', async () => {
+    function Counter() {
+      const [count, setCount] = useState(0);
+      return (
+        <button type="button" onClick={() => setCount(count + 1)}>
+          count {count}
+        </button>
+      );
+    }
+    const app = renderApp(<Counter />);
+    await userEvent.click(screen.getByRole('button'));
+    act(() => NavigationHelper.navigateToPage(app.navigator, <Page name="second" />));
+
+    const second = layerOf('second');
+    expect(second.style.transition).toBe('opacity 300ms ease-in-out');
+    expect(second.style.opacity).toBe('1');
+    const below = layerOf('count 1');
+    expect(below).toHaveAttribute('inert');
+    expect(below).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByRole('button')).toBeNull(); // hidden from assistive technology
+
+    act(() => NavigationHelper.navigatePop(app.navigator));
+    expect(layerOf('second').style.opacity).toBe('0'); // fading out on top
+    await settle();
+    expect(screen.queryByText('second')).toBeNull();
+    expect(screen.getByRole('button')).toHaveTextContent('count 1'); // its state lived on
+  });
+
+  it('clearing the stack removes every route below it, dialogs included', async () => {
+    const app = renderApp(<Page name="first" />);
+    act(() => NavigationHelper.navigateToPage(app.navigator, <Page name="second" />));
+    let dialogResult: Promise<string | undefined> = Promise.resolve('not shown');
+    act(() => {
+      dialogResult = showDialogRoute<string>(app.navigator, () => <p>a dialog</p>);
+    });
+    act(() => NavigationHelper.navigateToPageAndClearStack(app.navigator, <Page name="third" />));
+
+    await expect(dialogResult).resolves.toBeUndefined();
+    expect(app.navigator.depth()).toBe(1);
+    await settle();
+    expect(visiblePages()).toEqual(['third']);
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.queryByText('a dialog')).toBeNull();
+    // back from the only page leaves the app instead of returning
+    expect(app.pressBack()).toBe(false);
+    expect(screen.getByText('third')).toBeInTheDocument();
+  });
+
+  it('the no-animation variant shows the registered main screen at once, alone', () => {
+    const app = renderApp(<Page name="first" />);
+    act(() => NavigationHelper.navigateToPage(app.navigator, <Page name="second" />));
+    act(() => NavigationHelper.navigateToPageAndClearStackNoAnimation(app.navigator));
+    const main = layerOf('main');
+    expect(main.style.transition).toBe('');
+    expect(main.style.opacity).toBe('');
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('navigateToPageAndRemoveBackStack fades in the main screen as the only route', async () => {
+    const app = renderApp(<Page name="first" />);
+    act(() => NavigationHelper.navigateToPageAndRemoveBackStack(app.navigator));
+    expect(layerOf('main').style.transition).toContain('300ms');
+    expect(app.navigator.depth()).toBe(1);
+    await settle();
+    expect(screen.queryByText('first')).toBeNull();
+  });
+
+  it('popping the only route leaves it in place', () => {
+    const app = renderApp(<Page name="first" />);
+    act(() => NavigationHelper.navigatePop(app.navigator));
+    expect(screen.getByText('first')).toBeInTheDocument();
+  });
+});
+
+describe('dialog routes', () => {
+  it('yields the result given to close, or to navigatePop', async () => {
+    const app = renderApp(<Page name="first" />);
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = showDialogRoute<string>(app.navigator, (close) => (
+        <button type="button" onClick={() => close('yes')}>
+          confirm
+        </button>
+      ));
+    });
+    expect(layerOf('first')).toHaveAttribute('inert');
+    await userEvent.click(screen.getByRole('button', { name: 'confirm' }));
+    await expect(answer).resolves.toBe('yes');
+
+    act(() => {
+      answer = showDialogRoute<string>(app.navigator, () => <p>second</p>, { kind: 'sheet' });
+    });
+    act(() => NavigationHelper.navigatePop(app.navigator, 'popped'));
+    await expect(answer).resolves.toBe('popped');
+  });
+
+  it.each([
+    [true, 'closes', undefined],
+    [false, 'stays', 'open'],
+  ])('a barrier tap with dismissible %s %s', async (dismissible, _what, expected) => {
+    const app = renderApp(<Page name="first" />);
+    let answer: Promise<string | undefined> = Promise.resolve('open');
+    act(() => {
+      answer = showDialogRoute<string>(app.navigator, () => <p>dialog</p>, { dismissible });
+    });
+    const barrier = document.querySelector<HTMLElement>(
+      '[data-route-kind="dialog"] [data-barrier]',
+    );
+    await userEvent.click(barrier!);
+    const settled = await Promise.race([
+      answer,
+      new Promise((r) => setTimeout(() => r('open'), 20)),
+    ]);
+    expect(settled).toBe(expected);
+    expect(app.navigator.depth()).toBe(dismissible ? 1 : 2);
+  });
+});
+
+describe('system back', () => {
+  function Refusing({ refuse }: { refuse: () => boolean }) {
+    useBackHandler(refuse);
+    return <h1>guarded</h1>;
+  }
+
+  it('pops the top route, lets a route refuse, and leaves the app at the bottom', () => {
+    const app = renderApp(<Page name="first" />);
+    let refuse = true;
+    act(() => NavigationHelper.navigateToPage(app.navigator, <Refusing refuse={() => refuse} />));
+    expect(app.pressBack()).toBe(true);
+    expect(app.navigator.depth()).toBe(2);
+    refuse = false;
+    expect(app.pressBack()).toBe(true);
+    expect(app.navigator.depth()).toBe(1);
+    expect(app.pressBack()).toBe(false);
+  });
+
+  it('closes a dialog that is not dismissible by tapping outside', async () => {
+    const app = renderApp(<Page name="first" />);
+    let answer: Promise<unknown> = Promise.resolve('open');
+    act(() => {
+      answer = showDialogRoute(app.navigator, () => <p>dialog</p>, { dismissible: false });
+    });
+    expect(app.pressBack()).toBe(true);
+    await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+describe('useIsMounted', () => {
+  it('turns false as soon as the route leaves the stack, before its fade ends', () => {
+    let isMounted: () => boolean = () => true;
+    function Probe({ onMounted }: { onMounted: (check: () => boolean) => void }) {
+      const check = useIsMounted();
+      useNavigator();
+      useEffect(() => onMounted(check), [check, onMounted]);
+      return <h1>probe</h1>;
+    }
+    const app = renderApp(<Page name="first" />);
+    const keep = (check: () => boolean) => {
+      isMounted = check;
+    };
+    act(() => NavigationHelper.navigateToPage(app.navigator, <Probe onMounted={keep} />));
+    expect(isMounted()).toBe(true);
+    act(() => NavigationHelper.navigatePop(app.navigator));
+    expect(screen.getByText('probe')).toBeInTheDocument();
+    expect(isMounted()).toBe(false);
+  });
+});
