@@ -1,0 +1,52 @@
+import Avatar from '@mui/material/Avatar';
+import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
+import { r } from '../../../../core/scale.ts';
+import { whiteTextStyle } from '../../../../core/text_style_helper.ts';
+import type { TapHandler } from '../../../../core/widget_helper.tsx';
+import { runTap } from '../../../../core/widgets/tap_handler.ts';
+
+/** A link row of the home tab's dialogs: a small round picture and an underlined title. */
+export function CustomListTile({
+  assetPath,
+  onTap,
+  title,
+  padding,
+}: {
+  assetPath: string;
+  onTap: TapHandler;
+  title: string;
+  padding?: string;
+}) {
+  return (
+    <ButtonBase
+      onClick={() => runTap(onTap)}
+      sx={{
+        display: 'flex',
+        justifyContent: 'flex-start',
+        width: '100%',
+        gap: '16px',
+        py: '8px',
+        px: '16px',
+      }}
+    >
+      <Avatar sx={{ width: r(20), height: r(20), bgcolor: 'transparent' }}>
+        <Box
+          component="img"
+          src={assetPath}
+          alt=""
+          sx={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+            p: padding ?? r(5),
+            boxSizing: 'border-box',
+          }}
+        />
+      </Avatar>
+      <span style={{ ...whiteTextStyle({ decoration: 'underline' }), textAlign: 'start' }}>
+        {title}
+      </span>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,278 @@
+import { memo, Profiler, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import BoltIcon from '@mui/icons-material/Bolt';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import WatchLaterIcon from '@mui/icons-material/WatchLater';
+import { config } from '../../../../config.ts';
+import { h, r, sp, w } from '../../../../core/scale.ts';
+import {
+  primaryColor,
+  primaryTextStyle,
+  whiteTextStyle,
+} from '../../../../core/text_style_helper.ts';
+import {
+  customContainer,
+  logoWidget,
+  logoWidgetAnimated,
+  roundedContainer,
+} from '../../../../core/widget_helper.tsx';
+import type {
+  CommonParseModel,
+  CommonParseModelUserData,
+} from '../../../../model/common_parse/common_parse_model.ts';
+import type { PreSaleSummary } from '../../../../model/presale_model.ts';
+import type { StaticDataModel } from '../../../../model/static_data/static_data_model.ts';
+import { CountdownTimerWidget } from '../../../widget/countdown_timer_widget.tsx';
+import { PullToRefresh } from '../../../widget/pull_to_refresh.tsx';
+import { WithdrawalDialog } from '../../../widget/withdrawal_dialog.tsx';
+import { DashboardProfilerContext } from './dashboard_profiler.ts';
+import { ImageButtons, openStaticLink } from './link_buttons.tsx';
+import { useMiningBalance, type MiningBalance } from './mining_balance.ts';
+import {
+  BALANCE_UNIT,
+  expiryText,
+  formatMiningBalance,
+  LISTING_PRICE,
+  runEndTime,
+} from './mining_run.ts';
+import { PresalePanel } from './presale_panel.tsx';
+
+export interface HomeDashboardProps {
+  model: CommonParseModel;
+  staticDataModel: StaticDataModel;
+  miningBalance: MiningBalance;
+  preSaleSummary: PreSaleSummary | null;
+  isPreSaleLoading: boolean;
+  refreshPage: () => Promise<void>;
+  /** Tap on the still logo. */
+  onResume: () => void;
+  /** Tap on the booster button. */
+  onBooster: () => void;
+  /** Opens an address outside the app; fails when nothing can open it. */
+  launchInBrowser: (uri: string) => Promise<void>;
+}
+
+/** One item of the dashboard's list, reporting its renders to the dashboard's profiler. */
+function Section({ id, children }: { id: string; children: ReactNode }) {
+  const onRender = useContext(DashboardProfilerContext);
+  return (
+    <Profiler id={id} onRender={onRender}>
+      {children}
+    </Profiler>
+  );
+}
+
+const labelStyle = whiteTextStyle({ fontWeight: 'bold' });
+
+function Label({ text }: { text: string }) {
+  const { t } = useTranslation();
+  return <span style={labelStyle}>{t(text)}</span>;
+}
+
+/** The only part of the figures that changes on a countdown tick. */
+function MiningBalanceChip({ miningBalance }: { miningBalance: MiningBalance }) {
+  const balance = useMiningBalance(miningBalance) ?? 0;
+  return customContainer({
+    label: formatMiningBalance(balance),
+    disableLocalization: true,
+    isDense: true,
+  });
+}
+
+const listingPrice = (
+  <span>
+    <span style={primaryTextStyle()}>Listing Price:- </span>
+    <span style={{ ...whiteTextStyle(), color: '#4CAF50' }}>$ </span>
+    <span style={whiteTextStyle()}>{LISTING_PRICE}</span>
+  </span>
+);
+
+function NftBadge() {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        border: '1px solid #9E9E9E',
+        borderRadius: r(10),
+        px: w(15),
+        py: h(2),
+      }}
+    >
+      <span style={{ color: '#9E9E9E', fontSize: sp(13), fontWeight: 'bold' }}>
+        Mint Profile NFT
+      </span>
+      <Box sx={{ width: 5 }} />
+      <VerifiedIcon sx={{ color: '#4CAF50' }} />
+    </Box>
+  );
+}
+
+const CountdownRow = memo(function CountdownRow({
+  endTime,
+  onTick,
+  onComplete,
+}: {
+  endTime: Date;
+  onTick: () => void;
+  onComplete: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Box sx={{ display: 'flex', width: '100%', alignItems: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          minWidth: 0,
+        }}
+      >
+        <Box sx={{ width: w(10) }} />
+        <WatchLaterIcon sx={{ color: primaryColor }} />
+        <Box sx={{ width: w(5) }} />
+        <span style={primaryTextStyle({ fontWeight: 'bold' })}>{t('kx_mining')}</span>
+        <Box sx={{ width: w(10) }} />
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'flex-start', pr: w(10), minWidth: 0 }}>
+        <CountdownTimerWidget endTime={endTime} onTick={onTick} onComplete={onComplete} />
+      </Box>
+    </Box>
+  );
+});
+
+function HashAndTeams({ userData }: { userData: CommonParseModelUserData }) {
+  const { t } = useTranslation();
+  const panel = (label: string, figure: string) =>
+    roundedContainer(
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <span style={whiteTextStyle({ fontSize: 12 })}>{t(label)}</span>
+        <span aria-hidden="true" style={primaryTextStyle({ fontSize: 12 })}>
+          {figure}
+        </span>
+      </Box>,
+      { padding: r(5) },
+    );
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+      {panel('active_has_rate', `${userData.totalActiveHashPower ?? '0'} V/h`)}
+      <Box sx={{ width: w(20) }} />
+      {panel('active_teams', String(userData.totalTeam ?? 0))}
+    </Box>
+  );
+}
+
+const spinner = <CircularProgress sx={{ color: primaryColor }} />;
+
+/** The dashboard for one user record; a countdown tick redraws only the balance chip and the countdown. */
+export const HomeDashboard = memo(function HomeDashboard({
+  model,
+  staticDataModel,
+  miningBalance,
+  preSaleSummary,
+  isPreSaleLoading,
+  refreshPage,
+  onResume,
+  onBooster,
+  launchInBrowser,
+}: HomeDashboardProps) {
+  const userData = model.userData;
+  const expiry = expiryText(userData?.hashPowerExpiryDate);
+  const endTime = useMemo(() => runEndTime(expiry), [expiry]);
+  const speed = userData?.miningSpeedPerSecond ?? 0;
+  const onTick = useCallback(() => miningBalance.add(speed), [miningBalance, speed]);
+  const onComplete = useCallback(() => void refreshPage(), [refreshPage]);
+  const logoSize = { height: h(160), width: w(160) };
+
+  return (
+    <PullToRefresh onRefresh={refreshPage}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: h(8),
+          py: h(10),
+          textAlign: 'center',
+        }}
+      >
+        <Section id="balance-label">
+          <Label text="Mining balance" />
+        </Section>
+        <Section id="balance">
+          <MiningBalanceChip miningBalance={miningBalance} />
+        </Section>
+        <Section id="withdrawable">
+          <Label text="Withdrawable balance" />
+          {customContainer({
+            label: `${userData?.unlockedBalance ?? '0'}${BALANCE_UNIT}`,
+            disableLocalization: true,
+            isDense: true,
+          })}
+        </Section>
+        <Section id="listing-price">
+          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+            {customContainer({ isDense: true, padding: '6px', customLabel: listingPrice })}
+            <Box sx={{ width: w(5) }} />
+            <WithdrawalDialog />
+          </Box>
+        </Section>
+        <Section id="presale">
+          {isPreSaleLoading || preSaleSummary === null ? (
+            spinner
+          ) : (
+            <PresalePanel
+              summary={preSaleSummary}
+              onPresaleNow={() => launchInBrowser(config.presaleSiteUrl)}
+            />
+          )}
+        </Section>
+        <Section id="nft-badge">
+          {userData !== null && userData.nftClaimed === 0 ? null : <NftBadge />}
+        </Section>
+        <Section id="logo">
+          {endTime === null ? (
+            <ButtonBase aria-label="Resume mining" onClick={onResume} sx={{ borderRadius: '50%' }}>
+              {logoWidget(logoSize)}
+            </ButtonBase>
+          ) : (
+            logoWidgetAnimated(logoSize)
+          )}
+        </Section>
+        {endTime !== null && (
+          <Section id="countdown">
+            <CountdownRow endTime={endTime} onTick={onTick} onComplete={onComplete} />
+          </Section>
+        )}
+        <Section id="booster">
+          {customContainer({
+            label: 'boost_kx',
+            leading: <BoltIcon sx={{ color: primaryColor }} />,
+            labelStyle: primaryTextStyle({ fontSize: 20, fontWeight: 'bold' }),
+            onTap: onBooster,
+          })}
+        </Section>
+        {userData !== null && (
+          <Section id="hash-and-teams">
+            <HashAndTeams userData={userData} />
+          </Section>
+        )}
+        <Section id="links">
+          <ImageButtons staticData={staticDataModel.staticData} />
+        </Section>
+        <Section id="guide">
+          {customContainer({
+            label: 'How To Collect Bkey?',
+            disableLocalization: true,
+            isDense: true,
+            onTap: () => openStaticLink(staticDataModel.staticData?.youtubeGuideUrl),
+          })}
+        </Section>
+      </Box>
+    </PullToRefresh>
+  );
+});

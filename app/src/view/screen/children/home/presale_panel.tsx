@@ -1,0 +1,129 @@
+import { memo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { PreSaleSummary } from '../../../../model/presale_model.ts';
+import { customContainer, type TapHandler } from '../../../../core/widget_helper.tsx';
+import {
+  primaryColor,
+  primaryTextStyle,
+  whiteTextStyle,
+} from '../../../../core/text_style_helper.ts';
+import { showReal } from '../../../../model/value_record.ts';
+import { soldFraction, soldPercentText } from './presale_figures.ts';
+
+// The panel's sizes are unscaled logical pixels.
+const small = 10;
+const white = { ...whiteTextStyle(), fontSize: small };
+const amber = { ...primaryTextStyle(), fontSize: small };
+const teal = { color: '#80CBC4', fontSize: small };
+
+function Pair({ label, value }: { label: string; value: string }) {
+  return (
+    <span>
+      <span style={white}>{label}</span>
+      <span style={amber}>{value}</span>
+    </span>
+  );
+}
+
+function EndsRow({ start, end }: { start: ReactNode; end: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '4px' }}>
+      {start}
+      {end}
+    </Box>
+  );
+}
+
+/** The current presale round with its prices, progress and the way to the presale site. */
+export const PresalePanel = memo(function PresalePanel({
+  summary,
+  onPresaleNow,
+}: {
+  summary: PreSaleSummary;
+  onPresaleNow: TapHandler;
+}) {
+  const { totalSold, targetSale } = summary;
+  return (
+    <Box
+      data-testid="presale-panel"
+      sx={{
+        width: 300,
+        height: 150,
+        maxWidth: 'calc(100% - 16px)',
+        mx: '8px',
+        my: '6px',
+        p: '8px',
+        border: '1px solid #FFFFFF',
+        borderRadius: '10px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignSelf: 'center',
+      }}
+    >
+      <span style={{ color: primaryColor, opacity: 0.9, fontSize: 16, fontWeight: 600 }}>
+        Presale Event
+      </span>
+      <Box sx={{ height: 8 }} />
+      <EndsRow
+        start={<Pair label="Current: " value={summary.currentRound} />}
+        end={<Pair label="Round Expire: " value={summary.currentRoundExpiredOn} />}
+      />
+      <Box sx={{ height: 4 }} />
+      <EndsRow
+        start={<Pair label="Current Round Price: " value={`$ ${summary.currentRoundPrice}`} />}
+        end={<Pair label="Next Round Price: " value={`$ ${summary.nextRoundPrice}`} />}
+      />
+      <Box sx={{ height: 4 }} />
+      <Box
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={soldFraction(totalSold, targetSale) * 100}
+        sx={{
+          position: 'relative',
+          height: 15,
+          borderRadius: '12px',
+          bgcolor: '#E0E0E0',
+          overflow: 'hidden',
+        }}
+      >
+        <Box
+          data-testid="presale-fill"
+          sx={{
+            height: '100%',
+            width: `${soldFraction(totalSold, targetSale) * 100}%`,
+            bgcolor: primaryColor,
+          }}
+        />
+        <Box
+          component="span"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+          style={{ color: '#000000', fontSize: small }}
+        >
+          {soldPercentText(totalSold, targetSale)}
+        </Box>
+      </Box>
+      <Box sx={{ height: 4 }} />
+      <span>
+        <span style={white}>{`${showReal(totalSold)} KXR`}</span>
+        <span style={teal}>{` / ${showReal(targetSale)} KXR`}</span>
+      </span>
+      <Box sx={{ height: 4 }} />
+      <Box>
+        {customContainer({
+          label: 'Presale Now',
+          disableLocalization: true,
+          isDense: true,
+          onTap: onPresaleNow,
+        })}
+      </Box>
+    </Box>
+  );
+});

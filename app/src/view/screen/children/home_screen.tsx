@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAtomValue } from 'jotai';
+import { primaryColor } from '../../../core/text_style_helper.ts';
+import { getCommonParseModelProvider } from '../../../provider/main/main_provider.ts';
+import { HomeDashboard } from './home/dashboard.tsx';
+import { launchInBrowser, useHomeScreenState } from './home/home_screen_state.ts';
+import { useMiningBalanceLoaded } from './home/mining_balance.ts';
+
+/** The mining dashboard, the main screen's first tab. */
+export function HomeScreen() {
+  const state = useHomeScreenState();
+  const model = useAtomValue(getCommonParseModelProvider);
+  const loaded = useMiningBalanceLoaded(state.miningBalance);
+
+  if (model === null || !loaded) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: primaryColor }} />
+      </Box>
+    );
+  }
+  return (
+    <HomeDashboard
+      model={model}
+      staticDataModel={state.staticDataModel}
+      miningBalance={state.miningBalance}
+      preSaleSummary={state.preSaleSummary}
+      isPreSaleLoading={state.isPreSaleLoading}
+      refreshPage={state.refreshPage}
+      onResume={state.onResume}
+      onBooster={state.onBooster}
+      launchInBrowser={launchInBrowser}
+    />
+  );
+}

@@ -1,0 +1,214 @@
+import { useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { useAtom } from 'jotai';
+import { useQuery } from '@tanstack/react-query';
+import Avatar from '@mui/material/Avatar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import HomeIcon from '@mui/icons-material/Home';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import { config } from '../../config.ts';
+import { infoToast } from '../../core/helper.ts';
+import {
+  showDialogRoute,
+  useBackHandler,
+  useNavigator,
+  type Navigator,
+} from '../../core/navigation_helper.tsx';
+import { r, w } from '../../core/scale.ts';
+import { primaryColor, primaryTextStyle } from '../../core/text_style_helper.ts';
+import { customContainerOnlyIcon, logoBanner } from '../../core/widget_helper.tsx';
+import { urlOpener } from '../../platform/url_opener.ts';
+import {
+  bottomNavigationIndexProvider,
+  getStaticSliderDataProvider,
+} from '../../provider/main/main_provider.ts';
+import { CustomScaffold } from '../widget/custom_scaffold.tsx';
+import { HomeScreen } from './children/home_screen.tsx';
+import { SettingScreen } from './children/setting_screen.tsx';
+
+export interface BottomNavBarItem {
+  icon: ReactNode;
+  activeIcon: ReactNode;
+  /** Accessible name; the bar shows no labels. */
+  label: string;
+}
+
+/** One tab-bar item: the icon in the button frame, brighter and filled when selected. */
+export function bottomNavBarItemIcon(
+  Icon: ComponentType<SvgIconProps>,
+  label: string,
+): BottomNavBarItem {
+  return {
+    icon: customContainerOnlyIcon(<Icon sx={{ color: primaryColor, opacity: 0.8 }} />),
+    activeIcon: customContainerOnlyIcon(<Icon sx={{ color: primaryColor }} />, { isActive: true }),
+    label,
+  };
+}
+
+/** The black tab bar of fixed layout without labels, shared by the main and profile screens. */
+export function BottomNavBar({
+  items,
+  currentIndex,
+  onTap,
+}: {
+  items: readonly BottomNavBarItem[];
+  currentIndex: number;
+  onTap: (index: number) => void;
+}) {
+  return (
+    <BottomNavigation
+      showLabels={false}
+      value={currentIndex}
+      onChange={(_event, index: number) => onTap(index)}
+      sx={{ bgcolor: '#000000', height: 56, flexShrink: 0 }}
+    >
+      {items.map((item, index) => (
+        <BottomNavigationAction
+          key={item.label}
+          aria-label={item.label}
+          icon={index === currentIndex ? item.activeIcon : item.icon}
+          sx={{ minWidth: 0 }}
+        />
+      ))}
+    </BottomNavigation>
+  );
+}
+
+const tabItems = [
+  bottomNavBarItemIcon(HomeIcon, 'Home'),
+  bottomNavBarItemIcon(SwapHorizIcon, 'Swap'),
+  bottomNavBarItemIcon(SettingsIcon, 'Setting'),
+];
+
+type MenuChoice = 'profile' | 'referral';
+
+const menuEntries: readonly { label: string; value: MenuChoice }[] = [
+  { label: 'My Profile', value: 'profile' },
+  { label: 'Referral Program', value: 'referral' },
+];
+
+/** Opens the avatar menu at the screen's top-right corner and acts on the choice. */
+async function showPopupMenu(nav: Navigator, corner: Element | null): Promise<void> {
+  const value = await showDialogRoute<MenuChoice>(
+    nav,
+    (close) => (
+      <MenuList
+        autoFocusItem
+        sx={{
+          bgcolor: 'rgba(0, 0, 0, 0.9)',
+          borderRadius: '4px',
+          py: '8px',
+          minWidth: 112,
+          boxShadow: 8,
+        }}
+      >
+        {menuEntries.map((entry) => (
+          <MenuItem key={entry.value} onClick={() => close(entry.value)} sx={{ height: 48 }}>
+            <span style={primaryTextStyle()}>{entry.label}</span>
+          </MenuItem>
+        ))}
+      </MenuList>
+    ),
+    { kind: 'menu', anchor: corner },
+  );
+  if (value === undefined) return;
+  console.log(`Selected: ${value}`);
+}
+
+/** The signed-in user's home: top bar, the kept-alive tabs and the tab bar. */
+export function MainScreen() {
+  const nav = useNavigator();
+  const [index, setIndex] = useAtom(bottomNavigationIndexProvider);
+  // keeps the static data loaded while the main screen exists; the tabs read it
+  useQuery(getStaticSliderDataProvider());
+  const corner = useRef<HTMLDivElement>(null);
+
+  useBackHandler(() => {
+    if (index === 0) return false;
+    setIndex(0);
+    return true;
+  });
+
+  // made once: every tab stays alive, keeping its state, while another one shows
+  const tabs = useMemo(
+    () => [<HomeScreen key="home" />, <Box key="swap" />, <SettingScreen key="setting" />],
+    [],
+  );
+
+  const onTap = (item: number) => {
+    if (item === 0) {
+      infoToast('Home');
+      setIndex(0);
+    } else if (item === 1) {
+      void urlOpener().open(config.exchangeSiteUrl, 'default');
+    } else {
+      infoToast('Setting');
+      setIndex(2);
+    }
+  };
+
+  const appBar = (
+    <Box
+      component="header"
+      sx={{
+        position: 'relative',
+        height: 56,
+        display: 'flex',
+        alignItems: 'center',
+        flexShrink: 0,
+        bgcolor: '#000000',
+      }}
+    >
+      <Box ref={corner} sx={{ position: 'absolute', top: 0, right: 0, width: 0, height: 0 }} />
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          justifyContent: 'center',
+          minWidth: 0,
+          pl: `calc(${r(24)} + ${w(15)})`,
+        }}
+      >
+        {logoBanner()}
+      </Box>
+      <ButtonBase
+        aria-label="Profile menu"
+        onClick={() => void showPopupMenu(nav, corner.current)}
+        sx={{ borderRadius: '50%' }}
+      >
+        <Avatar src="assets/images/profile_icon.png" alt="" sx={{ width: r(24), height: r(24) }} />
+      </ButtonBase>
+      <Box sx={{ width: w(15), flexShrink: 0 }} />
+    </Box>
+  );
+
+  return (
+    <CustomScaffold
+      appBar={appBar}
+      body={
+        <Box sx={{ position: 'relative', height: '100%' }}>
+          {tabs.map((tab, position) => (
+            <Box
+              key={position}
+              hidden={position !== index}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: position === index ? 'block' : 'none',
+              }}
+            >
+              {tab}
+            </Box>
+          ))}
+        </Box>
+      }
+      bottomNavigationBar={<BottomNavBar items={tabItems} currentIndex={index} onTap={onTap} />}
+    />
+  );
+}

@@ -1,0 +1,105 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CountdownTimerWidget } from './countdown_timer_widget.tsx';
+
+/** A local date `seconds` after the current UTC clock reading read as local time. */
+function endIn(seconds: number): Date {
+  const now = new Date();
+  return new Date(
+    now.getUTCFullYear(),
+    now.getUTCMonth(),
+    now.getUTCDate(),
+    now.getUTCHours(),
+    now.getUTCMinutes(),
+    now.getUTCSeconds() + seconds,
+    now.getUTCMilliseconds(),
+  );
+}
+
+function tick(milliseconds: number) {
+  act(() => {
+    vi.advanceTimersByTime(milliseconds);
+  });
+}
+
+describe('CountdownTimerWidget', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2030-06-01T10:00:00.000Z') });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function show(endTime: Date) {
+    const onTick = vi.fn();
+    const onComplete = vi.fn();
+    const view = render(
+      <CountdownTimerWidget endTime={endTime} onTick={onTick} onComplete={onComplete} />,
+    );
+    const rerender = (next: Date) =>
+      view.rerender(
+        <CountdownTimerWidget endTime={next} onTick={onTick} onComplete={onComplete} />,
+      );
+    return { onTick, onComplete, view, rerender };
+  }
+
+  it('counts down once a second and completes after the last tick', () => {
+    const { onTick, onComplete } = show(endIn(2));
+    expect(screen.getByText('00h:00m:02s')).toBeInTheDocument();
+    tick(1000);
+    expect(screen.getByText('00h:00m:01s')).toBeInTheDocument();
+    expect(onTick).toHaveBeenCalledTimes(1);
+    expect(onComplete).not.toHaveBeenCalled();
+    tick(1000);
+    expect(screen.getByText('00h:00m:00s')).toBeInTheDocument();
+    expect(onTick).toHaveBeenCalledTimes(2);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(onComplete.mock.invocationCallOrder[0]).toBeGreaterThan(
+      onTick.mock.invocationCallOrder[1]!,
+    );
+    tick(5000);
+    expect(onTick).toHaveBeenCalledTimes(2);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows zero for a past end and completes on the first tick', () => {
+    const { onTick, onComplete } = show(endIn(-3600));
+    expect(screen.getByText('00h:00m:00s')).toBeInTheDocument();
+    tick(999);
+    expect(onTick).not.toHaveBeenCalled();
+    tick(1);
+    expect(onTick).toHaveBeenCalledTimes(1);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('completes on a tick with 0.9 seconds left', () => {
+    const { onTick, onComplete } = show(endIn(1.9));
+    tick(1000);
+    expect(onTick).toHaveBeenCalledTimes(1);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a new end time from the next tick on, and never restarts once completed', () => {
+    const { onComplete, rerender } = show(endIn(10));
+    rerender(endIn(3600));
+    expect(screen.getByText('00h:00m:10s')).toBeInTheDocument();
+    tick(1000);
+    expect(screen.getByText('00h:59m:59s')).toBeInTheDocument();
+    rerender(endIn(0));
+    tick(1000);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    rerender(endIn(100));
+    tick(3000);
+    expect(screen.getByText('00h:00m:00s')).toBeInTheDocument();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops its timer when removed', () => {
+    const { onTick, onComplete, view } = show(endIn(2));
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    tick(5000);
+    expect(onTick).not.toHaveBeenCalled();
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+});

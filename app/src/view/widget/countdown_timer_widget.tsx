@@ -1,0 +1,48 @@
+import { useEffect, useRef, useState } from 'react';
+import { whiteTextStyle } from '../../core/text_style_helper.ts';
+import {
+  calculateRemainingTime,
+  formatRemainingTime,
+  hasWholeSecondLeft,
+} from './countdown_time.ts';
+
+export interface CountdownTimerWidgetProps {
+  /** End of the countdown, a local date and time parsed from the server's zone-less text. */
+  endTime: Date;
+  /** Called on every tick, the last one included. */
+  onTick: () => void;
+  /** Called once, right after the tick at which less than one whole second remains. */
+  onComplete: () => void;
+}
+
+const textStyle = {
+  ...whiteTextStyle({ fontSize: 20, fontWeight: 'bold' }),
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * Time left until `endTime` as hours, minutes and seconds, recomputed from the clock on every
+ * one-second tick. Only this text redraws on a tick; the owner's callbacks decide what else does.
+ */
+export function CountdownTimerWidget(props: CountdownTimerWidgetProps) {
+  // The tick reads the newest props: a new end time counts from the next tick on.
+  const current = useRef(props);
+  useEffect(() => {
+    current.current = props;
+  });
+  const [_remainingTime, setRemainingTime] = useState(() => calculateRemainingTime(props.endTime));
+
+  useEffect(() => {
+    const _timer = setInterval(() => {
+      const remaining = calculateRemainingTime(current.current.endTime);
+      setRemainingTime(remaining);
+      current.current.onTick();
+      if (hasWholeSecondLeft(remaining)) return;
+      current.current.onComplete();
+      clearInterval(_timer);
+    }, 1000);
+    return () => clearInterval(_timer);
+  }, []);
+
+  return <span style={textStyle}>{formatRemainingTime(_remainingTime)}</span>;
+}
