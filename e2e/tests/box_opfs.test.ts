@@ -1,0 +1,119 @@
+import { build } from 'esbuild';
+import { expect, test, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+
+const DIRECTORY = '/box-e2e';
+
+let bundle: string;
+
+test.beforeAll(async () => {
+  const result = await build({
+    entryPoints: [fileURLToPath(new URL('../fixtures/box/opfs_entry.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'chrome120',
+  });
+  bundle = result.outputFiles[0]!.text;
+});
+
+async function withStore(page: Page) {
+  await page.goto('/');
+  await page.addScriptTag({ content: bundle });
+}
+
+/** Opens the box in `page`; yields "open" or the error's name and message. */
+function openIn(page: Page) {
+  return page.evaluate(async (directory) => {
+    const { BoxStore, OpfsFileSystem } = window.boxKit;
+    const store = new BoxStore(new OpfsFileSystem());
+    store.init(directory);
+    try {
+      const box = await store.openBox('zarnBox');
+      window.openBox = box;
+      return 'open';
+    } catch (error) {
+      return `${(error as Error).name}: ${(error as Error).message}`;
+    }
+  }, DIRECTORY);
+}
+
+function fileHex(page: Page, name: string) {
+  return page.evaluate(
+    async ([directory, file]) => {
+      const dir = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle(directory!.slice(1));
+      try {
+        const bytes = new Uint8Array(
+          await (await (await dir.getFileHandle(file!)).getFile()).arrayBuffer(),
+        );
+        return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join(' ');
+      } catch {
+        return null;
+      }
+    },
+    [DIRECTORY, name],
+  );
+}
+
+test('the box store keeps its files in the origin private file system, locked to one tab', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await withStore(first);
+  await first.evaluate(async (directory) => {
+    await (
+      await navigator.storage.getDirectory()
+    )
+      .removeEntry(directory.slice(1), { recursive: true })
+      .catch(() => undefined);
+  }, DIRECTORY);
+  expect(await openIn(first)).toBe('open');
+
+  const written = await first.evaluate(async () => {
+    const box = window.openBox!;
+    const put = box.put('userId', 5);
+    const seenAtOnce = box.get('userId');
+    await put;
+    return seenAtOnce;
+  });
+  expect(written).toBe(5);
+  expect(await fileHex(first, 'zarnbox.zarn')).toBe(
+    '19 00 00 00 01 06 75 73 65 72 49 64 01 00 00 00 00 00 00 14 40 51 7a 87 26',
+  );
+  expect(await fileHex(first, 'zarnbox.lock')).toBe('');
+
+  const second = await context.newPage();
+  await withStore(second);
+  expect(await openIn(second)).toBe('BoxLockedError: The box is open in another tab or window.');
+
+  // writes, a compaction (delete, then move) and a close in the first tab
+  const cost = await first.evaluate(async () => {
+    const box = window.openBox!;
+    const started = performance.now();
+    for (let i = 0; i < 100; i++) await box.put('versionCode', `1.0.${i}`);
+    const perPut = (performance.now() - started) / 100;
+    await box.put('countryData', '[{"id":1,"name":"India"}]');
+    await box.compact();
+    await box.delete('userId');
+    await box.close();
+    return perPut;
+  });
+  console.log(`OPFS put, writable closed per write: ${cost.toFixed(2)} ms each`);
+  expect(await fileHex(first, 'zarnbox.lock')).toBeNull();
+  expect(await fileHex(first, 'zarnbox.zarnc')).toBeNull();
+
+  expect(await openIn(second)).toBe('open');
+  const contents = await second.evaluate(() => {
+    const box = window.openBox!;
+    return Object.fromEntries(box.keys.map((key) => [key, box.get(key)]));
+  });
+  expect(contents).toEqual({ countryData: '[{"id":1,"name":"India"}]', versionCode: '1.0.99' });
+
+  // a tab that goes away without closing leaves only its lock file behind, which holds nothing
+  await second.close();
+  const third = await context.newPage();
+  await withStore(third);
+  expect(await openIn(third)).toBe('open');
+});
