@@ -1,0 +1,41 @@
+/** Pieces the sign-in pages share: the scrolling page column and the code step's icons. */
+import Password from '@mui/icons-material/Password';
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { h, r, w } from '../../../core/scale.ts';
+import { primaryColor } from '../../../core/text_style_helper.ts';
+
+/** The page's content, centred and scrolling vertically. */
+export function PageColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: h(15),
+          px: w(15),
+          py: h(20),
+          boxSizing: 'border-box',
+          '& > *:not(img)': { alignSelf: 'stretch' },
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** Two password icons side by side above the code boxes. */
+export function CodeIcons() {
+  const icon = { color: primaryColor, fontSize: r(80) };
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }} aria-hidden>
+      <Password sx={icon} />
+      <Password sx={icon} />
+    </Box>
+  );
+}

@@ -1,0 +1,391 @@
+/**
+ * Login and sign-up on one page: two forms that share the e-mail and password fields, switched
+ * by the two buttons at the top with a cross-fade.
+ */
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
+import Language from '@mui/icons-material/Language';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
+import Paper from '@mui/material/Paper';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useQueryClient } from '@tanstack/react-query';
+import { errorToast, logger, successToast } from '../../core/helper.ts';
+import {
+  NavigationHelper,
+  registeredScreen,
+  showDialogRoute,
+  useIsMounted,
+  useNavigator,
+  type Navigator,
+} from '../../core/navigation_helper.tsx';
+import { h, r, sp, w } from '../../core/scale.ts';
+import { useFormKey, useTextEditingController } from '../../core/text_controller.ts';
+import { primaryColor, primaryTextStyle, whiteTextStyle } from '../../core/text_style_helper.ts';
+import {
+  Form,
+  customContainer,
+  logoBanner,
+  logoWidgetAnimated,
+  roundedContainer,
+  roundedTextField,
+} from '../../core/widget_helper.tsx';
+import { StaticDataModel } from '../../model/static_data/static_data_model.ts';
+import { urlOpener } from '../../platform/url_opener.ts';
+import { userLogin, userSignUp } from '../../provider/auth/auth_api_provider.ts';
+import {
+  AuthState,
+  changeLocale,
+  changeReadStatus,
+  currentAuthScreenProvider,
+  isReadPrivacyPolicyProvider,
+  languageLabels,
+  localizationLanguageProvider,
+} from '../../provider/auth/auth_provider.ts';
+import { getCountryModelProvider, saveUserId } from '../../provider/auth/splash_provider.ts';
+import { readProvider } from '../../provider/future_provider.ts';
+import {
+  bottomNavigationIndexProvider,
+  getStaticSliderDataProvider,
+} from '../../provider/main/main_provider.ts';
+import { CustomScaffold } from '../widget/custom_scaffold.tsx';
+import {
+  confirmPasswordRule,
+  nonEmptyRule,
+  passwordRule,
+  ruleMessage,
+  type RuleKey,
+} from './auth/field_rules.ts';
+import { parseReferralCode } from './auth/referral_code.ts';
+import { EmailOTPScreen } from './email_otp_screen.tsx';
+import { ForgotPasswordScreen } from './forgot_password_screen.tsx';
+
+const emailExpression = /^[\w-]+(\.[\w-]+)*@([\w-]+\.)+[a-zA-Z]{2,7}$/;
+
+/** The app's one e-mail address check (the sign-up and profile forms). */
+export function isValidEmail(text: string): boolean {
+  return emailExpression.test(text);
+}
+
+const switchFadeMs = 300;
+
+export function AuthScreen() {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  const queryClient = useQueryClient();
+  const isMounted = useIsMounted();
+  const store = useStore();
+  const currentAuthScreen = useAtomValue(currentAuthScreenProvider);
+  const setCurrentAuthScreen = useSetAtom(currentAuthScreenProvider);
+  const isReadPrivacyPolicy = useAtomValue(isReadPrivacyPolicyProvider);
+  const localizationLanguage = useAtomValue(localizationLanguageProvider);
+  const setBottomNavigationIndex = useSetAtom(bottomNavigationIndexProvider);
+
+  const emailController = useTextEditingController();
+  const passwordController = useTextEditingController();
+  const confirmPasswordController = useTextEditingController();
+  const referCodeController = useTextEditingController();
+  const loginFormKey = useFormKey();
+  const signUpFormKey = useFormKey();
+  const [isLoginLoadingCompleted, setLoginLoadingCompleted] = useState(true);
+  const [isSignUpLoadingCompleted, setSignUpLoadingCompleted] = useState(true);
+  // read only when the privacy link is tapped, so it never redraws the screen
+  const staticDataModel = useRef(new StaticDataModel({}));
+  const firstFrameDone = useRef(false);
+
+  const message = (key: RuleKey | null) => ruleMessage(t, key);
+
+  useEffect(() => {
+    if (firstFrameDone.current) return;
+    firstFrameDone.current = true;
+    void (async () => {
+      try {
+        staticDataModel.current = await readProvider(getStaticSliderDataProvider(), queryClient);
+        await readProvider(getCountryModelProvider(), queryClient);
+      } catch (error) {
+        logger.e(error);
+      }
+    })();
+  });
+
+  const login = async () => {
+    if (!loginFormKey.validate()) return;
+    setLoginLoadingCompleted(false);
+    const answer = await userLogin(emailController.text, passwordController.text);
+    if (!isMounted()) return;
+    if (answer.status === 'success') {
+      successToast('Successful Login');
+      void saveUserId(answer.userData?.id ?? null).catch((error: unknown) => logger.e(error));
+      setBottomNavigationIndex(0);
+      NavigationHelper.navigateToPageAndClearStack(nav, registeredScreen('main'));
+    } else {
+      const m = answer.message;
+      if (m === 'Email is not verified yet!' && answer.userId != null) {
+        NavigationHelper.navigateToPage(nav, <EmailOTPScreen userId={answer.userId} />);
+      }
+      errorToast(m ?? 'Invalid Email/Password');
+    }
+    setLoginLoadingCompleted(true);
+  };
+
+  const signUp = async () => {
+    if (isReadPrivacyPolicy !== true) {
+      errorToast('Accept privacy policy');
+      return;
+    }
+    if (!signUpFormKey.validate()) return;
+    setSignUpLoadingCompleted(false);
+    const answer = await userSignUp(
+      emailController.text,
+      passwordController.text,
+      parseReferralCode(referCodeController.text),
+    );
+    if (!isMounted()) return;
+    if (answer === null) {
+      errorToast('Account already created. Please login');
+    } else if (answer.status === 'success') {
+      if (answer.userId == null) {
+        // the code screen cannot confirm an address without the new account's id
+        errorToast('Something went wrong');
+      } else {
+        successToast('Please verify your email');
+        NavigationHelper.navigateToPage(nav, <EmailOTPScreen userId={answer.userId} />);
+      }
+    } else {
+      errorToast(answer.message ?? 'Something went wrong');
+    }
+    setSignUpLoadingCompleted(true);
+  };
+
+  const openPrivacyPolicy = () => {
+    const privacyUrl = staticDataModel.current.staticData?.privacyUrl;
+    if (privacyUrl) void urlOpener().open(privacyUrl);
+  };
+
+  const _localizationWidget = () => (
+    // the row only shows the language: it takes no touches on this screen
+    <Box sx={{ pointerEvents: 'none', display: 'flex', alignItems: 'center', gap: w(8) }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start' }}>
+        {logoBanner()}
+      </Box>
+      <Box
+        data-testid="language-row"
+        onClick={(event: MouseEvent<HTMLElement>) =>
+          void openLanguageMenu(nav, event.currentTarget, store)
+        }
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
+          <span style={whiteTextStyle({ fontSize: 14, fontWeight: 700 })}>
+            {localizationLanguage}
+          </span>
+          <Language sx={{ color: primaryColor, fontSize: sp(20) }} />
+        </Box>
+        <Box sx={{ width: w(40), height: '1px', bgcolor: 'rgba(255, 255, 255, 0.6)', mt: h(2) }} />
+      </Box>
+    </Box>
+  );
+
+  const _loginSignupButton = (state: AuthState, label: string) => (
+    <ButtonBase
+      onClick={() => setCurrentAuthScreen(state)}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', py: h(8) }}
+    >
+      <span style={whiteTextStyle({ fontSize: 16, fontWeight: 700 })}>{t(label)}</span>
+      <Box
+        sx={{
+          width: w(20),
+          height: '2px',
+          mt: h(4),
+          bgcolor: primaryColor,
+          opacity: currentAuthScreen === state ? 1 : 0,
+          transition: `opacity ${switchFadeMs}ms`,
+        }}
+      />
+    </ButtonBase>
+  );
+
+  const _topPart = () =>
+    roundedContainer(
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: h(10) }}>
+        {_localizationWidget()}
+        <Box sx={{ display: 'flex' }}>
+          {_loginSignupButton(AuthState.login, 'login')}
+          {_loginSignupButton(AuthState.signUp, 'sign_up')}
+        </Box>
+      </Box>,
+      { padding: r(15) },
+    );
+
+  const _loginItems = () => (
+    <Form formKey={loginFormKey}>
+      <Column>
+        {roundedTextField(emailController, t('email_hint'), {
+          leadingIcon: <EmailOutlined />,
+          validator: (text) => message(nonEmptyRule(text)),
+        })}
+        {roundedTextField(passwordController, t('password_hint'), {
+          leadingIcon: <LockOutlined />,
+          isObscure: true,
+          validator: (text) => message(passwordRule(text)),
+        })}
+        <Box sx={{ alignSelf: 'flex-end' }}>
+          <ButtonBase
+            onClick={() => NavigationHelper.navigateToPage(nav, <ForgotPasswordScreen />)}
+            sx={{ px: w(8), py: h(6), borderRadius: r(4) }}
+          >
+            <span style={whiteTextStyle({ fontWeight: 700 })}>{t('forgot_password')}</span>
+          </ButtonBase>
+        </Box>
+        {customContainer({
+          label: 'login',
+          onTap: login,
+          isLoadingCompleted: isLoginLoadingCompleted,
+        })}
+      </Column>
+    </Form>
+  );
+
+  const _signUpItems = () => (
+    <Form formKey={signUpFormKey}>
+      <Column>
+        {roundedTextField(emailController, 'Email Address', {
+          leadingIcon: <EmailOutlined />,
+          validator: (text) => message(signUpEmailRule(text)),
+        })}
+        {roundedTextField(passwordController, t('password_hint'), {
+          leadingIcon: <LockOutlined />,
+          isObscure: true,
+          validator: (text) => message(passwordRule(text)),
+        })}
+        {roundedTextField(confirmPasswordController, t('confirm_password_hint'), {
+          leadingIcon: <LockOutlined />,
+          isObscure: true,
+          validator: (text) =>
+            currentAuthScreen !== AuthState.signUp
+              ? null
+              : message(confirmPasswordRule(text, passwordController.text)),
+        })}
+        {roundedTextField(referCodeController, t('refer_code_hint'), {
+          leadingIcon: <GroupOutlined />,
+        })}
+        {/* announced with one label in place of the visible sentence */}
+        <Box sx={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch' }}>
+          <Checkbox
+            checked={isReadPrivacyPolicy}
+            onChange={() => changeReadStatus(store)}
+            slotProps={{ input: { 'aria-label': 'I agree GDPR available HERE' } }}
+            sx={{ color: '#FFFFFF', '&.Mui-checked': { color: primaryColor }, pl: 0 }}
+          />
+          <span aria-hidden style={whiteTextStyle()}>
+            {'I have Read & Agree with '}
+            <span
+              role="link"
+              onClick={openPrivacyPolicy}
+              style={{ ...primaryTextStyle({ fontWeight: 700 }), cursor: 'pointer' }}
+            >
+              Privacy Policy
+            </span>
+          </span>
+        </Box>
+        {customContainer({
+          label: 'sign_up',
+          onTap: signUp,
+          isLoadingCompleted: isSignUpLoadingCompleted,
+        })}
+      </Column>
+    </Form>
+  );
+
+  return (
+    <CustomScaffold
+      body={
+        <Box
+          sx={{
+            height: '100%',
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            px: w(15),
+            pb: h(20),
+            boxSizing: 'border-box',
+          }}
+        >
+          {logoWidgetAnimated()}
+          <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: h(15) }}>
+            {_topPart()}
+            {roundedContainer(
+              <CrossFade current={currentAuthScreen}>
+                {currentAuthScreen === AuthState.login ? _loginItems() : _signUpItems()}
+              </CrossFade>,
+              { padding: r(15) },
+            )}
+          </Box>
+        </Box>
+      }
+    />
+  );
+}
+
+/** S1: the sign-up e-mail must be a well-formed address. */
+function signUpEmailRule(text: string): RuleKey | null {
+  if (text === '') return 'field_empty';
+  return isValidEmail(text) ? null : 'email_match';
+}
+
+function Column({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12) }}>
+      {children}
+    </Box>
+  );
+}
+
+/** Fades the new form in whenever `current` changes. */
+function CrossFade({ current, children }: { current: AuthState; children: ReactNode }) {
+  return (
+    <Box
+      key={current}
+      sx={{
+        '@keyframes authFormFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
+        animation: `authFormFadeIn ${switchFadeMs}ms ease-in-out`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The language menu over the language row; a choice switches the app's language. */
+function openLanguageMenu(nav: Navigator, anchor: Element, store: ReturnType<typeof useStore>) {
+  return showDialogRoute<string>(
+    nav,
+    (close) => (
+      <Paper elevation={8}>
+        <MenuList>
+          {Object.keys(languageLabels).map((label) =>
+            _buildPopupMenuItem(label, () => close(label)),
+          )}
+        </MenuList>
+      </Paper>
+    ),
+    { kind: 'menu', anchor },
+  ).then((label) => {
+    if (label !== undefined) return changeLocale(nav, label, store);
+  });
+}
+
+function _buildPopupMenuItem(label: string, onChoose: () => void) {
+  return (
+    <MenuItem key={label} onClick={onChoose} sx={{ height: 48, minHeight: 48 }}>
+      {label}
+    </MenuItem>
+  );
+}

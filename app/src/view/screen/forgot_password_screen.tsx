@@ -1,0 +1,204 @@
+/**
+ * The password reset in three steps on one page: e-mail the code, exchange the code for a
+ * one-time token, set the new password with that token.
+ */
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Box from '@mui/material/Box';
+import { useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { errorToast, successToast } from '../../core/helper.ts';
+import { NavigationHelper, useIsMounted, useNavigator } from '../../core/navigation_helper.tsx';
+import { h, r } from '../../core/scale.ts';
+import {
+  TextEditingController,
+  useFormKey,
+  useTextEditingController,
+} from '../../core/text_controller.ts';
+import { primaryTextStyle, whiteTextStyle } from '../../core/text_style_helper.ts';
+import {
+  Form,
+  customContainer,
+  logoBanner,
+  logoWidgetAnimated,
+  roundedContainer,
+  roundedTextField,
+} from '../../core/widget_helper.tsx';
+import {
+  resetPassword,
+  sendOtpByEmail,
+  verifyForgotKey,
+} from '../../provider/auth/auth_api_provider.ts';
+import { CustomScaffold } from '../widget/custom_scaffold.tsx';
+import { OtpInputField } from '../widget/otp_input_field.tsx';
+import { otpLength } from '../widget/otp_input_rules.ts';
+import {
+  confirmPasswordRule,
+  nonEmptyRule,
+  passwordRule,
+  ruleMessage,
+} from './auth/field_rules.ts';
+import { CodeIcons, PageColumn } from './auth/page_parts.tsx';
+
+/** The step the screen shows, in order. */
+export enum Steps {
+  otpSend = 'otpSend',
+  verifyOtp = 'verifyOtp',
+  changePassword = 'changePassword',
+}
+
+export function ForgotPasswordScreen() {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  const isMounted = useIsMounted();
+  const [currentStep, setCurrentStep] = useState(Steps.otpSend);
+  const emailController = useTextEditingController();
+  const [otpControllers] = useState(() =>
+    Array.from({ length: otpLength }, () => new TextEditingController()),
+  );
+  const passwordController = useTextEditingController();
+  const confirmPasswordController = useTextEditingController();
+  const sendOtpFormKey = useFormKey();
+  const changePasswordFormKey = useFormKey();
+  const [isSendOtpLoadingCompleted, setSendOtpLoadingCompleted] = useState(true);
+  const [isVerifyOtpLoadingCompleted, setVerifyOtpLoadingCompleted] = useState(true);
+  const [isChangePasswordLoadingCompleted, setChangePasswordLoadingCompleted] = useState(true);
+  // the only value carried from one step to the next
+  const [rememberToken, setRememberToken] = useState<string | null>(null);
+
+  const sendOtp = async () => {
+    if (!sendOtpFormKey.validate()) return;
+    setSendOtpLoadingCompleted(false);
+    const answer = await sendOtpByEmail(emailController.text);
+    if (!isMounted()) return;
+    if (answer.status === 'success') {
+      successToast(
+        answer.message ?? 'A verification code is sent to your email. Please check your email.',
+      );
+    } else {
+      errorToast(answer.message ?? 'Something went wrong');
+    }
+    setSendOtpLoadingCompleted(true);
+    setCurrentStep(Steps.verifyOtp);
+  };
+
+  const verifyOtp = async () => {
+    if (otpControllers.some((controller) => controller.text === '')) {
+      errorToast('OTP Can not be empty');
+      return;
+    }
+    setVerifyOtpLoadingCompleted(false);
+    const code = otpControllers.map((controller) => controller.text).join('');
+    const answer = await verifyForgotKey(code);
+    if (!isMounted()) return;
+    if (answer.status === 'success') {
+      successToast(answer.message ?? 'Proceed');
+      setRememberToken(answer.rememberToken);
+    } else {
+      errorToast(answer.message ?? 'Something went wrong');
+    }
+    setVerifyOtpLoadingCompleted(true);
+    setCurrentStep(Steps.changePassword);
+  };
+
+  const changePassword = async () => {
+    if (!changePasswordFormKey.validate()) return;
+    setChangePasswordLoadingCompleted(false);
+    const answer = await resetPassword(passwordController.text, rememberToken ?? '');
+    if (!isMounted()) return;
+    if (answer.status === 'success') {
+      successToast(
+        answer.message ?? 'You have successfully reset your password. Please login now.',
+      );
+      NavigationHelper.navigatePop(nav);
+      return;
+    }
+    errorToast(answer.message ?? 'Something went wrong');
+    setChangePasswordLoadingCompleted(true);
+  };
+
+  const _topPart = () =>
+    roundedContainer(
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8) }}>
+        {logoBanner({ textStyle: primaryTextStyle({ fontSize: 14 }) })}
+        <span style={whiteTextStyle({ fontWeight: 700 })}>FORGOT PASSWORD</span>
+      </Box>,
+      { padding: r(15) },
+    );
+
+  const _otpSend = () => (
+    <Form formKey={sendOtpFormKey}>
+      <StepColumn>
+        {roundedTextField(emailController, t('email_hint'), {
+          leadingIcon: <EmailOutlined />,
+          validator: (text) => ruleMessage(t, nonEmptyRule(text)),
+        })}
+        {customContainer({
+          label: 'Send OTP',
+          onTap: sendOtp,
+          isLoadingCompleted: isSendOtpLoadingCompleted,
+        })}
+      </StepColumn>
+    </Form>
+  );
+
+  const _verifyOtp = () => (
+    <StepColumn>
+      <CodeIcons />
+      <OtpInputField controllers={otpControllers} />
+      {customContainer({
+        label: 'verify',
+        onTap: verifyOtp,
+        isLoadingCompleted: isVerifyOtpLoadingCompleted,
+      })}
+    </StepColumn>
+  );
+
+  const _changePassword = () => (
+    <Form formKey={changePasswordFormKey}>
+      <StepColumn>
+        {roundedTextField(passwordController, 'New Password', {
+          leadingIcon: <LockOutlined />,
+          isObscure: true,
+          validator: (text) => ruleMessage(t, passwordRule(text)),
+        })}
+        {roundedTextField(confirmPasswordController, t('confirm_password_hint'), {
+          leadingIcon: <LockOutlined />,
+          isObscure: true,
+          validator: (text) => ruleMessage(t, confirmPasswordRule(text, passwordController.text)),
+        })}
+        {customContainer({
+          label: 'Change Password',
+          onTap: changePassword,
+          isLoadingCompleted: isChangePasswordLoadingCompleted,
+        })}
+      </StepColumn>
+    </Form>
+  );
+
+  const stepViews: Record<Steps, () => ReactNode> = {
+    [Steps.otpSend]: _otpSend,
+    [Steps.verifyOtp]: _verifyOtp,
+    [Steps.changePassword]: _changePassword,
+  };
+
+  return (
+    <CustomScaffold
+      body={
+        <PageColumn>
+          {logoWidgetAnimated()}
+          {_topPart()}
+          {roundedContainer(stepViews[currentStep](), { padding: r(15) })}
+        </PageColumn>
+      }
+    />
+  );
+}
+
+function StepColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(15) }}>
+      {children}
+    </Box>
+  );
+}

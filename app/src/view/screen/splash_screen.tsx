@@ -1,0 +1,123 @@
+/**
+ * The first screen of every start and the one logout returns to: shows the brand and decides
+ * whether the user goes on to the main screen or gets the enter button.
+ */
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useQueryClient } from '@tanstack/react-query';
+import { logger } from '../../core/logger.ts';
+import {
+  NavigationHelper,
+  registeredScreen,
+  useIsMounted,
+  useNavigator,
+} from '../../core/navigation_helper.tsx';
+import { h } from '../../core/scale.ts';
+import { primaryTextStyle, whiteTextStyle } from '../../core/text_style_helper.ts';
+import { customContainer, logoWidgetAnimated } from '../../core/widget_helper.tsx';
+import { packageInfo } from '../../platform/package_info.ts';
+import { logoutUser } from '../../provider/auth/auth_provider.ts';
+import { getCountryModelProvider } from '../../provider/auth/splash_provider.ts';
+import { readProvider } from '../../provider/future_provider.ts';
+import { openZarnBox, readBox } from '../../storage/zarn_box.ts';
+import { CustomScaffold } from '../widget/custom_scaffold.tsx';
+import { AuthScreen } from './auth_screen.tsx';
+import { splashDelayMs, splashRoute } from './auth/splash_route.ts';
+
+export function SplashScreen() {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  const queryClient = useQueryClient();
+  const isMounted = useIsMounted();
+  const [userId, setUserId] = useState<number | null>(null);
+  // a signed-in start whose country list could not be fetched offers to try again
+  const [countryListFailed, setCountryListFailed] = useState(false);
+  const routingStarted = useRef(false);
+
+  const goToMain = () => {
+    if (isMounted()) NavigationHelper.navigateToPageAndClearStack(nav, registeredScreen('main'));
+  };
+
+  const loadCountriesThenMain = async () => {
+    setCountryListFailed(false);
+    try {
+      await readProvider(getCountryModelProvider(), queryClient);
+    } catch (error) {
+      logger.e(error);
+      if (isMounted()) setCountryListFailed(true);
+      return;
+    }
+    goToMain();
+  };
+
+  const startRouting = async () => {
+    await openZarnBox();
+    const info = await packageInfo().get();
+    const storedUserId = readBox('userId');
+    if (!isMounted()) return;
+    setUserId(storedUserId);
+    const route = splashRoute({
+      userId: storedUserId,
+      versionCode: readBox('versionCode'),
+      installedVersion: info.version,
+      countryData: readBox('countryData'),
+    });
+    switch (route) {
+      case 'signedOut':
+        return;
+      case 'logout':
+        logoutUser(nav);
+        return;
+      case 'loadCountriesThenMain':
+        await loadCountriesThenMain();
+        return;
+      case 'mainAfterDelay':
+        setTimeout(goToMain, splashDelayMs);
+        return;
+    }
+  };
+
+  useEffect(() => {
+    // once per splash screen, also under the development double mount
+    if (routingStarted.current) return;
+    routingStarted.current = true;
+    startRouting().catch((error: unknown) => logger.e(error));
+  });
+
+  return (
+    <CustomScaffold
+      body={
+        <Box
+          sx={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+          }}
+        >
+          {logoWidgetAnimated()}
+          <Box sx={{ height: h(15) }} />
+          <span style={primaryTextStyle({ fontSize: 40, fontWeight: 700 })}>
+            {t('KXR NETWORK')}
+          </span>
+          <Box sx={{ height: h(5) }} />
+          <span style={whiteTextStyle({ fontSize: 20, fontWeight: 700 })}>
+            {t('Pelmo Coin (KXR)'.toUpperCase())}
+          </span>
+          <Box sx={{ height: h(30) }} />
+          {userId === null &&
+            customContainer({
+              label: 'enter',
+              onTap: () => NavigationHelper.navigateToPage(nav, <AuthScreen />),
+            })}
+          {userId !== null &&
+            countryListFailed &&
+            customContainer({ label: 'retry', onTap: loadCountriesThenMain })}
+        </Box>
+      }
+    />
+  );
+}
