@@ -1,12 +1,29 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Clock } from './clock.ts';
 import type { Settings } from './settings.ts';
-import errorHandler from './plugins/app/error_handler.ts';
+import auth from './plugins/app/auth.ts';
+import database from './plugins/app/database.ts';
+import errorHandler, { failed } from './plugins/app/error_handler.ts';
+import mail from './plugins/app/mail.ts';
+import repositories from './plugins/app/repositories.ts';
 import settingsPlugin from './plugins/app/settings.ts';
 import webApp from './plugins/app/web_app.ts';
+import apiRoutes from './routes/api/index.ts';
+import devRoutes from './routes/dev/index.ts';
+import presaleRoutes from './routes/presale/index.ts';
+import withdrawRoutes from './routes/withdraw/index.ts';
 
 /** Largest request body accepted, in bytes. */
 export const bodyLimit = 16 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Route limit of the sign-in, code and reset routes, per IP. */
+    authRateLimit: { max: number; timeWindow: number };
+  }
+}
 
 export interface BuildOptions {
   settings: Settings;
@@ -19,13 +36,39 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
-    trustProxy: false,
+    // bodies keep the JSON types the client sent: "12" is not the number 12
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
   // JSON only: the default plain-text parser would let non-JSON bodies through
   app.removeContentTypeParser('text/plain');
 
+  await app.register(fastifyCookie);
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      ...failed(
+        `Too many tries. Please wait ${Math.ceil(context.ttl / 1000)} seconds and try again.`,
+      ),
+    }),
+  });
+
   await app.register(settingsPlugin, { settings: options.settings, clock: options.clock });
   await app.register(errorHandler);
+  await app.register(database);
+  await app.register(repositories);
+  await app.register(mail);
+  await app.register(auth);
+  app.decorate('authRateLimit', {
+    max: options.settings.rateLimit.max,
+    timeWindow: options.settings.rateLimit.windowMs,
+  });
+
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(presaleRoutes, { prefix: '/presale' });
+  await app.register(withdrawRoutes, { prefix: '/withdraw' });
+  if (options.settings.mail.transport === 'outbox')
+    await app.register(devRoutes, { prefix: '/dev' });
   await app.register(webApp);
   return app;
 }

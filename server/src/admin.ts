@@ -1,0 +1,94 @@
+// The operator's command: `npm run admin -w server -- <command>`; see server/README.md.
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { systemClock } from './clock.ts';
+import { connectDatabase } from './db/connect.ts';
+import { migrateToLatest } from './db/migrations.ts';
+import { MiningRepository } from './repositories/mining.ts';
+import { SiteValuesRepository } from './repositories/site_values.ts';
+import { UsersRepository } from './repositories/users.ts';
+import { loadSettings } from './settings.ts';
+import { parseSiteValuesFile } from './site_values_file.ts';
+
+const usage = `Commands:
+  booster-keys create --count N --boost V   create N single-use keys worth V V/h each; prints them
+  users list                                one line per user: id, e-mail, verified, referrer, balance
+  users mint-nft <user id> <tx hash>        mark the user's profile NFT minted
+  static-data load <file.json>              replace static_data, kx_price and/or presale_summary`;
+
+class UsageError extends Error {}
+
+function positiveNumber(text: string | undefined, name: string, whole: boolean): number {
+  const value = Number(text);
+  if (
+    text === undefined ||
+    !Number.isFinite(value) ||
+    value <= 0 ||
+    (whole && !Number.isInteger(value))
+  ) {
+    throw new UsageError(`--${name} must be a positive ${whole ? 'whole ' : ''}number`);
+  }
+  return value;
+}
+
+async function main(argv: string[]): Promise<void> {
+  const settings = loadSettings(process.env);
+  const { db, dialect } = connectDatabase(settings.dataDir, settings.databaseUrl);
+  try {
+    await migrateToLatest(db as never, dialect);
+    const [group, action, ...rest] = argv;
+    const now = systemClock.now();
+    if (group === 'booster-keys' && action === 'create') {
+      const { values } = parseArgs({
+        args: rest,
+        options: { count: { type: 'string' }, boost: { type: 'string' } },
+      });
+      const count = positiveNumber(values.count, 'count', true);
+      const boost = positiveNumber(values.boost, 'boost', false);
+      const keys = await new MiningRepository(db, dialect, settings.mining).createKeys(
+        count,
+        boost,
+        now,
+      );
+      console.log(keys.join('\n'));
+    } else if (group === 'users' && action === 'list') {
+      for (const user of await new UsersRepository(db).list()) {
+        const verified = user.email_verified_at === null ? 'unverified' : 'verified';
+        console.log(
+          `${user.id}\t${user.email}\t${verified}\treferrer ${user.referrer_id ?? '-'}\t${user.balance}`,
+        );
+      }
+    } else if (group === 'users' && action === 'mint-nft') {
+      const [id, txHash] = rest;
+      if (!id || !/^\d+$/.test(id) || !txHash)
+        throw new UsageError('users mint-nft needs a user id and a transaction hash');
+      if (!/^0x[0-9a-fA-F]{64}$/.test(txHash))
+        throw new UsageError('the transaction hash must be 0x and 64 hex digits');
+      const found = await new UsersRepository(db).markNftMinted(
+        Number(id),
+        txHash,
+        now.toISOString(),
+      );
+      if (!found) throw new UsageError(`no user ${id}`);
+      console.log(`user ${id}: profile NFT minted`);
+    } else if (group === 'static-data' && action === 'load') {
+      const [file] = rest;
+      if (!file) throw new UsageError('static-data load needs a JSON file');
+      const values = parseSiteValuesFile(readFileSync(file, 'utf8'));
+      const repo = new SiteValuesRepository(db);
+      if (values.static_data) await repo.setStaticData(values.static_data);
+      if (values.kx_price !== undefined) await repo.setKxPrice(values.kx_price);
+      if (values.presale_summary) await repo.setPresale(values.presale_summary);
+      console.log(`loaded: ${Object.keys(values).join(', ') || 'nothing'}`);
+    } else {
+      throw new UsageError(usage);
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,148 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import type { SqlDialect } from './connect.ts';
+import { defaultSiteValues } from './site_defaults.ts';
+
+/** The system account: referrer of everyone who signs up without a code; it cannot sign in. */
+export const systemUserId = 1;
+
+function idColumn(dialect: SqlDialect): 'serial' | 'integer' {
+  return dialect === 'postgres' ? 'serial' : 'integer';
+}
+
+function migrations(dialect: SqlDialect): Record<string, Migration> {
+  const id = idColumn(dialect);
+  const autoIncrement = dialect === 'sqlite';
+  return {
+    '001_initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', id, (c) =>
+            autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('email_verified_at', 'text')
+          .addColumn('referrer_id', 'integer', (c) => c.references('users.id'))
+          .addColumn('mac_address', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('status', 'text', (c) => c.notNull().defaultTo('active'))
+          .addColumn('nick_name', 'text')
+          .addColumn('full_name', 'text')
+          .addColumn('country_id', 'integer')
+          .addColumn('eth_address', 'text')
+          .addColumn('nft_claimed', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('nft_txt', 'text')
+          .addColumn('twitter_followed', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('telegram_subscribed', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('balance', 'double precision', (c) => c.notNull().defaultTo(0))
+          .addColumn('unlocked_balance', 'text', (c) => c.notNull().defaultTo('0'))
+          .addColumn('settled_at', 'text')
+          .addColumn('run_started_at', 'text')
+          .addColumn('run_ends_at', 'text')
+          .addColumn('run_hash_power', 'double precision', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('users_referrer').on('users').column('referrer_id').execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('id_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('mac_address', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('last_seen_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await db.schema
+          .createTable('email_codes')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+
+        await db.schema
+          .createTable('password_resets')
+          .addColumn('id', id, (c) =>
+            autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('client_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('key_hash', 'text', (c) => c.notNull())
+          .addColumn('key_expires_at', 'text', (c) => c.notNull())
+          .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('token_hash', 'text', (c) => c.unique())
+          .addColumn('token_expires_at', 'text')
+          .execute();
+
+        await db.schema
+          .createTable('booster_keys')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('boost', 'double precision', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('redeemed_by', 'integer', (c) => c.references('users.id'))
+          .addColumn('redeemed_at', 'text')
+          .addColumn('run_ends_at', 'text')
+          .execute();
+        await db.schema
+          .createIndex('booster_keys_redeemer')
+          .on('booster_keys')
+          .column('redeemed_by')
+          .execute();
+
+        await db.schema
+          .createTable('social_submissions')
+          .addColumn('id', id, (c) =>
+            autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('retweet_url', 'text', (c) => c.notNull())
+          .addColumn('telegram_username', 'text', (c) => c.notNull())
+          .addColumn('submitted_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('outbox')
+          .addColumn('id', id, (c) =>
+            autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('to_address', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('sent_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('site_values')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+
+        const now = new Date().toISOString();
+        // the first row of a fresh table: id 1 in both dialects
+        await sql`insert into users (email, password_hash, email_verified_at, created_at, updated_at)
+          values ('system@kxr.invalid', '!', ${now}, ${now}, ${now})`.execute(db);
+        for (const [name, value] of Object.entries(defaultSiteValues())) {
+          await sql`insert into site_values (name, value) values (${name}, ${value})`.execute(db);
+        }
+      },
+    },
+  };
+}
+
+class CodeMigrations implements MigrationProvider {
+  constructor(private readonly dialect: SqlDialect) {}
+
+  getMigrations(): Promise<Record<string, Migration>> {
+    return Promise.resolve(migrations(this.dialect));
+  }
+}
+
+/** Brings the schema up to date; run at every start. */
+export async function migrateToLatest(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
+  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error('migration failed', { cause: error });
+}

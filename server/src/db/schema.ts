@@ -1,0 +1,100 @@
+import type { Generated } from 'kysely';
+
+/** Instants are stored as ISO-8601 UTC text, which sorts and compares the same in every dialect. */
+export type Instant = string;
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  email_verified_at: Instant | null;
+  referrer_id: number | null;
+  mac_address: string;
+  status: string;
+  nick_name: string | null;
+  full_name: string | null;
+  country_id: number | null;
+  eth_address: string | null;
+  nft_claimed: number;
+  nft_txt: string | null;
+  twitter_followed: number;
+  telegram_subscribed: number;
+  balance: number;
+  unlocked_balance: string;
+  /** Up to when the balance has been paid. */
+  settled_at: Instant | null;
+  run_started_at: Instant | null;
+  run_ends_at: Instant | null;
+  /** Hash power fixed at the run's start: base plus team; boosters are added on top. */
+  run_hash_power: number;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface SessionsTable {
+  id_hash: string;
+  user_id: number;
+  mac_address: string;
+  created_at: Instant;
+  last_seen_at: Instant;
+}
+
+export interface EmailCodesTable {
+  user_id: number;
+  code_hash: string;
+  expires_at: Instant;
+  failed_tries: number;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  client_hash: string;
+  key_hash: string;
+  key_expires_at: Instant;
+  failed_tries: number;
+  token_hash: string | null;
+  token_expires_at: Instant | null;
+}
+
+export interface BoosterKeysTable {
+  key: string;
+  boost: number;
+  created_at: Instant;
+  redeemed_by: number | null;
+  redeemed_at: Instant | null;
+  /** End of the run the key raised; the boost counts until then. */
+  run_ends_at: Instant | null;
+}
+
+export interface SocialSubmissionsTable {
+  id: Generated<number>;
+  user_id: number;
+  retweet_url: string;
+  telegram_username: string;
+  submitted_at: Instant;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  text: string;
+  sent_at: Instant;
+}
+
+export interface SiteValuesTable {
+  name: string;
+  value: string;
+}
+
+export interface DatabaseSchema {
+  users: UsersTable;
+  sessions: SessionsTable;
+  email_codes: EmailCodesTable;
+  password_resets: PasswordResetsTable;
+  booster_keys: BoosterKeysTable;
+  social_submissions: SocialSubmissionsTable;
+  outbox: OutboxTable;
+  site_values: SiteValuesTable;
+}

@@ -1,0 +1,102 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failed } from './error_handler.ts';
+
+export const sessionCookie = 'kxr_session';
+export const resetCookie = 'kxr_reset';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** An onRequest hook: refuses requests without the access-token header. */
+    requireAccessToken(
+      this: void,
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ): Promise<FastifyReply | undefined>;
+    /** A preValidation hook: refuses requests without a live session and notes its user. */
+    requireSession(
+      this: void,
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ): Promise<FastifyReply | undefined>;
+    startSession(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      userId: number,
+      macAddress: string,
+    ): Promise<void>;
+  }
+  interface FastifyRequest {
+    /** The user of the request's live session, set by `requireSession`. */
+    sessionUserId: number | null;
+  }
+}
+
+/** A long cookie life: the server ends idle sessions itself. */
+const cookieMaxAgeS = 365 * 24 * 60 * 60;
+
+export function cookieOptions(request: FastifyRequest, path: string, maxAge: number) {
+  return {
+    path,
+    maxAge,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+  } as const;
+}
+
+/**
+ * The access token and the sessions. The app names a user id in paths and fields; that id
+ * is only believed when it is the user of the request's own session.
+ */
+export default fp(
+  function auth(app: FastifyInstance, _options, done) {
+    const tokenHeader = app.settings.accessToken.toLowerCase();
+    app.decorateRequest('sessionUserId', null);
+
+    app.decorate(
+      'requireAccessToken',
+      async function (request: FastifyRequest, reply: FastifyReply) {
+        if (request.headers[tokenHeader] === undefined)
+          return reply.code(401).send(failed('Unauthorized'));
+        return undefined;
+      },
+    );
+
+    app.decorate('requireSession', async function (request: FastifyRequest, reply: FastifyReply) {
+      const secret = request.cookies[sessionCookie];
+      const userId = secret ? await app.repos.sessions.userOf(secret, app.clock.now()) : null;
+      if (userId === null)
+        return reply.code(401).send(failed('Your session has ended. Please log in again.'));
+      request.sessionUserId = userId;
+      return undefined;
+    });
+
+    app.decorate(
+      'startSession',
+      async function (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        userId: number,
+        macAddress: string,
+      ) {
+        const secret = await app.repos.sessions.create(userId, macAddress, app.clock.now());
+        reply.setCookie(sessionCookie, secret, cookieOptions(request, '/', cookieMaxAgeS));
+      },
+    );
+    done();
+  },
+  { name: 'auth', dependencies: ['repositories'] },
+);
+
+/** Whether `claimed` (a path or field value) names the session's own user; answers 403 if not. */
+export async function ownUserOnly(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  claimed: unknown,
+): Promise<boolean> {
+  if (request.sessionUserId !== null && String(claimed) === String(request.sessionUserId))
+    return true;
+  await reply.code(403).send(failed("You cannot act for another user's account."));
+  return false;
+}

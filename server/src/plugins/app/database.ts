@@ -1,0 +1,30 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { connectDatabase, type SqlDialect } from '../../db/connect.ts';
+import { migrateToLatest } from '../../db/migrations.ts';
+import type { DatabaseSchema } from '../../db/schema.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DatabaseSchema>;
+    dialect: SqlDialect;
+  }
+}
+
+/** Opens the database named by the settings and brings its schema up to date. */
+export default fp(
+  async function database(app: FastifyInstance) {
+    const { db, dialect } = connectDatabase(app.settings.dataDir, app.settings.databaseUrl);
+    try {
+      await migrateToLatest(db as Kysely<unknown>, dialect);
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    app.decorate('db', db);
+    app.decorate('dialect', dialect);
+    app.addHook('onClose', () => db.destroy());
+  },
+  { name: 'database', dependencies: ['settings'] },
+);

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import accountRoutes from './accounts.ts';
+import miningRoutes from './mining.ts';
+import passwordResetRoutes from './password_reset.ts';
+import siteRoutes from './site.ts';
+import userRoutes from './user.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Served without the access-token header. */
+    publicRoute?: boolean;
+  }
+}
+
+/** The backend under `/api/`: every route needs the access-token header unless it says otherwise. */
+export default async function apiRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.publicRoute) return undefined;
+    return app.requireAccessToken(request, reply);
+  });
+  await app.register(accountRoutes);
+  await app.register(passwordResetRoutes);
+  await app.register(userRoutes);
+  await app.register(miningRoutes);
+  await app.register(siteRoutes);
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { systemUserId } from '../../db/migrations.ts';
+import {
+  emailProblem,
+  isSixDigitCode,
+  newPasswordProblem,
+  normaliseEmail,
+} from '../../input_rules.ts';
+import { passwordResetMail } from '../../mail_texts.ts';
+import { cookieOptions, resetCookie } from '../../plugins/app/auth.ts';
+import { failed } from '../../plugins/app/error_handler.ts';
+import { codeLifetimeMs } from '../../repositories/email_codes.ts';
+import { hashPassword } from '../../secrets.ts';
+
+const text = { type: 'string' } as const;
+const resetCookiePath = '/api/';
+
+/**
+ * The forgotten-password flow: a key by e-mail, exchanged once for a reset token, which
+ * sets the new password. The key only counts from the client that asked for it.
+ */
+export default function passwordResetRoutes(
+  app: FastifyInstance,
+  _options: unknown,
+  done: () => void,
+): void {
+  const limited = { rateLimit: app.authRateLimit };
+
+  app.post<{ Body: { email: string } }>(
+    '/forgot_password',
+    {
+      config: limited,
+      schema: { body: { type: 'object', required: ['email'], properties: { email: text } } },
+    },
+    async (request, reply) => {
+      const email = normaliseEmail(request.body.email);
+      const problem = emailProblem(email);
+      if (problem) return failed(problem);
+      const user = await app.repos.users.findByEmail(email);
+      if (!user || user.id === systemUserId) return failed('No account uses this e-mail address.');
+      const { clientSecret, key } = await app.repos.passwordResets.start(user.id, app.clock.now());
+      await app.mailer.send(passwordResetMail(user.email, key));
+      reply.setCookie(
+        resetCookie,
+        clientSecret,
+        cookieOptions(request, resetCookiePath, codeLifetimeMs / 1000),
+      );
+      return {
+        status: 'success',
+        message: 'A verification code is sent to your email. Please check your email.',
+      };
+    },
+  );
+
+  app.post<{ Body: { forget_key: string } }>(
+    '/verify_forgot_key',
+    {
+      config: limited,
+      schema: {
+        body: { type: 'object', required: ['forget_key'], properties: { forget_key: text } },
+      },
+    },
+    async (request) => {
+      const key = request.body.forget_key.trim();
+      const clientSecret = request.cookies[resetCookie];
+      if (!clientSecret) return failed('Please ask for a new code on this device first.');
+      if (!isSixDigitCode(key)) return failed('The code is not correct.');
+      const outcome = await app.repos.passwordResets.checkKey(clientSecret, key, app.clock.now());
+      if (outcome.result === 'ok') {
+        return { status: 'success', message: 'Proceed', remember_token: outcome.rememberToken };
+      }
+      if (outcome.result === 'wrong') return failed('The code is not correct.');
+      return failed('This code is no longer valid. Please ask for a new one.');
+    },
+  );
+
+  app.post<{ Body: { password: string; confirm_password: string; remember_token: string } }>(
+    '/reset_password',
+    {
+      config: limited,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password', 'confirm_password', 'remember_token'],
+          properties: {
+            password: text,
+            confirm_password: text,
+            remember_token: { type: 'string', maxLength: 256 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { password, confirm_password: confirmation, remember_token: token } = request.body;
+      const problem = newPasswordProblem(password, confirmation);
+      if (problem) return failed(problem);
+      if (token === '') return failed('Please verify the code from your e-mail first.');
+      const now = app.clock.now();
+      const userId = await app.repos.passwordResets.redeemToken(token, now);
+      if (userId === null) return failed('This reset is no longer valid. Please start again.');
+      await app.repos.users.setPasswordHash(
+        userId,
+        await hashPassword(password),
+        now.toISOString(),
+      );
+      await app.repos.sessions.endAllOf(userId);
+      reply.clearCookie(resetCookie, cookieOptions(request, resetCookiePath, 0));
+      return {
+        status: 'success',
+        message: 'You have successfully reset your password. Please login now.',
+      };
+    },
+  );
+  done();
+}

@@ -1,0 +1,208 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  ethAddressProblem,
+  maskEmail,
+  maxPasswordLength,
+  nameProblem,
+  normaliseEmail,
+} from '../../input_rules.ts';
+import { ownUserOnly } from '../../plugins/app/auth.ts';
+import { failed } from '../../plugins/app/error_handler.ts';
+import type { ProfileChanges } from '../../repositories/users.ts';
+import { verifyPassword } from '../../secrets.ts';
+import { isoMicros } from '../../wire_time.ts';
+import { countryById } from './countries.ts';
+import { currentUserData } from './user_data.ts';
+
+/** The app writes the stored id into the path, "null" when it has none. */
+export const userIdParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^(null|[0-9]{1,15})$' } },
+} as const;
+
+const nullableText = { type: ['string', 'null'] } as const;
+export const referralPageSize = 10;
+
+interface ProfileBody {
+  user_id: string | null;
+  email: string | null;
+  password: string | null;
+  nick_name: string | null;
+  full_name: string | null;
+  country_id: string | null;
+  eth_address: string | null;
+}
+
+/** The absolute origin for links: PUBLIC_URL, else the origin this request came to. */
+export function publicOrigin(app: FastifyInstance, request: FastifyRequest): string {
+  return app.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+function pageLinks(pageUrl: (page: number) => string, current: number, last: number) {
+  const links: { url: string | null; label: string; active: boolean }[] = [
+    { url: current > 1 ? pageUrl(current - 1) : null, label: '&laquo; Previous', active: false },
+  ];
+  for (let page = 1; page <= last; page += 1)
+    links.push({ url: pageUrl(page), label: String(page), active: page === current });
+  links.push({
+    url: current < last ? pageUrl(current + 1) : null,
+    label: 'Next &raquo;',
+    active: false,
+  });
+  return links;
+}
+
+/** The signed-in user's own record, profile and team. */
+export default function userRoutes(
+  app: FastifyInstance,
+  _options: unknown,
+  done: () => void,
+): void {
+  const session = { preValidation: app.requireSession };
+
+  async function answerUser(
+    userId: number,
+    reply: FastifyReply,
+    extra: Record<string, unknown> = {},
+  ) {
+    const userData = await currentUserData(app, userId);
+    // the session's user was deleted underneath it
+    if (!userData)
+      return reply.code(401).send(failed('Your session has ended. Please log in again.'));
+    return { status: 'success', ...extra, user_data: userData };
+  }
+
+  app.get<{ Params: { id: string } }>(
+    '/get_user_info/:id',
+    { ...session, schema: { params: userIdParams } },
+    async (request, reply) => {
+      if (!(await ownUserOnly(request, reply, request.params.id))) return reply;
+      return answerUser(Number(request.params.id), reply);
+    },
+  );
+
+  app.post<{ Body: ProfileBody }>(
+    '/update_user_profile',
+    {
+      ...session,
+      schema: {
+        body: {
+          type: 'object',
+          required: [
+            'user_id',
+            'email',
+            'password',
+            'nick_name',
+            'full_name',
+            'country_id',
+            'eth_address',
+          ],
+          properties: {
+            user_id: nullableText,
+            email: nullableText,
+            password: nullableText,
+            nick_name: nullableText,
+            full_name: nullableText,
+            country_id: nullableText,
+            eth_address: nullableText,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      if (!(await ownUserOnly(request, reply, body.user_id))) return reply;
+      const user = await app.repos.users.findById(Number(body.user_id));
+      if (!user)
+        return reply.code(401).send(failed('Your session has ended. Please log in again.'));
+
+      if (body.email !== null && normaliseEmail(body.email) !== user.email) {
+        return failed('The e-mail address cannot be changed.');
+      }
+      const password = body.password ?? '';
+      if (
+        password.length > maxPasswordLength ||
+        !(await verifyPassword(password, user.password_hash))
+      ) {
+        return failed('The current password is not correct.');
+      }
+      const changes: ProfileChanges = {};
+      if (body.nick_name !== null) {
+        const problem = nameProblem('nick name', body.nick_name);
+        if (problem) return failed(problem);
+        changes.nick_name = body.nick_name.trim();
+      }
+      if (body.full_name !== null) {
+        const problem = nameProblem('full name', body.full_name);
+        if (problem) return failed(problem);
+        changes.full_name = body.full_name.trim();
+      }
+      if (body.country_id !== null) {
+        const id = /^\s*\d{1,6}\s*$/.test(body.country_id) ? Number(body.country_id) : NaN;
+        if (!countryById(id)) return failed('Please choose a country from the list.');
+        changes.country_id = id;
+      }
+      if (body.eth_address !== null) {
+        const problem = ethAddressProblem(body.eth_address);
+        if (problem) return failed(problem);
+        changes.eth_address = body.eth_address.trim();
+      }
+      await app.repos.users.updateProfile(user.id, changes, app.clock.now().toISOString());
+      return answerUser(user.id, reply, { message: 'Your Profile Data Has Been Updated' });
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { page?: string } }>(
+    '/get_referral_details/:id',
+    {
+      ...session,
+      schema: {
+        params: userIdParams,
+        querystring: {
+          type: 'object',
+          properties: { page: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      if (!(await ownUserOnly(request, reply, request.params.id))) return reply;
+      const userId = Number(request.params.id);
+      const page = Math.max(1, Number(request.query.page ?? '1'));
+      const { total } = await app.repos.users.teamCounts(userId, app.clock.now().toISOString());
+      const rows = await app.repos.users.referrals(
+        userId,
+        (page - 1) * referralPageSize,
+        referralPageSize,
+      );
+      const lastPage = Math.max(1, Math.ceil(total / referralPageSize));
+      const path = `${publicOrigin(app, request)}/api/get_referral_details/${userId}`;
+      const pageUrl = (n: number) => `${path}?page=${n}`;
+      const from = rows.length > 0 ? (page - 1) * referralPageSize + 1 : null;
+      return {
+        status: 'success',
+        referral_data: {
+          current_page: page,
+          data: rows.map((row) => ({
+            id: row.id,
+            email: maskEmail(row.email),
+            created_at: isoMicros(row.created_at),
+            total_referals: row.total_referals,
+          })),
+          first_page_url: pageUrl(1),
+          from,
+          last_page: lastPage,
+          last_page_url: pageUrl(lastPage),
+          links: pageLinks(pageUrl, page, lastPage),
+          next_page_url: page < lastPage ? pageUrl(page + 1) : null,
+          path,
+          per_page: referralPageSize,
+          prev_page_url: page > 1 ? pageUrl(page - 1) : null,
+          to: from === null ? null : from + rows.length - 1,
+          total,
+        },
+      };
+    },
+  );
+  done();
+}

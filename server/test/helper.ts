@@ -1,0 +1,128 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { ManualClock } from '../src/clock.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+
+export const testToken = 'TestAccessToken'.padEnd(56, '7');
+export const tokenHeader = { [testToken]: '' };
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: ManualClock;
+  settings: Settings;
+  dataDir: string;
+}
+
+const opened: TestServer[] = [];
+
+afterEach(async () => {
+  for (const server of opened.splice(0)) {
+    await server.app.close();
+    rmSync(server.dataDir, { recursive: true, force: true });
+  }
+});
+
+/** A server on a fresh SQLite file in a temporary folder, closed after the test. */
+export async function build(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kxr-server-test-'));
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    ACCESS_TOKEN: testToken,
+    APP_DIST: join(dataDir, 'no-app'),
+    RATE_LIMIT_MAX: '100000',
+    ...env,
+  });
+  const clock = new ManualClock('2030-01-01T00:00:00Z');
+  const app = await buildApp({ settings, clock });
+  const server = { app, clock, settings, dataDir };
+  opened.push(server);
+  return server;
+}
+
+/** A client that keeps cookies between requests, as a browser does. */
+export class Client {
+  private cookies = new Map<string, string>();
+
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly withToken = true,
+  ) {}
+
+  async request(options: InjectOptions): Promise<LightMyRequestResponse> {
+    const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const response = await this.app.inject({
+      ...options,
+      headers: {
+        ...(this.withToken ? tokenHeader : {}),
+        ...(cookie ? { cookie } : {}),
+        ...options.headers,
+      },
+    });
+    for (const set of response.cookies as {
+      name: string;
+      value: string;
+      maxAge?: number;
+      expires?: Date;
+    }[]) {
+      const gone =
+        set.maxAge === 0 ||
+        (set.expires !== undefined && set.expires.getTime() <= Date.now()) ||
+        set.value === '';
+      if (gone) this.cookies.delete(set.name);
+      else this.cookies.set(set.name, set.value);
+    }
+    return response;
+  }
+
+  get(url: string): Promise<LightMyRequestResponse> {
+    return this.request({ method: 'GET', url });
+  }
+
+  post(url: string, payload: unknown): Promise<LightMyRequestResponse> {
+    return this.request({ method: 'POST', url, payload: payload as InjectOptions['payload'] });
+  }
+
+  hasCookie(name: string): boolean {
+    return this.cookies.has(name);
+  }
+
+  forget(name: string): void {
+    this.cookies.delete(name);
+  }
+}
+
+/** The code in the newest mail to `to`. */
+export async function mailedCode(app: FastifyInstance, to: string): Promise<string> {
+  const mail = (await app.repos.outbox.list()).find((m) => m.to === to);
+  const code = mail?.text.match(/\b(\d{6})\b/)?.[1];
+  if (!code) throw new Error(`no code mailed to ${to}`);
+  return code;
+}
+
+/** Signs a new user up and confirms the address; the client then holds the user's session. */
+export async function signUpVerified(
+  client: Client,
+  app: FastifyInstance,
+  email: string,
+  options: { password?: string; refCode?: number } = {},
+): Promise<number> {
+  const password = options.password ?? 'secret123';
+  const signUp = await client.post('/api/sign_up', {
+    email,
+    password,
+    confirm_password: password,
+    ref_code: options.refCode ?? 1,
+    mac_address: 'device-1',
+  });
+  const userId = signUp.json<{ user_id: number }>().user_id;
+  const verify = await client.post('/api/verify_email', {
+    user_id: userId,
+    activation_code: await mailedCode(app, email),
+  });
+  if (verify.json<{ status: string }>().status !== 'success') throw new Error(verify.body);
+  return userId;
+}
