@@ -106,6 +106,8 @@ function CustomContainer(options: CustomContainerOptions) {
         ...look,
         overflow: 'hidden',
         color: '#FFFFFF',
+        // a button element does not inherit the page's typeface by itself
+        font: 'inherit',
         '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: 2 },
       }}
     >

@@ -1,4 +1,4 @@
-import { Children, type CSSProperties, type ReactNode } from 'react';
+import { createElement, Fragment, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { h, r, w } from '../../core/scale.ts';
@@ -37,7 +37,8 @@ export function CustomDialog({ title, titleStyle, contents, footer }: CustomDial
         </Box>
         {/* block layout: full-width fields, centred buttons and lines, as a centred column */}
         <Box sx={{ px: r(14), textAlign: 'center' }}>
-          {Children.toArray(contents)}
+          {/* a fixed list: its views are children in order, with no keys to give */}
+          {createElement(Fragment, null, ...contents)}
           <Box sx={{ height: h(15) }} />
           {footer}
           <Box sx={{ height: h(35) }} />
