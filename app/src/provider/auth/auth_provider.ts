@@ -6,7 +6,8 @@ import {
   registeredScreen,
   type Navigator,
 } from '../../core/navigation_helper.tsx';
-import { deleteBox, readBox } from '../../storage/zarn_box.ts';
+import { changeLanguage } from '../../core/translations.ts';
+import { deleteBox, readBox, writeBox } from '../../storage/zarn_box.ts';
 import { notifierProvider } from '../notifier.ts';
 import { atomStore } from '../query_client.ts';
 
@@ -46,6 +47,23 @@ export const languageLabels: Readonly<Record<string, 'en' | 'hi' | 'bn'>> = {
   हिंदी: 'hi',
   বাংলা: 'bn',
 };
+
+/**
+ * Switches the texts to the language of `label` (an unknown label means English), stores the
+ * label under "localization" and shows it in `localizationLanguageProvider`; yields the label.
+ */
+export async function changeLocale(
+  _nav: Navigator,
+  label: string,
+  store = atomStore,
+): Promise<string> {
+  const code = Object.hasOwn(languageLabels, label) ? languageLabels[label]! : 'en';
+  void changeLanguage(code);
+  await writeBox('localization', label);
+  store.set(localizationLanguageProvider, label);
+  return label;
+}
+export const changeLocaleProvider = changeLocale;
 
 /**
  * Signs the user out on this device: "userId" and "userData" are deleted first, so the new

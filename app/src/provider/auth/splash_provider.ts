@@ -1,16 +1,20 @@
 /** The device-side steps of signing in: the cached country list and the stored user id. */
 import { config } from '../../config.ts';
-import { httpRequest } from '../../api/http.ts';
+import { HttpError, httpRequest } from '../../api/http.ts';
 import { openZarnBox, writeBox } from '../../storage/zarn_box.ts';
 import { futureProvider } from '../future_provider.ts';
 
 /**
  * Fetches the country list with a client of its own (no header, no time limits) and caches the
- * body as received under "countryData" when the answer is exactly 200. Yields nothing.
+ * body as received under "countryData" when the answer is exactly 200; another success status
+ * stores nothing, and a status outside 200–299 fails. Yields nothing.
  */
 export async function getCountryModel(): Promise<null> {
   await openZarnBox();
-  const response = await httpRequest(`${config.apiBaseUrl}get_country_list`, { method: 'GET' });
+  const url = `${config.apiBaseUrl}get_country_list`;
+  const response = await httpRequest(url, { method: 'GET' });
+  if (response.statusCode < 200 || response.statusCode > 299)
+    throw new HttpError(url, response.statusCode, response.body);
   if (response.statusCode === 200) await writeBox('countryData', response.body);
   return null;
 }

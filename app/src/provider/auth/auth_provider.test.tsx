@@ -1,0 +1,133 @@
+import { render, screen } from '@testing-library/react';
+import { createStore, Provider, useAtomValue } from 'jotai';
+import { act } from 'react';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { withTestBackend } from '../../api/test_backend.ts';
+import {
+  Navigator,
+  NavigatorHost,
+  registerScreen,
+  rootNavigator,
+} from '../../core/navigation_helper.tsx';
+import { currentLanguage, initTranslations } from '../../core/translations.ts';
+import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
+import { readBox } from '../../storage/zarn_box.ts';
+import {
+  bottomNavigationIndexProvider,
+  getCommonParseModelProvider,
+} from '../main/main_provider.ts';
+import { CommonParseModel } from '../../model/common_parse/common_parse_model.ts';
+import {
+  AuthState,
+  changeLocale,
+  changeReadStatus,
+  currentAuthScreenProvider,
+  isReadPrivacyPolicyProvider,
+  localizationLanguageProvider,
+  logoutUser,
+} from './auth_provider.ts';
+
+const backend = withTestBackend();
+
+beforeAll(async () => {
+  await initTranslations({
+    loadTable: (code) => Promise.resolve({ hello: `hello ${code}` }),
+    storage: null,
+    deviceLocale: 'en',
+  });
+});
+beforeEach(async () => {
+  await openMemoryZarnBox({
+    userId: 7,
+    countryData: '{}',
+    countryId: 3,
+    versionCode: '1.0.3',
+    localization: 'हिंदी',
+  });
+});
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+
+describe('changeLocale', () => {
+  test.each([
+    ['বাংলা', 'bn'],
+    ['हिंदी', 'hi'],
+    ['English', 'en'],
+    ['Deutsch', 'en'],
+    ['toString', 'en'],
+  ])('%s switches to %s, stores the label and shows it', async (label, code) => {
+    const store = createStore();
+    expect(await changeLocale(new Navigator(), label, store)).toBe(label);
+    expect(readBox('localization')).toBe(label);
+    expect(store.get(localizationLanguageProvider)).toBe(label);
+    await vi.waitFor(() => expect(currentLanguage()).toBe(code));
+  });
+});
+
+test('the language label is read from the box when the provider is created, English when empty', async () => {
+  const store = createStore();
+  expect(store.get(localizationLanguageProvider)).toBe('हिंदी');
+  await openMemoryZarnBox();
+  expect(createStore().get(localizationLanguageProvider)).toBe('English');
+});
+
+test('the login screen’s notifiers start from their initial values; changeReadStatus flips and yields', () => {
+  const store = createStore();
+  expect(store.get(currentAuthScreenProvider)).toBe(AuthState.login);
+  expect(store.get(isReadPrivacyPolicyProvider)).toBe(false);
+  expect(changeReadStatus(store)).toBe(true);
+  expect(changeReadStatus(store)).toBe(false);
+});
+
+describe('logoutUser', () => {
+  test('deletes the user, keeps the other keys, ends the session and replaces the stack with a new splash screen', async () => {
+    backend.answer('POST /api/logout', { body: '{"status":"success"}' });
+    registerScreen('splash', () => <SplashProbe />);
+    const store = createStore();
+    render(
+      <Provider store={store}>
+        <NavigatorHost first={() => <MainProbe />} />
+      </Provider>,
+    );
+    act(() => {
+      store.set(bottomNavigationIndexProvider, 2);
+      store.set(getCommonParseModelProvider, new CommonParseModel({ status: 'success' }));
+    });
+    expect(screen.getByText('tab 2, user success')).toBeInTheDocument();
+    act(() => {
+      rootNavigator().push(<p>a dialog</p>, { kind: 'dialog', animated: false, dismissible: true });
+    });
+    expect(screen.getByText('a dialog')).toBeInTheDocument();
+
+    act(() => logoutUser(rootNavigator()));
+    expect(await screen.findByText('splash sees user null')).toBeInTheDocument();
+    await settle();
+    await vi.waitFor(() => expect(rootNavigator().depth()).toBe(1));
+    await vi.waitFor(() => expect(screen.queryByText('a dialog')).toBeNull(), { timeout: 2000 });
+    for (const key of ['countryData', 'countryId', 'versionCode', 'localization'] as const) {
+      expect(readBox(key)).not.toBeNull();
+    }
+    await vi.waitFor(() => expect(backend.requests.map((r) => r.url)).toEqual(['/api/logout']));
+    expect(store.get(bottomNavigationIndexProvider)).toBe(0);
+    expect(store.get(getCommonParseModelProvider)).toBeNull();
+  });
+
+  test('a logout request that fails changes nothing', async () => {
+    registerScreen('splash', () => <SplashProbe />);
+    render(<NavigatorHost first={() => <p>settings</p>} />);
+    backend.answer('POST /api/logout', { status: 500 });
+    act(() => logoutUser(rootNavigator()));
+    expect(await screen.findByText('splash sees user null')).toBeInTheDocument();
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
+  });
+});
+
+function SplashProbe() {
+  return <p>{`splash sees user ${String(readBox('userId'))}`}</p>;
+}
+
+function MainProbe() {
+  const tab = useAtomValue(bottomNavigationIndexProvider);
+  const model = useAtomValue(getCommonParseModelProvider);
+  return <p>{`tab ${tab}, user ${model?.status ?? 'none'}`}</p>;
+}
