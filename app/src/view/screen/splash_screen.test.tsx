@@ -7,10 +7,10 @@ import { setPackageInfo } from '../../platform/package_info.ts';
 import { readBox } from '../../storage/zarn_box.ts';
 import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
 import { renderApp } from '../../test/render_app.tsx';
-import { json, useTestBackend } from './auth/test_backend.ts';
+import { json, startTestBackend } from './auth/test_backend.ts';
 import { SplashScreen } from './splash_screen.tsx';
 
-const backend = useTestBackend();
+const backend = startTestBackend();
 const countryList = JSON.stringify({ status: 'success', countries: [{ id: 1, name: 'India' }] });
 
 function installVersion(version: string) {

@@ -26,7 +26,7 @@ function endpointOf(request: SeenRequest): string {
 }
 
 /** Starts the server for the calling test file and points the app's base URL at it. */
-export function useTestBackend(): TestBackend {
+export function startTestBackend(): TestBackend {
   const answers = new Map<string, Answer>();
   let server: TestServer | null = null;
   let restore = () => {};
