@@ -17,7 +17,12 @@ export async function forSignedInUser<T>(request: () => Promise<T>): Promise<T> 
     // once signed out, "userId" is gone, so a burst of 401s logs out once
     if (error instanceof HttpError && error.statusCode === 401 && readBox('userId') !== null) {
       logger.w('The session has ended; signing out');
-      logoutUser(rootNavigator());
+      try {
+        logoutUser(rootNavigator());
+      } catch (noNavigator) {
+        // without a mounted app there is no screen to leave; the request's own failure goes on
+        logger.e(noNavigator);
+      }
     }
     throw error;
   }

@@ -142,6 +142,11 @@ describe('a 401 on a signed-in user’s request signs the user out', () => {
     );
   });
 
+  test('without a mounted app the 401 failure itself reaches the caller', async () => {
+    backend.answer('GET /api/get_user_info/7', unauthorized);
+    await expect(getUserInfo()).rejects.toBeInstanceOf(HttpError);
+  });
+
   test('several 401s at once sign out once; other failures, and a 401 with nobody stored, sign nobody out', async () => {
     backend.answer('GET /api/get_user_info/7', unauthorized);
     render(<NavigatorHost first={() => <p>home tab</p>} />);
