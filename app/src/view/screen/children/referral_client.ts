@@ -5,6 +5,7 @@
 import { config } from '../../../config.ts';
 import { HttpError, accessTokenHeader } from '../../../api/api_service.ts';
 import { httpRequest } from '../../../api/http.ts';
+import { forSignedInUser } from '../../../provider/session_guard.ts';
 import {
   getReferralModelFromJson,
   type GetReferralModel,
@@ -20,13 +21,18 @@ export function firstReferralPageUrl(userId: number | null): string {
   return `${referralUrl()}/${userId === null ? 'null' : String(userId)}`;
 }
 
-/** GETs one page at `url` as given; any status but 200 fails with an `HttpError`, an unreadable body with a format error. */
-export async function fetchReferralPage(url: string): Promise<GetReferralModel> {
-  const response = await httpRequest(url, {
-    method: 'GET',
-    headers: accessTokenHeader(),
-    credentials: 'include',
+/**
+ * GETs one page at `url` as given; any status but 200 fails with an `HttpError`, an unreadable
+ * body with a format error. A 401 (the session has ended) signs the user out.
+ */
+export function fetchReferralPage(url: string): Promise<GetReferralModel> {
+  return forSignedInUser(async () => {
+    const response = await httpRequest(url, {
+      method: 'GET',
+      headers: accessTokenHeader(),
+      credentials: 'include',
+    });
+    if (response.statusCode !== 200) throw new HttpError(url, response.statusCode, response.body);
+    return getReferralModelFromJson(response.body);
   });
-  if (response.statusCode !== 200) throw new HttpError(url, response.statusCode, response.body);
-  return getReferralModelFromJson(response.body);
 }

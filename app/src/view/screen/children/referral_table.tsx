@@ -52,7 +52,10 @@ function clamp(lines: number): CSSProperties {
 }
 
 /** A row of cells sharing the width by their flex, split by vertical dividers, as tall as the tallest cell. */
-function fixedColumnRow(cells: readonly { text: string; lines: number }[]): ReactNode {
+function fixedColumnRow(
+  cells: readonly { text: string; lines: number }[],
+  role: 'cell' | 'columnheader',
+): ReactNode {
   return (
     <div style={{ display: 'flex', alignItems: 'stretch', minHeight: h(40) }}>
       {cells.map((cell, index) => (
@@ -63,8 +66,9 @@ function fixedColumnRow(cells: readonly { text: string; lines: number }[]): Reac
             />
           )}
           <div
+            role={role}
             style={{
-              flex: `${columns[index]?.flex ?? 1} 1 0`,
+              flex: `${columns[index]?.flex ?? 1} 1 0px`,
               minWidth: 0,
               display: 'flex',
               alignItems: 'center',
@@ -100,7 +104,10 @@ export function ReferralTableHeader() {
           fontWeight: 700,
         }}
       >
-        {fixedColumnRow(columns.map((column) => ({ text: column.header, lines: 2 })))}
+        {fixedColumnRow(
+          columns.map((column) => ({ text: column.header, lines: 2 })),
+          'columnheader',
+        )}
       </div>
       <div style={{ margin: `0 ${w(10)}`, borderTop: hairline }} />
     </div>
@@ -164,6 +171,7 @@ export function ReferralTableBody({ rows, onScrollEnd }: ReferralTableBodyProps)
             >
               {fixedColumnRow(
                 columns.map((column) => ({ text: column.value(row), lines: column.lines })),
+                'cell',
               )}
             </div>
           );

@@ -1,0 +1,220 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { overrideConfig } from '../../../config.ts';
+import { startTestServer, type Answer, type TestServer } from '../../../api/test_server.ts';
+import { commonParseModelFromJson } from '../../../model/common_parse/common_parse_model.ts';
+import { setClipboard } from '../../../platform/clipboard.ts';
+import { getCommonParseModelProvider } from '../../../provider/main/main_provider.ts';
+import { registerScreen } from '../../../core/navigation_helper.tsx';
+import { readBox } from '../../../storage/zarn_box.ts';
+import { openMemoryZarnBox } from '../../../storage/zarn_box_testing.ts';
+import { renderApp } from '../../../test/render_app.tsx';
+import { ReferralScreen } from './referral_screen.tsx';
+
+const USER_ID = 7;
+const user = (fields: object) =>
+  commonParseModelFromJson(
+    JSON.stringify({ status: 'success', user_data: { id: USER_ID, ...fields } }),
+  );
+
+function row(id: number) {
+  return {
+    id,
+    email: `user${id}@mail.test`,
+    created_at: '2024-05-01T23:20:30.000000Z',
+    total_referals: id % 3,
+  };
+}
+
+let server: TestServer;
+let restore: () => void;
+/** What the stand-in answers per path; a test replaces entries. */
+let answers: Record<string, Answer>;
+
+function page(ids: number[], next: number | null): Answer {
+  const nextPageUrl =
+    next === null ? null : `${server.origin}api/get_referral_details/${USER_ID}?page=${next}`;
+  return {
+    body: JSON.stringify({
+      status: 'success',
+      referral_data: { data: ids.map(row), next_page_url: nextPageUrl },
+    }),
+  };
+}
+
+const referralRequests = () =>
+  server.requests.filter((seen) => seen.url.includes('get_referral_details'));
+
+// jsdom lays nothing out; the windowed list needs a box to draw its rows in
+const layout = { clientHeight: 400, clientWidth: 360 };
+const realLayout = Object.fromEntries(
+  Object.keys(layout).map((key) => [key, Object.getOwnPropertyDescriptor(Element.prototype, key)!]),
+);
+
+beforeAll(async () => {
+  for (const [key, value] of Object.entries(layout)) {
+    Object.defineProperty(Element.prototype, key, { configurable: true, get: () => value });
+  }
+  server = await startTestServer((request) => answers[request.url] ?? { status: 404 });
+  restore = overrideConfig({ apiBaseUrl: `${server.origin}api/` });
+});
+
+afterAll(async () => {
+  for (const [key, descriptor] of Object.entries(realLayout)) {
+    Object.defineProperty(Element.prototype, key, descriptor);
+  }
+  restore();
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  answers = {
+    [`/api/get_user_info/${USER_ID}`]: {
+      body: JSON.stringify({ status: 'success', user_data: { id: USER_ID } }),
+    },
+  };
+  await openMemoryZarnBox({ userId: USER_ID });
+});
+
+afterEach(() => setClipboard(null));
+
+function openScreen(shared = user({ active_team: 2, total_team: 5 })) {
+  const app = renderApp(<ReferralScreen />);
+  act(() => app.atomStore.set(getCommonParseModelProvider, shared));
+  return app;
+}
+
+const shownIds = () =>
+  within(screen.getByTestId('referral-list'))
+    .getAllByRole('row')
+    .map((element) => within(element).getAllByRole('cell')[1]?.textContent);
+
+const scrollToEnd = () => fireEvent.scroll(screen.getByTestId('referral-list'));
+
+describe('ReferralScreen', () => {
+  it('shows the counts and the refer code of the shared record and follows its changes', async () => {
+    answers[`/api/get_referral_details/${USER_ID}`] = page([], null);
+    const app = renderApp(<ReferralScreen />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    act(() =>
+      app.atomStore.set(getCommonParseModelProvider, user({ active_team: 2, total_team: 5 })),
+    );
+    expect(screen.getByTestId('refer-code')).toHaveTextContent('7');
+    expect(screen.getByText('2')).toBeInTheDocument();
+    expect(screen.getByText('5')).toBeInTheDocument();
+    act(() =>
+      app.atomStore.set(getCommonParseModelProvider, user({ active_team: 3, total_team: 9 })),
+    );
+    expect(screen.getByText('3')).toBeInTheDocument();
+    expect(screen.getByText('9')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('referral-list')).toBeInTheDocument());
+  });
+
+  it('shows 0 and an empty code for a record without counts or id', async () => {
+    answers[`/api/get_referral_details/${USER_ID}`] = page([], null);
+    openScreen(commonParseModelFromJson('{"status": "success", "user_data": {}}'));
+    expect(screen.getAllByText('0')).toHaveLength(2);
+    expect(screen.getByTestId('refer-code')).toHaveTextContent('');
+    await waitFor(() => expect(screen.getByTestId('referral-list')).toBeInTheDocument());
+  });
+
+  it('loads further pages at the end of the list, in order, and stops after the last', async () => {
+    answers[`/api/get_referral_details/${USER_ID}`] = page([1, 2], 2);
+    answers[`/api/get_referral_details/${USER_ID}?page=2`] = page([3, 4], 3);
+    answers[`/api/get_referral_details/${USER_ID}?page=3`] = page([5], null);
+    openScreen();
+    await waitFor(() => expect(shownIds()).toEqual(['1', '2']));
+    expect(screen.getAllByRole('row')[0]).toHaveTextContent('May 01');
+    scrollToEnd();
+    scrollToEnd();
+    expect(screen.getByTestId('loading-more')).toBeInTheDocument();
+    await waitFor(() => expect(shownIds()).toEqual(['1', '2', '3', '4']));
+    expect(screen.queryByTestId('loading-more')).toBeNull();
+    scrollToEnd();
+    await waitFor(() => expect(shownIds()).toEqual(['1', '2', '3', '4', '5']));
+    scrollToEnd();
+    expect(screen.queryByTestId('loading-more')).toBeNull();
+    expect(referralRequests().map((seen) => seen.url)).toEqual([
+      `/api/get_referral_details/${USER_ID}`,
+      `/api/get_referral_details/${USER_ID}?page=2`,
+      `/api/get_referral_details/${USER_ID}?page=3`,
+    ]);
+    expect(screen.getAllByRole('row')[0]).toHaveTextContent('use*');
+  });
+
+  it('asks for a failed page again on the next end of the list, keeping the rows', async () => {
+    answers[`/api/get_referral_details/${USER_ID}`] = page([1], 2);
+    answers[`/api/get_referral_details/${USER_ID}?page=2`] = { status: 500, body: '{}' };
+    openScreen();
+    await waitFor(() => expect(shownIds()).toEqual(['1']));
+    scrollToEnd();
+    await waitFor(() => expect(screen.queryByTestId('loading-more')).toBeNull());
+    expect(shownIds()).toEqual(['1']);
+    answers[`/api/get_referral_details/${USER_ID}?page=2`] = page([2], null);
+    scrollToEnd();
+    await waitFor(() => expect(shownIds()).toEqual(['1', '2']));
+    expect(referralRequests()).toHaveLength(3);
+  });
+
+  it('shows an empty table for an empty first page and asks for nothing more', async () => {
+    answers[`/api/get_referral_details/${USER_ID}`] = page([], null);
+    openScreen();
+    await waitFor(() => expect(screen.getByTestId('referral-list')).toBeInTheDocument());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    scrollToEnd();
+    expect(screen.queryByTestId('loading-more')).toBeNull();
+    expect(referralRequests()).toHaveLength(1);
+  });
+
+  it('keeps the spinner when the first page fails', async () => {
+    answers[`/api/get_referral_details/${USER_ID}`] = { status: 201, body: page([1], null).body };
+    openScreen();
+    await waitFor(() => expect(referralRequests()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByTestId('referral-list')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
+
+  it('skips null rows and leaves unreadable cells empty', async () => {
+    answers[`/api/get_referral_details/${USER_ID}`] = {
+      body: JSON.stringify({
+        referral_data: {
+          data: [null, { id: 4, email: 'ab', created_at: 'soon' }, {}],
+          next_page_url: null,
+        },
+      }),
+    };
+    openScreen();
+    await waitFor(() => expect(screen.getAllByRole('row')).toHaveLength(2));
+    const [first, second] = screen.getAllByRole('row').map((element) =>
+      within(element)
+        .getAllByRole('cell')
+        .map((cell) => cell.textContent),
+    );
+    expect(first?.filter((cell) => cell !== '')).toEqual(['4', 'ab']);
+    expect(second?.every((cell) => cell === '')).toBe(true);
+  });
+
+  it('signs the user out when the session has ended', async () => {
+    registerScreen('splash', () => <p>splash screen</p>);
+    answers[`/api/get_referral_details/${USER_ID}`] = { status: 401, body: '{"status":"failed"}' };
+    openScreen();
+    expect(await screen.findByText('splash screen')).toBeInTheDocument();
+    expect(readBox('userId')).toBeNull();
+  });
+
+  it('copies the refer code to the clipboard', async () => {
+    answers[`/api/get_referral_details/${USER_ID}`] = page([], null);
+    const copied: string[] = [];
+    setClipboard({
+      readText: () => Promise.resolve(''),
+      writeText: (text) => Promise.resolve(void copied.push(text)),
+    });
+    openScreen();
+    await userEvent.setup().click(screen.getByRole('button', { name: /copy/i }));
+    expect(copied).toEqual(['7']);
+    await waitFor(() => expect(screen.getByTestId('referral-list')).toBeInTheDocument());
+  });
+});
