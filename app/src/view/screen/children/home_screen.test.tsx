@@ -1,0 +1,301 @@
+import type { ProfilerOnRenderCallback, ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appId, appName } from '../../../app_identity.ts';
+import { config, overrideConfig } from '../../../config.ts';
+import { setLogSink, type LogLevel } from '../../../core/logger.ts';
+import { registerScreen } from '../../../core/navigation_helper.tsx';
+import { readBox } from '../../../storage/zarn_box.ts';
+import { renderApp, shownToasts } from '../../../test/render_app.tsx';
+import { MainScreen } from '../main_screen.tsx';
+import { DashboardProfilerContext } from './home/dashboard_profiler.ts';
+import { startTestBackend, userRecord, type TestBackend } from './home/home_test_backend.ts';
+import { TASKS_SUBMITTED_MESSAGE } from './home/start_mining_dialog.tsx';
+
+registerScreen('main', () => <MainScreen />);
+
+const RUNNING = '2099-01-01 00:00:00';
+let backend: TestBackend;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  setLogSink(null);
+  await backend.close();
+});
+
+/** Only the countdown's interval is faked: requests and their time limits run for real. */
+function fakeCountdownTimer() {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+}
+
+function tick(times = 1) {
+  for (let i = 0; i < times; i++) {
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+  }
+}
+
+const userInfoCalls = () =>
+  backend.calls().filter((call) => call.startsWith('GET /api/get_user_info/')).length;
+
+async function showHome(
+  user: Record<string, unknown> | null = userRecord(),
+  wrap = (node: ReactNode) => node,
+) {
+  backend = await startTestBackend(user);
+  const app = renderApp(wrap(<MainScreen />));
+  await screen.findByText('Mining balance');
+  return app;
+}
+
+/** Lets the withdrawal button's own read of the user record land. */
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+}
+
+describe('HomeScreen load sequence', () => {
+  it('shows the dashboard from the server record and records the installed version', async () => {
+    const entries: [LogLevel, string][] = [];
+    setLogSink((level, text) => entries.push([level, text]));
+    await showHome(userRecord({ balance: 12.5, unlocked_balance: '3.5' }));
+    expect(screen.getByText('12.50000000 KXR')).toBeInTheDocument();
+    expect(screen.getByText('3.5 KXR')).toBeInTheDocument();
+    expect(screen.getByText('12.0000')).toBeInTheDocument();
+    expect(screen.getByText('25 V/h')).toBeInTheDocument();
+    expect(readBox('versionCode')).toBe(config.appVersion);
+    expect(entries).toContainEqual([
+      'w',
+      `AppName:${appName}\nPackageName:${appId}\nVersion:${config.appVersion}\nBuildNumber:${config.buildNumber}`,
+    ]);
+    expect(backend.calls()).toEqual(
+      expect.arrayContaining([
+        'GET /presale/get_presale_summary',
+        'GET /api/get_static_data',
+        'GET /api/get_kx_price',
+      ]),
+    );
+    expect(screen.queryByText('Complete these tasks to start mining')).toBeNull();
+  });
+
+  it('shows a user without user data as a stopped zero balance with no figures and no tasks', async () => {
+    await showHome(null);
+    expect(screen.getByText('0.00000000 KXR')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Resume mining' })).toBeInTheDocument();
+    expect(screen.queryByText('Active Hash Rate')).toBeNull();
+    expect(screen.queryByText('Complete these tasks to start mining')).toBeNull();
+  });
+
+  it('keeps loading when the user record cannot be fetched', async () => {
+    backend = await startTestBackend(userRecord());
+    const restore = overrideConfig({ apiBaseUrl: 'http://127.0.0.1:9/api/' });
+    renderApp(<MainScreen />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByText('Mining balance')).toBeNull();
+    expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
+    restore();
+  });
+});
+
+describe('mining run display', () => {
+  it.each([
+    ['the no-run text', '0000-00-00 00:00:00', false],
+    ['no expiry', null, false],
+    ['a text that is not a date and time', '2030', false],
+    ['a future end', RUNNING, true],
+  ])('%s: running %s', async (_name, expiry, running) => {
+    fakeCountdownTimer();
+    await showHome(userRecord({ hash_power_expiry_date: expiry }));
+    expect(screen.queryByRole('button', { name: 'Resume mining' }) === null).toBe(running);
+    expect(screen.queryByText('KXR Mining') !== null).toBe(running);
+    tick(3);
+    expect(screen.getByText(running ? '0.10000003 KXR' : '0.10000000 KXR')).toBeInTheDocument();
+  });
+
+  it('refreshes from the server one tick after a past end', async () => {
+    fakeCountdownTimer();
+    const app = await showHome(userRecord({ hash_power_expiry_date: '2000-01-01 00:00:00' }));
+    expect(screen.getByText('00h:00m:00s')).toBeInTheDocument();
+    await settle();
+    const before = userInfoCalls();
+    const firstMain = app.navigator.stack()[0];
+    backend.user = userRecord({ balance: 2 });
+    tick();
+    await screen.findByText('2.00000000 KXR');
+    expect(userInfoCalls()).toBeGreaterThan(before);
+    expect(app.navigator.stack()).toHaveLength(1);
+    expect(app.navigator.stack()[0]).not.toBe(firstMain);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [undefined, true],
+  ])('nft_claimed %j shows the badge: %s', async (nftClaimed, shown) => {
+    await showHome(userRecord({ nft_claimed: nftClaimed }));
+    expect(screen.queryByText('Mint Profile NFT') !== null).toBe(shown);
+  });
+
+  it('redraws only the balance chip and the countdown on a tick', async () => {
+    fakeCountdownTimer();
+    const rendered: string[] = [];
+    const onRender: ProfilerOnRenderCallback = (id) => rendered.push(id);
+    await showHome(userRecord({ hash_power_expiry_date: RUNNING }), (node) => (
+      <DashboardProfilerContext value={onRender}>{node}</DashboardProfilerContext>
+    ));
+    await settle();
+    rendered.length = 0;
+    tick(5);
+    expect(new Set(rendered)).toEqual(new Set(['balance', 'countdown']));
+    expect(rendered).toHaveLength(10);
+  });
+
+  it('resumes a stopped run on a tap of the logo, then refreshes whatever the answer', async () => {
+    await showHome(userRecord());
+    await settle();
+    backend.resume = {
+      status: 200,
+      body: JSON.stringify({ status: 'failed', message: 'Try later' }),
+    };
+    backend.user = userRecord({ hash_power_expiry_date: RUNNING });
+    fireEvent.click(screen.getByRole('button', { name: 'Resume mining' }));
+    expect(shownToasts().map((t) => [t.kind, t.message])).toContainEqual([
+      'info',
+      'Resuming Collecting',
+    ]);
+    await screen.findByText('KXR Mining');
+    expect(backend.calls()).toContain('GET /api/resume_mining/7');
+  });
+
+  it('stays stopped when the resume request fails', async () => {
+    await showHome(userRecord());
+    await settle();
+    const before = userInfoCalls();
+    backend.resume = { status: 500, body: '' };
+    fireEvent.click(screen.getByRole('button', { name: 'Resume mining' }));
+    await waitFor(() => expect(backend.calls()).toContain('GET /api/resume_mining/7'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(userInfoCalls()).toBe(before);
+    expect(screen.getByRole('button', { name: 'Resume mining' })).toBeInTheDocument();
+  });
+});
+
+describe('presale panel and links', () => {
+  it('draws the round from the presale site and opens the site outside the app', async () => {
+    await showHome();
+    const panel = await screen.findByTestId('presale-panel');
+    expect(within(panel).getByText('25.0000%')).toBeInTheDocument();
+    expect(within(panel).getByText('2500.0 KXR')).toBeInTheDocument();
+    expect(within(panel).getByText('/ 10000.0 KXR')).toBeInTheDocument();
+    expect(within(panel).getByText('$ 0.050')).toBeInTheDocument();
+    expect(within(panel).getByTestId('presale-fill')).toHaveStyle({ width: '25%' });
+    fireEvent.click(within(panel).getByRole('button', { name: 'Presale Now' }));
+    await waitFor(() => expect(backend.opened).toContainEqual([config.presaleSiteUrl, 'external']));
+  });
+
+  it('keeps waiting for a presale summary that failed, while the rest works', async () => {
+    backend = await startTestBackend(userRecord());
+    backend.presale = { status: 404, body: '' };
+    renderApp(<MainScreen />);
+    await screen.findByText('Mining balance');
+    expect(screen.queryByTestId('presale-panel')).toBeNull();
+    expect(screen.getByText('0.10000000 KXR')).toBeInTheDocument();
+  });
+
+  it('offers the four channels in order and the guide', async () => {
+    await showHome();
+    const channels = screen.getAllByRole('button', {
+      name: /^(twitter|telegram|youtube|discord)$/,
+    });
+    expect(channels.map((button) => button.getAttribute('aria-label'))).toEqual([
+      'twitter',
+      'telegram',
+      'youtube',
+      'discord',
+    ]);
+    fireEvent.click(channels[3]!);
+    fireEvent.click(screen.getByRole('button', { name: 'How To Collect Bkey?' }));
+    await waitFor(() =>
+      expect(backend.opened).toEqual([
+        ['https://discord.example/kxr', 'default'],
+        ['https://youtube.example/guide', 'default'],
+      ]),
+    );
+  });
+});
+
+describe('hash-rate booster', () => {
+  async function submitKey(key: string) {
+    fireEvent.click(screen.getByRole('button', { name: 'Boost KXR' }));
+    const field = await screen.findByPlaceholderText('Enter booster key');
+    expect(field).toHaveAttribute('type', 'password');
+    fireEvent.change(field, { target: { value: key } });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+  }
+
+  it.each([
+    [{ status: 'failed' }, 'Invalid Key'],
+    [{}, 'Invalid Key'],
+    [{ status: 'failed', message: 'Key already used' }, 'Key already used'],
+  ])('refuses %j with an error toast and keeps the dialog', async (answer, toast) => {
+    await showHome();
+    await settle();
+    backend.booster = { status: 200, body: JSON.stringify(answer) };
+    await submitKey('KEY-1');
+    await waitFor(() =>
+      expect(shownToasts().map((t) => [t.kind, t.message])).toContainEqual(['error', toast]),
+    );
+    expect(screen.getByText('Hash Rate Booster')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Enter booster key')).toHaveValue('KEY-1');
+    expect(
+      within(screen.getByRole('button', { name: 'Submit' })).queryByRole('progressbar'),
+    ).toBeNull();
+  });
+
+  it.each([
+    [{ status: 'success' }, 'BoosterKey Activated'],
+    [{ status: 'queued', message: 'Boosted' }, 'Boosted'],
+  ])(
+    'accepts %j with a success toast and a refresh that closes the dialog',
+    async (answer, toast) => {
+      await showHome();
+      await settle();
+      backend.booster = { status: 200, body: JSON.stringify(answer) };
+      await submitKey('');
+      await waitFor(() =>
+        expect(shownToasts().map((t) => [t.kind, t.message])).toContainEqual(['success', toast]),
+      );
+      await waitFor(() => expect(screen.queryByText('Hash Rate Booster')).toBeNull());
+      const sent = backend.requests.find((r) => r.url === '/api/boostup_hash_rate');
+      expect(JSON.parse(sent!.body)).toEqual({ user_id: 7, booster_key: '' });
+    },
+  );
+});
+
+describe('start-mining tasks', () => {
+  it('opens by itself for a new user, refuses back, and submits the two proofs', async () => {
+    const app = await showHome(userRecord({ twitter_followed: 0 }));
+    await screen.findByText('Complete these tasks to start mining');
+    expect(app.pressBack()).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Start Mining' }));
+    expect(screen.getAllByText('Field can not be empty')).toHaveLength(3);
+    const type = (hint: string, value: string) =>
+      fireEvent.change(screen.getByPlaceholderText(hint), { target: { value } });
+    type('Your Twitter username', '@kxr_fan');
+    type('Link to your retweet', 'https://x.com/kxr_fan/status/12');
+    type('Your Telegram username', '@tg');
+    fireEvent.click(screen.getByRole('button', { name: 'Start Mining' }));
+    expect(screen.getByText('Invalid Username')).toBeInTheDocument();
+    type('Your Telegram username', '@kxr_fan');
+    backend.user = userRecord({ twitter_followed: 1 });
+    fireEvent.click(screen.getByRole('button', { name: 'Start Mining' }));
+    await screen.findByText(TASKS_SUBMITTED_MESSAGE, {}, { timeout: 5000 });
+    await waitFor(() =>
+      expect(screen.queryByText('Complete these tasks to start mining')).toBeNull(),
+    );
+    const submitted = backend.requests.filter((r) => r.url === '/api/submit_social_media');
+    expect(submitted.map((r) => JSON.parse(r.body) as unknown)).toEqual([
+      { user_id: 7, retweet_url: 'https://x.com/kxr_fan/status/12', telegram_username: '@kxr_fan' },
+    ]);
+  }, 10_000);
+});
