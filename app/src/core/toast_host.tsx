@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
+import { alpha } from '@mui/material/styles';
 import {
   currentToasts,
   subscribeToasts,
@@ -7,12 +8,13 @@ import {
   type ToastPosition,
 } from './toast_store.ts';
 import { sp, w, h } from './scale.ts';
+import { primaryColor } from './text_style_helper.ts';
 
 const background: Record<ToastKind, string> = {
-  success: '#F2A427',
+  success: primaryColor,
   error: '#F44336',
   // the primary colour at alpha 179 of 255
-  info: 'rgba(242, 164, 39, 0.702)',
+  info: alpha(primaryColor, 179 / 255),
 };
 
 const placement: Record<ToastPosition, CSSProperties> = {
