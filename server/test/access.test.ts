@@ -1,0 +1,101 @@
+import { describe, expect, test } from 'vitest';
+import { build, Client, signUpVerified, testToken } from './helper.ts';
+
+describe('access token', () => {
+  test.each([
+    ['GET', '/api/get_static_data'],
+    ['GET', '/api/get_kx_price'],
+    ['POST', '/api/login'],
+    ['GET', '/api/get_user_info/2'],
+    ['POST', '/api/logout'],
+  ] as const)('%s %s without the header answers 401 Unauthorized', async (method, url) => {
+    const { app } = await build();
+    const answer = await new Client(app, false).request({
+      method,
+      url,
+      payload: method === 'POST' ? {} : undefined,
+    });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ status: 'failed', message: 'Unauthorized' });
+  });
+
+  test('the header name is matched without regard to case, with any value; the country list needs none', async () => {
+    const { app } = await build();
+    const answer = await app.inject({
+      url: '/api/get_kx_price',
+      headers: { [testToken.toUpperCase()]: 'anything' },
+    });
+    expect(answer.json()).toEqual({ status: 'success', kx_price: '0.05' });
+    expect((await new Client(app, false).get('/api/get_country_list')).statusCode).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  test("no session answers 401, another user's id 403, for every route that names a user", async () => {
+    const { app } = await build();
+    const alice = new Client(app);
+    const aliceId = await signUpVerified(alice, app, 'alice@example.com');
+    const bobId = await signUpVerified(new Client(app), app, 'bob@example.com');
+    const requests = (id: number) =>
+      [
+        { method: 'GET', url: `/api/get_user_info/${id}` },
+        { method: 'GET', url: `/api/resume_mining/${id}` },
+        { method: 'GET', url: `/api/get_referral_details/${id}` },
+        {
+          method: 'POST',
+          url: '/api/boostup_hash_rate',
+          payload: { user_id: id, booster_key: 'x' },
+        },
+        {
+          method: 'POST',
+          url: '/api/submit_social_media',
+          payload: { user_id: id, retweet_url: 'u', telegram_username: 't' },
+        },
+        {
+          method: 'POST',
+          url: '/api/update_user_profile',
+          payload: {
+            user_id: String(id),
+            email: null,
+            password: 'secret123',
+            nick_name: 'N',
+            full_name: null,
+            country_id: null,
+            eth_address: null,
+          },
+        },
+      ] as const;
+    for (const request of requests(bobId)) {
+      const anonymous = await new Client(app).request(request);
+      expect([request.url, anonymous.statusCode]).toEqual([request.url, 401]);
+      expect(anonymous.json()).toMatchObject({ status: 'failed' });
+      const other = await alice.request(request);
+      expect([request.url, other.statusCode]).toEqual([request.url, 403]);
+      expect(other.json()).toMatchObject({ status: 'failed' });
+    }
+    for (const request of requests(aliceId))
+      expect((await alice.request(request)).statusCode).toBe(200);
+    const bob = await app.repos.users.findById(bobId);
+    expect(bob).toMatchObject({ nick_name: null, twitter_followed: 0, run_ends_at: null });
+  });
+
+  test('the stored id "null" of a signed-out app is refused, not read', async () => {
+    const { app } = await build();
+    const client = new Client(app);
+    await signUpVerified(client, app, 'n@example.com');
+    expect((await client.get('/api/get_user_info/null')).statusCode).toBe(403);
+    expect((await new Client(app).get('/api/get_user_info/null')).statusCode).toBe(401);
+  });
+
+  test('a session ends after 30 idle days, and lives on while used', async () => {
+    const { app, clock } = await build();
+    const client = new Client(app);
+    const userId = await signUpVerified(client, app, 'idle@example.com');
+    for (let i = 0; i < 3; i += 1) {
+      clock.advance(29 * 24 * 60 * 60 * 1000);
+      expect((await client.get(`/api/get_user_info/${userId}`)).statusCode).toBe(200);
+    }
+    clock.advance(31 * 24 * 60 * 60 * 1000);
+    expect((await client.get(`/api/get_user_info/${userId}`)).statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,125 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, onTestFinished, test } from 'vitest';
+import { build, Client, signUpVerified } from './helper.ts';
+
+test('static data, price and presale summary keep the forms the app reads', async () => {
+  const { app } = await build();
+  const client = new Client(app);
+  const staticData = (await client.get('/api/get_static_data')).json<{
+    status: string;
+    static_data: Record<string, unknown>;
+  }>();
+  expect(staticData.status).toBe('success');
+  const { sliders, ...links } = staticData.static_data;
+  expect(Array.isArray(sliders)).toBe(true);
+  expect(Object.keys(links)).toEqual([
+    'privacy_url',
+    'nft_mint',
+    'nft_mint_option',
+    'twitter_url',
+    'retweet_url',
+    'telegram_url',
+    'youtube_url',
+    'youtube_guide_url',
+    'discord_url',
+    'support_email',
+    'official_site_url',
+    'bnbpelmo_url',
+    'terms_url',
+    'price_url',
+  ]);
+  expect(Object.values(links).every((v) => v === null || typeof v === 'string')).toBe(true);
+
+  expect((await client.get('/api/get_kx_price')).json()).toEqual({
+    status: 'success',
+    kx_price: '0.05',
+  });
+
+  const presale = await new Client(app, false).get('/presale/get_presale_summary');
+  const { data } = presale.json<{ data: Record<string, unknown> }>();
+  expect(Object.keys(data)).toEqual([
+    'current_round',
+    'current_round_price',
+    'current_round_expired_on',
+    'target_sale',
+    'total_sold',
+    'next_round_price',
+  ]);
+  expect(Object.values(data).every((v) => typeof v === 'string')).toBe(true);
+});
+
+test('the withdraw page follows the switch, names support and shows nothing personal', async () => {
+  const { app } = await build();
+  const client = new Client(app);
+  const userId = await signUpVerified(client, app, 'private.person@example.com');
+  const closed = await new Client(app, false).get(`/withdraw/${userId}`);
+  expect(closed.headers['content-type']).toContain('text/html');
+  expect(closed.body).toContain("Temporary Withdrawal isn't available");
+  expect(closed.body).toContain('mailto:support@kxr.network');
+  expect(closed.body).not.toContain('private.person');
+
+  const data = await app.repos.siteValues.staticData();
+  await app.repos.siteValues.setStaticData({
+    ...data,
+    nft_mint_option: '1',
+    support_email: 'help@x.example"><b>',
+  });
+  const open = await new Client(app, false).get(`/withdraw/${userId}`);
+  expect(open.body).toContain('Withdrawal is open');
+  expect(open.body).toContain('help@x.example&quot;&gt;&lt;b&gt;');
+});
+
+test('the outbox lists mail newest first, as JSON and as an escaped page', async () => {
+  const { app } = await build();
+  await app.mailer.send({ to: 'a@example.com', subject: 'first', text: 'one' });
+  await app.mailer.send({ to: 'b@example.com', subject: '<second>', text: 'two' });
+  const client = new Client(app, false);
+  expect((await client.get('/dev/outbox.json')).json()).toEqual([
+    { to: 'b@example.com', subject: '<second>', text: 'two', sentAt: '2030-01-01T00:00:00.000Z' },
+    { to: 'a@example.com', subject: 'first', text: 'one', sentAt: '2030-01-01T00:00:00.000Z' },
+  ]);
+  const page = (await client.get('/dev/outbox')).body;
+  expect(page).toContain('&lt;second&gt;');
+  expect(page.indexOf('<strong>&lt;second&gt;')).toBeLessThan(page.indexOf('<strong>first'));
+});
+
+test('the outbox does not exist when mail goes out by SMTP', async () => {
+  const { app } = await build({
+    MAIL_TRANSPORT: 'smtp',
+    SMTP_URL: 'smtp://127.0.0.1:1',
+    MAIL_FROM: 'x@example.com',
+  });
+  expect((await app.inject({ url: '/dev/outbox.json' })).statusCode).toBe(404);
+});
+
+test('the built app is served at / with a page that is never cached', async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'kxr-dist-'));
+  onTestFinished(() => rmSync(dist, { recursive: true, force: true }));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>KXR NETWORK</title>');
+  writeFileSync(join(dist, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
+  const { app } = await build({ APP_DIST: dist });
+  const page = await app.inject({ url: '/' });
+  expect(page.body).toContain('KXR NETWORK');
+  expect(page.headers['cache-control']).toBe('no-cache');
+  const asset = await app.inject({ url: '/assets/index-AbCdEf12.js' });
+  expect(asset.headers['cache-control']).toContain('immutable');
+});
+
+test('sign-in routes are rate limited per address', async () => {
+  const { app } = await build({ RATE_LIMIT_MAX: '3' });
+  const client = new Client(app);
+  const body = { email: 'x@example.com', password: 'secret123', mac_address: '' };
+  const statuses: number[] = [];
+  for (let i = 0; i < 4; i += 1) statuses.push((await client.post('/api/login', body)).statusCode);
+  expect(statuses).toEqual([200, 200, 200, 429]);
+  const limited = await client.post('/api/login', body);
+  expect(limited.json()).toEqual({
+    status: 'failed',
+    message: expect.stringContaining('Too many') as string,
+  });
+  // other routes are not limited by it
+  expect((await client.get('/api/get_kx_price')).statusCode).toBe(200);
+});
