@@ -14,6 +14,8 @@ import type { FormKey, TextEditingController } from './text_controller.ts';
 import { FittedText } from './widgets/fitted_text.tsx';
 import { FormContext } from './widgets/form_context.ts';
 import { RoundedTextField, type RoundedTextFieldOptions } from './widgets/rounded_text_field.tsx';
+
+export { textfieldInputBorder } from './widgets/rounded_text_field.tsx';
 import { runTap, type TapHandler } from './widgets/tap_handler.ts';
 
 export type { TapHandler } from './widgets/tap_handler.ts';
@@ -128,11 +130,6 @@ export function roundedTextField(
   options: RoundedTextFieldOptions = {},
 ): ReactElement {
   return <RoundedTextField controller={controller} hintText={hintText} {...options} />;
-}
-
-/** The outline of every state of `roundedTextField`: rounded, no border line. */
-export function textfieldInputBorder(): CSSProperties {
-  return { borderRadius: r(10), border: 'none' };
 }
 
 /** A dark grey rounded panel. */

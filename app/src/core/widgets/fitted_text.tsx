@@ -7,7 +7,8 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 export function FittedText({ text, style }: { text: string; style: CSSProperties }) {
   const outerRef = useRef<HTMLSpanElement>(null);
   const innerRef = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
+  const [fit, setFit] = useState({ scale: 1, height: 0 });
+  const { scale } = fit;
 
   useLayoutEffect(() => {
     const outer = outerRef.current;
@@ -15,7 +16,8 @@ export function FittedText({ text, style }: { text: string; style: CSSProperties
     if (!outer || !inner || typeof ResizeObserver === 'undefined') return;
     const measure = () => {
       const natural = inner.offsetWidth;
-      setScale(natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1);
+      const next = natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1;
+      setFit({ scale: next, height: inner.offsetHeight * next });
     };
     const observer = new ResizeObserver(measure);
     observer.observe(outer);
@@ -34,6 +36,8 @@ export function FittedText({ text, style }: { text: string; style: CSSProperties
         overflow: 'hidden',
         whiteSpace: 'nowrap',
         verticalAlign: 'middle',
+        // a shrunk line is also less tall
+        height: scale < 1 ? fit.height : undefined,
       }}
     >
       <span
@@ -41,7 +45,7 @@ export function FittedText({ text, style }: { text: string; style: CSSProperties
         style={{
           ...style,
           display: 'inline-block',
-          transformOrigin: 'left center',
+          transformOrigin: 'left top',
           transform: scale < 1 ? `scale(${scale})` : undefined,
         }}
       >

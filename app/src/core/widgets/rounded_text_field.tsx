@@ -4,6 +4,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -31,6 +32,11 @@ const inputModes = {
 
 /** Returns the message to show under the field, or nothing when the text is valid. */
 export type FieldValidator = (text: string) => string | null | undefined;
+
+/** The outline of every state of the field: rounded, no border line. */
+export function textfieldInputBorder(): CSSProperties {
+  return { borderRadius: r(10), border: 'none' };
+}
 
 export interface RoundedTextFieldOptions {
   isEnabled?: boolean;
@@ -117,7 +123,7 @@ export function RoundedTextField({
         sx={{
           bgcolor: '#FFFFFF',
           color: '#000000',
-          borderRadius: r(10),
+          ...textfieldInputBorder(),
           '& .MuiInputBase-input': { padding: r(10), height: 'auto' },
           '&.Mui-disabled .MuiInputBase-input': {
             color: 'rgba(0, 0, 0, 0.38)',
