@@ -15,6 +15,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { config } from '../../config.ts';
 import { infoToast } from '../../core/helper.ts';
 import {
+  NavigationHelper,
   showDialogRoute,
   useBackHandler,
   useNavigator,
@@ -30,6 +31,7 @@ import {
 } from '../../provider/main/main_provider.ts';
 import { CustomScaffold } from '../widget/custom_scaffold.tsx';
 import { HomeScreen } from './children/home_screen.tsx';
+import { ReferralScreen } from './children/referral_screen.tsx';
 import { SettingScreen } from './children/setting_screen.tsx';
 
 export interface BottomNavBarItem {
@@ -119,6 +121,7 @@ async function showPopupMenu(nav: Navigator, corner: Element | null): Promise<vo
   );
   if (value === undefined) return;
   console.log(`Selected: ${value}`);
+  if (value === 'referral') NavigationHelper.navigateToPage(nav, <ReferralScreen />);
 }
 
 /** The signed-in user's home: top bar, the kept-alive tabs and the tab bar. */
