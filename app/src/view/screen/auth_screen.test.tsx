@@ -1,0 +1,261 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../core/logger.ts';
+import { registerScreen } from '../../core/navigation_helper.tsx';
+import { i18n, initTranslations } from '../../core/translations.ts';
+import { setDeviceId } from '../../platform/device_id.ts';
+import { bottomNavigationIndexProvider } from '../../provider/main/main_provider.ts';
+import { readBox } from '../../storage/zarn_box.ts';
+import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
+import { renderApp, shownToasts, translationTables } from '../../test/render_app.tsx';
+import { json, startTestBackend } from './auth/test_backend.ts';
+import { AuthScreen, isValidEmail } from './auth_screen.tsx';
+
+const backend = startTestBackend();
+
+beforeEach(async () => {
+  setLogSink(null);
+  backend.reset();
+  setDeviceId({ get: () => Promise.resolve('device-1') });
+  registerScreen('main', () => <p>main screen double</p>);
+  await openMemoryZarnBox();
+});
+
+function open() {
+  const app = renderApp(<AuthScreen />);
+  return { app, user: userEvent.setup() };
+}
+
+const field = (hint: string) => screen.getByPlaceholderText(hint);
+const toasts = () => shownToasts().map((t) => `${t.kind}: ${t.message}`);
+const formButton = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
+
+async function fillSignUp(user: ReturnType<typeof userEvent.setup>, referral = '') {
+  await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+  await user.type(field('Email Address'), 'new.user@example.com');
+  await user.type(field('Password'), 'secret1');
+  await user.type(field('Confirm Password'), 'secret1');
+  if (referral) await user.type(field('Referral Code (optional)'), referral);
+}
+
+describe('isValidEmail', () => {
+  it.each([
+    ['first.last@example.com', true],
+    ['a-b_c@mail.example.org', true],
+    ['x@y.co', true],
+    ['x@example.c', false],
+    ['x@example.abcdefgh', false],
+    ['x@example.c0m', false],
+    ['john doe@example.com', false],
+    ['x@example.COM', true],
+    ['x@example.com\n', false],
+    ['@example.com', false],
+    ['x.@example.com', false],
+    ['ü@example.com', false],
+  ])('%j → %s', (text, valid) => {
+    expect(isValidEmail(text)).toBe(valid);
+  });
+});
+
+describe('AuthScreen forms', () => {
+  it('shares the e-mail and password between the forms; the other fields are sign-up only', async () => {
+    const { user } = open();
+    await user.type(field('Email'), 'typed@example.com');
+    await user.type(field('Password'), 'hunter22');
+    expect(screen.queryByPlaceholderText('Confirm Password')).toBeNull();
+    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    expect(field('Email Address')).toHaveValue('typed@example.com');
+    expect(field('Password')).toHaveValue('hunter22');
+    expect(field('Confirm Password')).toBeInTheDocument();
+    expect(field('Referral Code (optional)')).toBeInTheDocument();
+  });
+
+  it('shows every failed rule of the form pressed and sends nothing', async () => {
+    const { user } = open();
+    await user.click(formButton('Login'));
+    expect(screen.getAllByText('This field cannot be empty')).toHaveLength(2);
+
+    await user.type(field('Email'), 'not an address');
+    await user.type(field('Password'), '12345');
+    await user.click(formButton('Login'));
+    expect(screen.getByText('Password must be at least 6 characters')).toBeInTheDocument();
+    expect(screen.queryAllByText('This field cannot be empty')).toHaveLength(0);
+
+    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    await user.click(screen.getByLabelText('I agree GDPR available HERE'));
+    await user.type(field('Confirm Password'), '12346');
+    await user.click(formButton('Sign Up'));
+    expect(screen.getByText('Please enter a valid email address')).toBeInTheDocument();
+    expect(screen.getByText('Passwords do not match')).toBeInTheDocument();
+    expect(backend.endpoints().filter((e) => e === 'login' || e === 'sign_up')).toEqual([]);
+  });
+
+  it('with the privacy box unticked refuses sign-up before any check', async () => {
+    const { user } = open();
+    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    await user.click(formButton('Sign Up'));
+    expect(toasts()).toEqual(['error: Accept privacy policy']);
+    expect(screen.queryByText('This field cannot be empty')).toBeNull();
+    expect(backend.endpoints()).not.toContain('sign_up');
+  });
+});
+
+describe('AuthScreen login', () => {
+  it('a successful login stores the user id and replaces the stack with the main screen', async () => {
+    backend.answers.set('login', json({ status: 'success', user_data: { id: 42 } }));
+    const { app, user } = open();
+    app.atomStore.set(bottomNavigationIndexProvider, 2);
+    await user.type(field('Email'), 'known@example.com');
+    await user.type(field('Password'), 'secret1');
+    await user.click(formButton('Login'));
+    expect(await screen.findByText('main screen double')).toBeInTheDocument();
+    expect(toasts()).toContain('success: Successful Login');
+    await vi.waitFor(() => expect(readBox('userId')).toBe(42));
+    expect(app.atomStore.get(bottomNavigationIndexProvider)).toBe(0);
+    expect(backend.bodies('login')).toEqual([
+      { email: 'known@example.com', password: 'secret1', mac_address: 'device-1' },
+    ]);
+    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1));
+    expect(app.pressBack()).toBe(false);
+  });
+
+  it.each([
+    [
+      { status: 'failed', message: 'Email is not verified yet!', user_id: 9 },
+      'Email is not verified yet!',
+      true,
+    ],
+    [
+      { status: 'failed', message: 'Email is not verified yet!' },
+      'Email is not verified yet!',
+      false,
+    ],
+    [{ status: 'failed', message: 'Wrong password' }, 'Wrong password', false],
+    [{ status: 'failed' }, 'Invalid Email/Password', false],
+  ])(
+    'a refused login %j shows %j; code screen opened: %s',
+    async (answer, message, opensCodeScreen) => {
+      backend.answers.set('login', json(answer));
+      backend.answers.set('verify_email', json({ status: 'failed' }));
+      const { app, user } = open();
+      await user.type(field('Email'), 'known@example.com');
+      await user.type(field('Password'), 'secret1');
+      await user.click(formButton('Login'));
+      await vi.waitFor(() => expect(toasts()).toEqual([`error: ${message}`]));
+      expect(app.navigator.depth()).toBe(opensCodeScreen ? 2 : 1);
+      if (opensCodeScreen) {
+        // the code screen confirms the account of the answer
+        await user.click(await screen.findByRole('button', { name: 'Verify' }));
+        await vi.waitFor(() =>
+          expect(backend.bodies('verify_email')).toEqual([{ user_id: 9, activation_code: '' }]),
+        );
+      }
+    },
+  );
+});
+
+describe('AuthScreen sign-up', () => {
+  it.each([
+    ['', 1],
+    ['abc', 1],
+    ['25', 25],
+  ])('referral field %j sends ref_code %d', async (referral, refCode) => {
+    backend.answers.set('sign_up', json({ status: 'failed', message: 'Taken' }));
+    const { user } = open();
+    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    await user.click(screen.getByLabelText('I agree GDPR available HERE'));
+    await fillSignUp(user, referral);
+    await user.click(formButton('Sign Up'));
+    await vi.waitFor(() => expect(toasts()).toEqual(['error: Taken']));
+    expect(backend.bodies('sign_up')).toEqual([
+      {
+        email: 'new.user@example.com',
+        password: 'secret1',
+        confirm_password: 'secret1',
+        ref_code: refCode,
+        mac_address: 'device-1',
+      },
+    ]);
+  });
+
+  it('a successful sign-up opens the code screen above the filled-in form', async () => {
+    backend.answers.set('sign_up', json({ status: 'success', user_id: 31 }));
+    const { app, user } = open();
+    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    await user.click(screen.getByLabelText('I agree GDPR available HERE'));
+    await fillSignUp(user);
+    await user.click(formButton('Sign Up'));
+    expect(await screen.findByText('Email Verification')).toBeInTheDocument();
+    expect(toasts()).toEqual(['success: Please verify your email']);
+    expect(app.pressBack()).toBe(true);
+    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1));
+    expect(field('Email Address')).toHaveValue('new.user@example.com');
+    expect(screen.getByLabelText('I agree GDPR available HERE')).toBeChecked();
+  });
+
+  it.each([
+    [{ body: '<html>not json</html>' }, 'Account already created. Please login'],
+    [json({ status: 'failed' }), 'Something went wrong'],
+    // without the new account's id there is nothing the code screen could confirm
+    [json({ status: 'success' }), 'Something went wrong'],
+  ])('answer %j shows %j and stays', async (answer, message) => {
+    backend.answers.set('sign_up', answer);
+    const { app, user } = open();
+    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    await user.click(screen.getByLabelText('I agree GDPR available HERE'));
+    await fillSignUp(user);
+    await user.click(formButton('Sign Up'));
+    await vi.waitFor(() => expect(toasts()).toEqual([`error: ${message}`]));
+    expect(app.navigator.depth()).toBe(1);
+  });
+});
+
+describe('AuthScreen first frame and language row', () => {
+  it('loads the static data, then the country list; the privacy link opens the address', async () => {
+    const countries = JSON.stringify({ status: 'success', countries: [] });
+    backend.answers.set(
+      'get_static_data',
+      json({ status: 'success', static_data: { privacy_url: 'https://example.com/p' } }),
+    );
+    backend.answers.set('get_country_list', { body: countries });
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { user } = open();
+    await vi.waitFor(() => expect(readBox('countryData')).toBe(countries));
+    expect(backend.endpoints()).toEqual(['get_static_data', 'get_country_list']);
+    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    await user.click(screen.getByText('Privacy Policy'));
+    expect(opened).toHaveBeenCalledWith('https://example.com/p', '_blank');
+    opened.mockRestore();
+  });
+
+  it('shows the stored language, ignores touches, and its menu switches the language', async () => {
+    await initTranslations({
+      loadTable: (code) => Promise.resolve(translationTables[code]),
+      storage: null,
+      deviceLocale: 'en',
+    });
+    const { user } = open();
+    const row = screen.getByTestId('language-row');
+    expect(within(row).getByText('English')).toBeInTheDocument();
+    await expect(user.click(row)).rejects.toThrow(/pointer-events/);
+    expect(screen.queryByRole('menu')).toBeNull();
+
+    // driven directly, the menu offers the three languages in order
+    fireEvent.click(row);
+    const menu = await screen.findByRole('menu');
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['English', 'हिंदी', 'বাংলা']);
+    fireEvent.click(within(menu).getByText('বাংলা'));
+    await vi.waitFor(() => expect(readBox('localization')).toBe('বাংলা'));
+    await vi.waitFor(() =>
+      expect(within(screen.getByTestId('language-row')).getByText('বাংলা')).toBeInTheDocument(),
+    );
+    expect(i18n.language).toBe('bn');
+    expect(screen.getAllByRole('button', { name: translationTables.bn.login })).toHaveLength(2);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
