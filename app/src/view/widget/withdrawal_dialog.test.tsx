@@ -1,0 +1,68 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { backendRootUrl } from '../../config.ts';
+import { registerScreen } from '../../core/navigation_helper.tsx';
+import { renderApp } from '../../test/render_app.tsx';
+import {
+  staticDataRecord,
+  startTestBackend,
+  userRecord,
+  type TestBackend,
+} from '../screen/children/home/home_test_backend.ts';
+import { MainScreen } from '../screen/main_screen.tsx';
+
+registerScreen('main', () => <MainScreen />);
+
+let backend: TestBackend;
+
+afterEach(async () => {
+  await backend.close();
+});
+
+async function tapWithdrawal(ethAddress: string | null, nftMintOption: string) {
+  backend = await startTestBackend(userRecord({ eth_address: ethAddress }));
+  backend.staticData = { ...staticDataRecord, nft_mint_option: nftMintOption };
+  const app = renderApp(<MainScreen />);
+  const button = await screen.findByRole('button', { name: 'Withdrawal' });
+  // the button's own read of the user record and the static data
+  await waitFor(() =>
+    expect(backend.calls().filter((c) => c.includes('get_user_info')).length).toBeGreaterThan(1),
+  );
+  fireEvent.click(button);
+  return app;
+}
+
+const notice = (text: string) => screen.queryByText(text);
+const WALLET = 'Please set your wallet address in my profile page';
+const UNAVAILABLE = "Temporary Withdrawal isn't available";
+
+describe('WithdrawalDialog', () => {
+  it('asks for a wallet address whatever the switch says; outside taps leave it, back closes it', async () => {
+    const app = await tapWithdrawal(null, '1');
+    expect(await screen.findByText(WALLET)).toBeInTheDocument();
+    fireEvent.click(document.querySelector('[data-barrier]')!);
+    expect(notice(WALLET)).toBeInTheDocument();
+    expect(app.pressBack()).toBe(true);
+    await waitFor(() => expect(notice(WALLET)).toBeNull());
+  });
+
+  it.each(['Close icon', 'Close button'])(
+    'tells an empty-but-set wallet that withdrawal is unavailable; the %s closes it',
+    async (closer) => {
+      await tapWithdrawal('', '0');
+      const popup = (await screen.findByText(UNAVAILABLE)).parentElement!.parentElement!;
+      const [button, icon] = within(popup).getAllByRole('button', { name: 'Close' });
+      fireEvent.click(closer === 'Close icon' ? icon! : button!);
+      await waitFor(() => expect(notice(UNAVAILABLE)).toBeNull());
+    },
+  );
+
+  it('opens the withdraw page of the user when withdrawal is available', async () => {
+    await tapWithdrawal('0xabc', '1');
+    await waitFor(() =>
+      expect(backend.opened).toEqual([[`${backendRootUrl()}withdraw/7`, 'default']]),
+    );
+    expect(notice(WALLET)).toBeNull();
+    expect(notice(UNAVAILABLE)).toBeNull();
+  });
+});
