@@ -1,0 +1,251 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { overrideConfig } from '../../config.ts';
+import { startTestServer, type Answer, type TestServer } from '../../api/test_server.ts';
+import { commonParseModelFromJson } from '../../model/common_parse/common_parse_model.ts';
+import { NavigationHelper } from '../../core/navigation_helper.tsx';
+import { setUrlOpener } from '../../platform/url_opener.ts';
+import {
+  bottomNavigationIndexProvider,
+  getCommonParseModelProvider,
+} from '../../provider/main/main_provider.ts';
+import { deleteBox, readBox } from '../../storage/zarn_box.ts';
+import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
+import { renderApp, shownToasts } from '../../test/render_app.tsx';
+import { ProfileScreen } from './profile_screen.tsx';
+
+const USER_ID = 7;
+const countryData = JSON.stringify({
+  countries: [
+    { id: 101, shortname: 'IN', name: 'India', phonecode: 91 },
+    { id: 72, shortname: 'FI', name: 'Finland', phonecode: 358 },
+    { shortname: 'XX', name: 'Nowhere' },
+  ],
+});
+const userData = {
+  id: USER_ID,
+  email: 'ann@mail.test',
+  nick_name: 'ann',
+  full_name: 'Ann Lee',
+  country_id: 101,
+  eth_address: '0xabc',
+  nft_claimed: 0,
+};
+const record = (fields: object = {}) =>
+  commonParseModelFromJson(
+    JSON.stringify({ status: 'success', user_data: { ...userData, ...fields } }),
+  );
+
+let server: TestServer;
+let restore: () => void;
+let answers: Record<string, Answer>;
+const opened: string[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer(
+    (request) => answers[`${request.method} ${request.url}`] ?? { status: 404 },
+  );
+  restore = overrideConfig({
+    apiBaseUrl: `${server.origin}api/`,
+    explorerTxUrl: 'https://explorer.test/tx/',
+  });
+});
+
+afterAll(async () => {
+  restore();
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  opened.length = 0;
+  setUrlOpener({ open: (url) => Promise.resolve(Boolean(opened.push(url))) });
+  answers = {
+    'POST /api/update_user_profile': { body: '{"status":"success","message":"done"}' },
+    [`GET /api/get_user_info/${USER_ID}`]: {
+      body: JSON.stringify({ status: 'success', user_data: { ...userData, nick_name: 'fresh' } }),
+    },
+  };
+  await openMemoryZarnBox({ userId: USER_ID, countryData, countryId: 5 });
+});
+
+afterEach(() => setUrlOpener(null));
+
+/** Opens the screen over a stand-in main screen holding the shared record, as the menu does. */
+async function showProfile(shared: ReturnType<typeof record> | null = record()) {
+  const app = renderApp(<p>main screen</p>);
+  act(() => app.atomStore.set(getCommonParseModelProvider, shared));
+  act(() => NavigationHelper.navigateToPage(app.navigator, <ProfileScreen />));
+  const page = await waitFor(() => {
+    const pages = document.querySelectorAll<HTMLElement>('[data-route-kind="page"]');
+    expect(pages).toHaveLength(2);
+    return pages[1]!;
+  });
+  return { app, page: within(page) };
+}
+
+const field = (page: ReturnType<typeof within>, placeholder: string) =>
+  page.getByPlaceholderText(placeholder) as HTMLInputElement;
+const saveRequests = () =>
+  server.requests.filter((seen) => seen.url === '/api/update_user_profile');
+const toastMessages = () => shownToasts().map((toast) => `${toast.kind}: ${toast.message}`);
+
+describe('ProfileScreen', () => {
+  it('fills the fields once from the shared record and writes its country to the box', async () => {
+    const { page } = await showProfile();
+    await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
+    expect(field(page, 'Full Name').value).toBe('Ann Lee');
+    expect(field(page, 'Country').value).toBe('India');
+    expect(field(page, 'Email').value).toBe('ann@mail.test');
+    expect(field(page, 'KXR (PXC20) / BNB (BEP20) Address').value).toBe('0xabc');
+    expect(field(page, 'Current Password').value).toBe('');
+    expect(readBox('countryId')).toBe(101);
+    expect(page.getByText('Not Found')).toBeInTheDocument();
+    expect(page.getByText('NOT MINTED')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a country missing from the cache', { country_id: 999 }, 999],
+    ['no country', { country_id: null }, null],
+  ])(
+    'leaves the Country field empty for %s and asks for one before saving',
+    async (_, fields, stored) => {
+      const user = userEvent.setup();
+      const { page } = await showProfile(record(fields));
+      await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
+      expect(field(page, 'Country').value).toBe('');
+      expect(readBox('countryId')).toBe(stored);
+      await user.type(field(page, 'Current Password'), 'secret1');
+      await user.click(page.getByRole('button', { name: 'Save' }));
+      expect(page.getByText('This field cannot be empty')).toBeInTheDocument();
+      expect(saveRequests()).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['12345', true],
+    ['123456', false],
+  ])('a current password %j shows the length message: %s', async (password, shows) => {
+    const user = userEvent.setup();
+    const { page } = await showProfile();
+    await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
+    await user.type(field(page, 'Current Password'), password);
+    expect(page.queryByText('Password must be at least 6 characters') !== null).toBe(shows);
+  });
+
+  it('saves, puts the refreshed record into the shared notifier and clears only the password', async () => {
+    const user = userEvent.setup();
+    const { app, page } = await showProfile();
+    await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
+    await user.clear(field(page, 'Nick Name'));
+    await user.type(field(page, 'Nick Name'), 'annie');
+    await user.type(field(page, 'Current Password'), 'secret1');
+    await user.click(page.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(toastMessages()).toContain('success: Your Profile Data Has Been Updated'),
+    );
+    expect(JSON.parse(saveRequests()[0]!.body)).toEqual({
+      user_id: '7',
+      email: 'ann@mail.test',
+      password: 'secret1',
+      nick_name: 'annie',
+      full_name: 'Ann Lee',
+      country_id: '101',
+      eth_address: '0xabc',
+    });
+    expect(app.atomStore.get(getCommonParseModelProvider)?.userData?.nickName).toBe('fresh');
+    expect(field(page, 'Current Password').value).toBe('');
+    expect(field(page, 'Nick Name').value).toBe('annie');
+    expect(page.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    ['{"status":"failed","message":"Wrong password"}', 'error: Wrong password'],
+    ['{"status":"failed"}', 'error: Something went wrong'],
+  ])('shows a refused save (%s) and keeps the fields', async (body, toast) => {
+    answers['POST /api/update_user_profile'] = { body };
+    const user = userEvent.setup();
+    const { page } = await showProfile();
+    await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
+    await user.type(field(page, 'Current Password'), 'secret1');
+    await user.click(page.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(toastMessages()).toEqual([toast]));
+    expect(field(page, 'Current Password').value).toBe('secret1');
+    expect(page.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('keeps the spinner and shows nothing when the save gets no answer, and saves again on a second tap', async () => {
+    answers['POST /api/update_user_profile'] = { status: 500, body: '{}' };
+    const user = userEvent.setup();
+    const { page } = await showProfile();
+    await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
+    await user.type(field(page, 'Current Password'), 'secret1');
+    await user.click(page.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(saveRequests()).toHaveLength(1));
+    expect(page.getByRole('progressbar')).toBeInTheDocument();
+    await user.click(page.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(saveRequests()).toHaveLength(2));
+    expect(toastMessages()).toEqual([]);
+  });
+
+  it('opens the picker when the box holds no country, and refuses an entry without an id', async () => {
+    const user = userEvent.setup();
+    const { page } = await showProfile();
+    await waitFor(() => expect(field(page, 'Country').value).toBe('India'));
+    // the box lost its country after the fields were filled
+    await deleteBox('countryId');
+    await user.type(field(page, 'Current Password'), 'secret1');
+    await user.click(page.getByRole('button', { name: 'Save' }));
+    const sheet = within(await screen.findByTestId('country-sheet'));
+    await user.click(sheet.getByRole('button', { name: 'Nowhere' }));
+    await waitFor(() => expect(toastMessages()).toEqual(['error: Select Country']));
+    expect(readBox('countryId')).toBe(-1);
+    expect(saveRequests()).toHaveLength(0);
+  });
+
+  it('sets the country from the picker opened by a tap on the field', async () => {
+    const user = userEvent.setup();
+    const { page } = await showProfile();
+    await waitFor(() => expect(field(page, 'Country').value).toBe('India'));
+    await user.click(page.getByRole('button', { name: 'Country' }));
+    const sheet = within(await screen.findByTestId('country-sheet'));
+    await user.type(sheet.getByLabelText('Search Country'), 'fin');
+    await user.click(sheet.getByRole('button', { name: 'Finland' }));
+    await waitFor(() => expect(screen.queryByTestId('country-sheet')).toBeNull());
+    expect(field(page, 'Country').value).toBe('Finland');
+    expect(readBox('countryId')).toBe(72);
+  });
+
+  it('refuses to save without a user id in the shared record', async () => {
+    const user = userEvent.setup();
+    const { page } = await showProfile(record({ id: null }));
+    await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
+    await user.type(field(page, 'Current Password'), 'secret1');
+    await user.click(page.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(toastMessages()).toEqual(['error: Something went wrong']));
+    expect(saveRequests()).toHaveLength(0);
+  });
+
+  it('shows a minted NFT with its shortened transaction, which opens the explorer', async () => {
+    const hash = `0x${'5'.repeat(64)}`;
+    const user = userEvent.setup();
+    const { page } = await showProfile(record({ nft_claimed: 1, nft_txt: hash }));
+    expect(page.getByText('MINTED')).toBeInTheDocument();
+    await user.click(page.getByText('0x555......55555'));
+    expect(opened).toEqual([`https://explorer.test/tx/${hash}`]);
+  });
+
+  it('its tab bar sets the main screen tab, or opens the swap site', async () => {
+    const user = userEvent.setup();
+    const { app, page } = await showProfile();
+    await user.click(page.getByRole('button', { name: 'Setting' }));
+    expect(app.atomStore.get(bottomNavigationIndexProvider)).toBe(2);
+    await user.click(page.getByRole('button', { name: 'Swap' }));
+    expect(app.atomStore.get(bottomNavigationIndexProvider)).toBe(2);
+    expect(opened).toHaveLength(1);
+    await user.click(page.getByRole('button', { name: 'Home' }));
+    expect(app.atomStore.get(bottomNavigationIndexProvider)).toBe(0);
+    expect(toastMessages()).toEqual(['info: Setting', 'info: Home']);
+  });
+});

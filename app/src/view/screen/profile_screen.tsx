@@ -1,0 +1,294 @@
+/**
+ * The profile: the profile NFT's state and the form that edits nick name, full name, country
+ * and wallet address; the current password confirms a save. Its own copy of the main
+ * screen's tab bar sets the main screen's tab for when the user goes back.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { useQueryClient } from '@tanstack/react-query';
+import { useTranslation } from 'react-i18next';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import BadgeIcon from '@mui/icons-material/Badge';
+import DnsIcon from '@mui/icons-material/Dns';
+import EmailIcon from '@mui/icons-material/Email';
+import FlagIcon from '@mui/icons-material/Flag';
+import HomeIcon from '@mui/icons-material/Home';
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import { config } from '../../config.ts';
+import { errorToast, infoToast, successToast } from '../../core/helper.ts';
+import { logger } from '../../core/logger.ts';
+import { showDialogRoute, useIsMounted, useNavigator } from '../../core/navigation_helper.tsx';
+import { h, w } from '../../core/scale.ts';
+import { primaryTextStyle, whiteTextStyle } from '../../core/text_style_helper.ts';
+import { useFormKey, useTextEditingController } from '../../core/text_controller.ts';
+import { Form, customContainer, logoWidget, roundedTextField } from '../../core/widget_helper.tsx';
+import { urlOpener } from '../../platform/url_opener.ts';
+import { refreshProvider } from '../../provider/future_provider.ts';
+import {
+  bottomNavigationIndexProvider,
+  getCommonParseModelProvider,
+  getUserInfoProvider,
+} from '../../provider/main/main_provider.ts';
+import { updateUserProfileProvider } from '../../provider/main/profile_provider.ts';
+import { readBox, writeBox } from '../../storage/zarn_box.ts';
+import { CountryBottomModal } from '../widget/country_bottom_modal.tsx';
+import { BannerAppBar } from '../widget/banner_app_bar.tsx';
+import { CustomScaffold } from '../widget/custom_scaffold.tsx';
+import { cachedCountries, getCountryById } from '../widget/country_search.ts';
+import { nonEmptyRule, passwordRule, ruleMessage, type RuleKey } from './auth/field_rules.ts';
+import { isValidEmail } from './auth_screen.tsx';
+import { BottomNavBar, bottomNavBarItemIcon, type BottomNavBarItem } from './main_screen.tsx';
+import { formatNumber } from './profile_format.ts';
+
+const mintedGreen = '#4CAF50';
+const notMintedRed = '#F44336';
+
+/** The cached country whose id is `id`, if any. */
+export function setCountryById(id: number) {
+  return getCountryById(cachedCountries(readBox('countryData')), id) ?? undefined;
+}
+
+function emailRule(text: string): RuleKey | null {
+  if (text === '') return 'field_empty';
+  return isValidEmail(text) ? null : 'email_match';
+}
+
+// made on first draw: the main screen's module may still be loading when this one is
+let tabItems: readonly BottomNavBarItem[] | null = null;
+function profileTabItems(): readonly BottomNavBarItem[] {
+  tabItems ??= [
+    bottomNavBarItemIcon(HomeIcon, 'Home'),
+    bottomNavBarItemIcon(SwapHorizIcon, 'Swap'),
+    bottomNavBarItemIcon(SettingsIcon, 'Setting'),
+  ];
+  return tabItems;
+}
+
+export function ProfileScreen() {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  const store = useStore();
+  const queryClient = useQueryClient();
+  const isMounted = useIsMounted();
+  const emailController = useTextEditingController();
+  const nickNameController = useTextEditingController();
+  const fullNameController = useTextEditingController();
+  const countryController = useTextEditingController();
+  const addressController = useTextEditingController();
+  const passwordController = useTextEditingController();
+  const [isLoadingCompleted, setIsLoadingCompleted] = useState(true);
+  const formKey = useFormKey();
+  const [, redraw] = useState(0);
+
+  // read, not watched: the screen shows the record as of its own last redraw
+  const common = store.get(getCommonParseModelProvider);
+  const user = common?.userData ?? null;
+
+  function setupInitialValues(): void {
+    const record = store.get(getCommonParseModelProvider)?.userData;
+    if (record == null) return;
+    writeBox('countryId', record.countryId).catch((error: unknown) => logger.e(error));
+    emailController.setText(record.email ?? '');
+    nickNameController.setText(record.nickName ?? '');
+    fullNameController.setText(record.fullName ?? '');
+    addressController.setText(record.ethAddress ?? '');
+    if (record.countryId !== null)
+      countryController.setText(setCountryById(record.countryId)?.name ?? '');
+    redraw((n) => n + 1);
+  }
+
+  // once, after the first frame has been drawn
+  const initialised = useRef(false);
+  useEffect(() => {
+    if (initialised.current) return;
+    initialised.current = true;
+    setupInitialValues();
+  });
+
+  async function _showBottomSheet(): Promise<void> {
+    await showDialogRoute(
+      nav,
+      (close) => <CountryBottomModal countryController={countryController} close={() => close()} />,
+      { kind: 'sheet' },
+    );
+  }
+
+  async function save(): Promise<void> {
+    if (!formKey.validate()) return;
+    if (readBox('countryId') === null) {
+      await _showBottomSheet();
+      // a sheet closed without a choice leaves no country to send either
+      const chosen = readBox('countryId');
+      if (chosen === -1 || chosen === null) {
+        errorToast('Select Country');
+        return;
+      }
+    }
+    await saveData();
+  }
+
+  async function saveData(): Promise<void> {
+    const userId = store.get(getCommonParseModelProvider)?.userData?.id;
+    if (userId == null) {
+      errorToast('Something went wrong');
+      return;
+    }
+    setIsLoadingCompleted(false);
+    try {
+      const result = await updateUserProfileProvider(
+        String(userId),
+        emailController.text,
+        passwordController.text,
+        nickNameController.text,
+        fullNameController.text,
+        String(readBox('countryId')),
+        addressController.text,
+      );
+      if (result.status === 'success') {
+        const refreshed = await refreshProvider(getUserInfoProvider(), queryClient);
+        store.set(getCommonParseModelProvider, refreshed);
+        passwordController.clear();
+        successToast('Your Profile Data Has Been Updated');
+      } else {
+        errorToast(result.message ?? 'Something went wrong');
+      }
+      if (isMounted()) setIsLoadingCompleted(true);
+    } catch (error) {
+      // no answer: the button keeps its spinner and stays tappable
+      logger.w(error);
+    }
+  }
+
+  function openTransaction(): void {
+    const nftTxt = user?.nftTxt;
+    if (nftTxt == null) return;
+    const url = `${config.explorerTxUrl}${nftTxt}`;
+    logger.d(url);
+    void urlOpener().open(url, 'default');
+  }
+
+  function onTabTap(index: number): void {
+    if (index === 0) {
+      infoToast('Home');
+      store.set(bottomNavigationIndexProvider, 0);
+    } else if (index === 1) {
+      void urlOpener().open(config.swapSiteUrl, 'default');
+    } else {
+      infoToast('Setting');
+      store.set(bottomNavigationIndexProvider, 2);
+    }
+  }
+
+  const message = (key: RuleKey | null) => ruleMessage(t, key);
+  const minted = user?.nftClaimed === 1;
+  const bold19 = { fontSize: 19, fontWeight: 700 } as const;
+
+  const body = (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+    >
+      <span style={whiteTextStyle(bold19)}>My Profile</span>
+      {gap(h(10))}
+      {minted ? (
+        <img src="assets/images/minted.jpg" alt="minted profile NFT" style={{ width: 100 }} />
+      ) : (
+        logoWidget()
+      )}
+      {gap(h(10))}
+      <span style={whiteTextStyle(bold19)}>{'profile nft#'.toUpperCase()}</span>
+      {gap(5)}
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
+      >
+        <span style={primaryTextStyle({ fontWeight: 700 })}>Transaction : </span>
+        {user?.nftTxt == null ? (
+          <span style={primaryTextStyle({ fontWeight: 700 })}>Not Found</span>
+        ) : (
+          <ButtonBase onClick={openTransaction} aria-label="transaction">
+            <span style={primaryTextStyle({ fontWeight: 700, decoration: 'underline' })}>
+              {formatNumber(user.nftTxt)}
+            </span>
+          </ButtonBase>
+        )}
+      </Box>
+      {gap(10)}
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
+      >
+        <span style={whiteTextStyle(bold19)}>Profile NFT Status : </span>
+        <span style={{ ...whiteTextStyle(bold19), color: minted ? mintedGreen : notMintedRed }}>
+          {(minted ? 'minted' : 'not minted').toUpperCase()}
+        </span>
+      </Box>
+      {gap(h(20))}
+      <Box sx={{ width: '100%', boxSizing: 'border-box', px: w(40) }}>
+        <Form formKey={formKey}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: h(10) }}>
+            {roundedTextField(nickNameController, 'Nick Name', {
+              leadingIcon: <BadgeIcon />,
+              validator: (text) => message(nonEmptyRule(text)),
+            })}
+            {roundedTextField(fullNameController, 'Full Name', {
+              leadingIcon: <PersonIcon />,
+              validator: (text) => message(nonEmptyRule(text)),
+            })}
+            <ButtonBase
+              component="div"
+              aria-label="Country"
+              onClick={() => void _showBottomSheet()}
+              sx={{ display: 'block', width: '100%', borderRadius: 0, textAlign: 'start' }}
+            >
+              <Box sx={{ pointerEvents: 'none' }}>
+                {roundedTextField(countryController, 'Country', {
+                  isEnabled: false,
+                  leadingIcon: <FlagIcon />,
+                  validator: (text) => message(nonEmptyRule(text)),
+                })}
+              </Box>
+            </ButtonBase>
+            {roundedTextField(emailController, t('email_hint'), {
+              isEnabled: false,
+              keyboardType: 'emailAddress',
+              leadingIcon: <EmailIcon />,
+              validator: (text) => message(emailRule(text)),
+            })}
+            {roundedTextField(addressController, 'KXR (PXC20) / BNB (BEP20) Address', {
+              leadingIcon: <DnsIcon />,
+              validator: (text) => message(nonEmptyRule(text)),
+            })}
+            {roundedTextField(passwordController, 'Current Password', {
+              isObscure: true,
+              leadingIcon: <LockIcon />,
+              validator: (text) => message(passwordRule(text)),
+            })}
+          </Box>
+        </Form>
+      </Box>
+      {gap(h(40))}
+      {customContainer({ label: 'Save', isLoadingCompleted, onTap: save })}
+      {gap(h(20))}
+    </Box>
+  );
+
+  return (
+    <CustomScaffold
+      appBar={<BannerAppBar />}
+      body={body}
+      bottomNavigationBar={
+        <BottomNavBar
+          items={profileTabItems()}
+          currentIndex={store.get(bottomNavigationIndexProvider)}
+          onTap={onTabTap}
+        />
+      }
+    />
+  );
+}
+
+function gap(height: string | number): ReactNode {
+  return <Box sx={{ height, flexShrink: 0 }} />;
+}
