@@ -16,13 +16,22 @@ export class BinaryReader {
   private readonly view: DataView;
   private at: number;
 
+  private end: number;
+
   constructor(
     private readonly bytes: Uint8Array,
-    start: number,
-    private readonly end: number,
+    start = 0,
+    end = bytes.length,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.at = start;
+    this.end = end;
+  }
+
+  /** Moves to another range of the same bytes (one reader serves a whole file). */
+  reset(start: number, end: number): void {
+    this.at = start;
+    this.end = end;
   }
 
   get offset(): number {
@@ -55,7 +64,66 @@ export class BinaryReader {
 
   private readText(count: number): string {
     const at = this.take(count);
+    // short ASCII texts (keys, mostly) are much cheaper to build by hand than through the decoder
+    if (count <= 32) {
+      let text = '';
+      for (let i = at; i < at + count; i++) {
+        const byte = this.bytes[i]!;
+        if (byte >= 0x80) return decoder.decode(this.bytes.subarray(at, at + count));
+        text += String.fromCharCode(byte);
+      }
+      return text;
+    }
     return decoder.decode(this.bytes.subarray(at, at + count));
+  }
+
+  private skip(count: number): void {
+    this.take(count);
+  }
+
+  /** Checks a value's type bytes and lengths without building it. */
+  skipValue(): void {
+    const type = this.readByte();
+    switch (type) {
+      case 0:
+        return;
+      case 1:
+      case 2:
+      case 16:
+        return this.skip(8);
+      case 3:
+        return this.skip(1);
+      case 4:
+      case 5:
+        return this.skip(this.readUint32());
+      case 6:
+      case 7:
+        return this.skip(this.readCount(8) * 8);
+      case 8:
+        return this.skip(this.readCount(1));
+      case 9:
+        for (let i = this.readCount(4); i > 0; i--) this.skip(this.readUint32());
+        return;
+      case 10:
+        for (let i = this.readCount(1); i > 0; i--) this.skipValue();
+        return;
+      case 11:
+        for (let i = this.readCount(2); i > 0; i--) {
+          this.skipValue();
+          this.skipValue();
+        }
+        return;
+      case 17:
+        this.at--;
+        this.readValue();
+        return;
+      case 18:
+        return this.skip(9);
+      default:
+        // unknown types fail here exactly as a full read would
+        this.at--;
+        this.readValue();
+    }
   }
 
   readKey(): BoxKey {
@@ -119,8 +187,11 @@ export class BinaryReader {
       }
       case 16:
         return new LocalDateTime(this.readFloat64());
-      case 17:
-        return BigInt(this.readText(this.readByte()));
+      case 17: {
+        const digits = this.readText(this.readByte());
+        if (!/^-?\d+$/.test(digits)) throw new BoxError(`Cannot read big integer "${digits}".`);
+        return BigInt(digits);
+      }
       case 18: {
         const date = new Date(this.readFloat64());
         this.readByte();

@@ -5,7 +5,7 @@ import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
 
 /** A live key's latest frame: its value, and where the frame sits in the box file (-1 while unwritten). */
 export interface Entry {
-  value: BoxValue;
+  readonly value: BoxValue;
   offset: number;
   length: number;
 }
@@ -295,6 +295,9 @@ export class Box {
     if (this.closed) return Promise.resolve();
     this.closed = true;
     this.onClose(this);
-    return this.enqueue(() => this.lock.release());
+    return this.enqueue(async () => {
+      await this.fs.closeFile?.(this.files.box);
+      await this.lock.release();
+    });
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { needsCompaction } from './box.ts';
 import { MemoryFileSystem } from './memory_fs.ts';
 import { BOX_PATH, COMPACTION_PATH, contents, openBoxOn, reopen } from './box_test_support.ts';
-import { scanFrames, type Frame } from './frames.ts';
+import { frameValue, scanFrames, type Frame } from './frames.ts';
 
 function framesOf(bytes: Uint8Array): Frame[] {
   const frames: Frame[] = [];
@@ -64,7 +64,7 @@ describe('compaction', () => {
     await box.delete('gone');
     const old = fs.files.get(BOX_PATH)!;
     const liveBefore = framesOf(old).filter(
-      (frame) => !frame.deleted && box.get(frame.key) === frame.value,
+      (frame) => !frame.deleted && box.get(frame.key) === frameValue(old, frame),
     );
     await box.compact();
     const bytes = fs.files.get(BOX_PATH)!;

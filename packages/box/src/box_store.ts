@@ -1,8 +1,9 @@
 import { Box, type Entry, type ReplayedBox } from './box.ts';
 import { BoxError, RECOVERING_CORRUPTED, RESTORING_COMPACTED } from './errors.ts';
 import { joinPath, type BoxFileSystem, type FileLock } from './file_system.ts';
-import { scanFrames } from './frames.ts';
-import type { BoxKey } from './values.ts';
+import { BinaryReader } from './binary_reader.ts';
+import { scanFrames, type Frame } from './frames.ts';
+import type { BoxKey, BoxValue } from './values.ts';
 
 export interface BoxStoreOptions {
   /** Where "Restoring compacted file." and the like go; nowhere by default. */
@@ -106,22 +107,61 @@ export class BoxStore {
   }
 }
 
+/** A replayed entry: its value was checked during replay and is built when first read. */
+class StoredEntry implements Entry {
+  private built: BoxValue = null;
+  private source: Uint8Array | null;
+
+  constructor(
+    source: Uint8Array,
+    private readonly start: number,
+    private readonly end: number,
+    public offset: number,
+    public length: number,
+  ) {
+    this.source = source;
+  }
+
+  get value(): BoxValue {
+    if (this.source) {
+      this.built = new BinaryReader(this.source, this.start, this.end).readValue();
+      this.source = null;
+    }
+    return this.built;
+  }
+}
+
 /** Replays the frames of a box file into its live entries; stops at the first damaged frame. */
 export function replay(bytes: Uint8Array): ReplayedBox & { recoveryOffset: number | null } {
-  const entries = new Map<BoxKey, Entry>();
+  // one slot per key, so that replacing a key's frame (the common case) is a single lookup
+  const latest = new Map<BoxKey, { frame: Frame | null }>();
   let deadFrames = 0;
   const damage = scanFrames(bytes, (frame) => {
-    const had = entries.has(frame.key);
-    if (frame.deleted) {
-      if (had) {
-        entries.delete(frame.key);
-        deadFrames++;
-      }
-    } else {
-      if (had) deadFrames++;
-      entries.set(frame.key, { value: frame.value, offset: frame.offset, length: frame.length });
+    const slot = latest.get(frame.key);
+    if (!slot) {
+      if (!frame.deleted) latest.set(frame.key, { frame });
+      return;
     }
+    if (slot.frame) deadFrames++;
+    slot.frame = frame.deleted ? null : frame;
   });
+  // the live values' bytes are kept (the rest of the file is let go) and decoded on first read
+  let size = 0;
+  for (const { frame } of latest.values())
+    if (frame) size += frame.offset + frame.length - 4 - frame.valueAt;
+  const values = new Uint8Array(size);
+  const entries = new Map<BoxKey, Entry>();
+  let at = 0;
+  for (const [key, { frame }] of latest) {
+    if (!frame) continue;
+    const end = frame.offset + frame.length - 4;
+    values.set(bytes.subarray(frame.valueAt, end), at);
+    entries.set(
+      key,
+      new StoredEntry(values, at, at + end - frame.valueAt, frame.offset, frame.length),
+    );
+    at += end - frame.valueAt;
+  }
   const recoveryOffset = damage?.offset ?? null;
   return { entries, deadFrames, writeOffset: recoveryOffset ?? bytes.length, recoveryOffset };
 }

@@ -11,7 +11,7 @@
  */
 import { replay, BoxStore } from './box_store.ts';
 import { BoxError } from './errors.ts';
-import { scanFrames, type Damage, type Frame } from './frames.ts';
+import { frameValue, scanFrames, type Damage, type Frame } from './frames.ts';
 import { toJson, type Json } from './json_form.ts';
 import { NodeFileSystem } from './node_fs.ts';
 import type { BoxValue } from './values.ts';
@@ -78,7 +78,9 @@ export async function main(argv: readonly string[], io: CliOutput): Promise<numb
 
     if (command === 'frames') {
       for (const frame of listing.frames) {
-        const change = frame.deleted ? 'delete' : `put ${JSON.stringify(toJson(frame.value))}`;
+        const change = frame.deleted
+          ? 'delete'
+          : `put ${JSON.stringify(toJson(frameValue(bytes, frame)))}`;
         io.out(`${frame.offset}\t${frame.length}\t${JSON.stringify(frame.key)}\t${change}\tok`);
       }
       const problem = damageText(listing);

@@ -23,6 +23,8 @@ export interface BoxFileSystem {
    * BoxLockedError without waiting when another process or tab holds it.
    */
   lock(path: string): Promise<FileLock>;
+  /** Lets go of anything the adapter keeps open for the file (a closing box calls it). */
+  closeFile?(path: string): Promise<void>;
 }
 
 export interface FileSink {

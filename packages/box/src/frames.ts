@@ -2,10 +2,14 @@ import { BinaryReader } from './binary_reader.ts';
 import { crc32 } from './crc32.ts';
 import type { BoxKey, BoxValue } from './values.ts';
 
-/** One intact frame of a box file. `deleted` frames carry no value. */
-export type Frame =
-  | { offset: number; length: number; key: BoxKey; deleted: false; value: BoxValue }
-  | { offset: number; length: number; key: BoxKey; deleted: true };
+/** One intact frame of a box file; `valueAt` is where its value starts, -1 for a deletion. */
+export interface Frame {
+  offset: number;
+  length: number;
+  key: BoxKey;
+  deleted: boolean;
+  valueAt: number;
+}
 
 /** Why the frame at `offset` ends the readable part of the file. */
 export interface Damage {
@@ -17,9 +21,11 @@ export interface Damage {
  * Walks the frames in file order. Stops at the first frame that is cut short or fails its
  * checksum and yields that as the damage (the recovery offset). A frame that passes its
  * checksum but cannot be decoded throws: that is not a torn tail but a file we do not understand.
+ * Values are checked, not built: `frameValue` builds one when it is wanted.
  */
 export function scanFrames(bytes: Uint8Array, onFrame: (frame: Frame) => void): Damage | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new BinaryReader(bytes);
   let offset = 0;
   while (offset < bytes.length) {
     const left = bytes.length - offset;
@@ -31,11 +37,20 @@ export function scanFrames(bytes: Uint8Array, onFrame: (frame: Frame) => void): 
     if (crc32(bytes, offset, end) !== view.getUint32(end, true)) {
       return { offset, reason: 'checksum mismatch' };
     }
-    const reader = new BinaryReader(bytes, offset + 4, end);
+    reader.reset(offset + 4, end);
     const key = reader.readKey();
-    if (reader.offset === end) onFrame({ offset, length, key, deleted: true });
-    else onFrame({ offset, length, key, deleted: false, value: reader.readValue() });
+    const valueAt = reader.offset;
+    if (valueAt === end) onFrame({ offset, length, key, deleted: true, valueAt: -1 });
+    else {
+      reader.skipValue();
+      onFrame({ offset, length, key, deleted: false, valueAt });
+    }
     offset += length;
   }
   return null;
+}
+
+/** The value of a frame found by `scanFrames`. */
+export function frameValue(bytes: Uint8Array, frame: Frame): BoxValue {
+  return new BinaryReader(bytes, frame.valueAt, frame.offset + frame.length - 4).readValue();
 }

@@ -3,6 +3,7 @@
  * longer alive holds nothing, so a crashed process never leaves a box that cannot be opened.
  */
 import {
+  type FileHandle,
   link,
   mkdir,
   open,
@@ -46,6 +47,26 @@ async function linkOnce(draft: string, path: string): Promise<boolean> {
 }
 
 export class NodeFileSystem implements BoxFileSystem {
+  /** The box files being appended to stay open: an append is then one write. */
+  private readonly handles = new Map<string, Promise<FileHandle>>();
+
+  private appendHandle(path: string): Promise<FileHandle> {
+    let handle = this.handles.get(path);
+    if (!handle) {
+      handle = open(path, 'r+');
+      this.handles.set(path, handle);
+      handle.catch(() => this.handles.delete(path));
+    }
+    return handle;
+  }
+
+  async closeFile(path: string): Promise<void> {
+    const handle = this.handles.get(path);
+    if (!handle) return;
+    this.handles.delete(path);
+    await (await handle.catch(() => null))?.close();
+  }
+
   async ensureDirectory(path: string): Promise<void> {
     await mkdir(path === '' ? '/' : path, { recursive: true });
   }
@@ -65,20 +86,16 @@ export class NodeFileSystem implements BoxFileSystem {
   }
 
   async append(path: string, offset: number, bytes: Uint8Array): Promise<void> {
-    const handle = await open(path, 'r+');
-    try {
-      let written = 0;
-      while (written < bytes.length) {
-        const { bytesWritten } = await handle.write(
-          bytes,
-          written,
-          bytes.length - written,
-          offset + written,
-        );
-        written += bytesWritten;
-      }
-    } finally {
-      await handle.close();
+    const handle = await this.appendHandle(path);
+    let written = 0;
+    while (written < bytes.length) {
+      const { bytesWritten } = await handle.write(
+        bytes,
+        written,
+        bytes.length - written,
+        offset + written,
+      );
+      written += bytesWritten;
     }
   }
 
@@ -104,10 +121,14 @@ export class NodeFileSystem implements BoxFileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    // a handle kept on the old file would go on writing into the replaced one
+    await this.closeFile(from);
+    await this.closeFile(to);
     await rename(from, to);
   }
 
   async delete(path: string): Promise<void> {
+    await this.closeFile(path);
     await rm(path, { force: true });
   }
 
