@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within, type queries } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { overrideConfig } from '../../config.ts';
 import { startTestServer, type Answer, type TestServer } from '../../api/test_server.ts';
@@ -85,8 +85,10 @@ async function showProfile(shared: ReturnType<typeof record> | null = record()) 
   return { app, page: within(page) };
 }
 
-const field = (page: ReturnType<typeof within>, placeholder: string) =>
-  page.getByPlaceholderText(placeholder) as HTMLInputElement;
+type Page = ReturnType<typeof within<typeof queries>>;
+
+const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholderText<HTMLInputElement>(placeholder);
 const saveRequests = () =>
   server.requests.filter((seen) => seen.url === '/api/update_user_profile');
 const toastMessages = () => shownToasts().map((toast) => `${toast.kind}: ${toast.message}`);
