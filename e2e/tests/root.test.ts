@@ -86,3 +86,30 @@ test('a pushed route adds a history entry that the browser back pops', async ({ 
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
+
+test.describe('with a Hindi device', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test('the texts appear in Hindi; a remembered locale wins at the next start', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText('KXR नेटवर्क', { exact: true })).toBeVisible();
+    await page.evaluate(() => localStorage.setItem('kxr.locale', 'bn'));
+    await page.reload();
+    await expect(page.getByText('প্রবেশ করুন', { exact: true })).toBeVisible();
+  });
+});
+
+test('a translation file that is not valid JSON shows the loader error instead of the app', async ({
+  page,
+}) => {
+  await page.route('**/assets/translations/en.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"enter": ' }),
+  );
+  await page.goto('/');
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('assets/translations/en.json is not valid JSON');
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/translation-error-360x690.png' });
+});
