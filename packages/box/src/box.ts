@@ -71,7 +71,7 @@ export class Box {
     private readonly files: BoxFiles,
     private readonly lock: FileLock,
     replayed: ReplayedBox,
-    private readonly onClose: (box: Box) => void,
+    private readonly onClose: (box: Box, closing: Promise<void>) => void,
     private readonly log: (message: string) => void,
   ) {
     this.entries = replayed.entries;
@@ -294,10 +294,11 @@ export class Box {
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
-    this.onClose(this);
-    return this.enqueue(async () => {
+    const closing = this.enqueue(async () => {
       await this.fs.closeFile?.(this.files.box);
       await this.lock.release();
     });
+    this.onClose(this, closing);
+    return closing;
   }
 }

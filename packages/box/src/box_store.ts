@@ -15,6 +15,8 @@ export class BoxStore {
   private directory: string | null = null;
   private readonly open = new Map<string, Box>();
   private readonly opening = new Map<string, Promise<Box>>();
+  /** Boxes whose close is still finishing: opening one again waits for its lock to go. */
+  private readonly closing = new Map<string, Promise<void>>();
   private readonly log: (message: string) => void;
 
   constructor(
@@ -72,6 +74,11 @@ export class BoxStore {
       box: joinPath(directory, `${name}.zarn`),
       compaction: joinPath(directory, `${name}.zarnc`),
     };
+    const closing = this.closing.get(name);
+    if (closing) {
+      await closing.catch(() => undefined);
+      this.closing.delete(name);
+    }
     await fs.ensureDirectory(directory);
     // the lock comes before the choice of files: another holder may be writing its compaction file
     const lock: FileLock = await fs.lock(joinPath(directory, `${name}.lock`));
@@ -95,7 +102,10 @@ export class BoxStore {
         files,
         lock,
         replayed,
-        (closed) => this.open.delete(closed.name),
+        (closed, closing) => {
+          this.open.delete(closed.name);
+          this.closing.set(name, closing);
+        },
         this.log,
       );
       this.open.set(name, box);

@@ -169,6 +169,17 @@ describe('the store', () => {
     expect((await other.openBox('zarnBox')).get('userId')).toBe(1);
   });
 
+  it('reopens a box at once after close, waiting for the close to finish', async () => {
+    const fs = new MemoryFileSystem();
+    const { store, box } = await openBoxOn(fs);
+    const writing = box.put('userId', 3);
+    void box.close();
+    const again = await store.openBox('zarnBox');
+    await writing;
+    expect(again).not.toBe(box);
+    expect(again.get('userId')).toBe(3);
+  });
+
   it('opens a box whose holder died: the lock file alone holds nothing', async () => {
     const fs = new MemoryFileSystem();
     await (await openBoxOn(fs)).box.put('userId', 4);
