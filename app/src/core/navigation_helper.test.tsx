@@ -206,3 +206,18 @@ describe('useIsMounted', () => {
     expect(isMounted()).toBe(false);
   });
 });
+
+describe('focus', () => {
+  it('moves into a new route unless a field there took it, and back to the route below after a pop', async () => {
+    const app = renderApp(<Page name="first" />);
+    act(() => {
+      void showDialogRoute(app.navigator, () => <input aria-label="code" autoFocus />);
+    });
+    expect(screen.getByRole('textbox', { name: 'code' })).toHaveFocus();
+    act(() => NavigationHelper.navigatePop(app.navigator));
+    await settle();
+    expect(layerOf('first')).toHaveFocus();
+    act(() => NavigationHelper.navigateToPage(app.navigator, <Page name="second" />));
+    expect(layerOf('second')).toHaveFocus();
+  });
+});

@@ -55,8 +55,14 @@ function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
       layer.getBoundingClientRect();
       layer.style.opacity = '1';
     }
-    layer.focus({ preventScroll: true });
   }, [animated]);
+
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    // the route on top takes the focus, unless a field in it already took it (autofocus)
+    if (interactive && layer && !layer.contains(document.activeElement))
+      layer.focus({ preventScroll: true });
+  }, [interactive]);
 
   const style: CSSProperties = {
     position: 'absolute',
