@@ -166,7 +166,13 @@ export class Box {
     if (had !== (entry !== undefined)) this.sortedKeys = null;
     const event: BoxEvent = { key, value: entry?.value, deleted: entry === undefined };
     for (const watcher of this.listeners) {
-      if (watcher.key === undefined || watcher.key === key) watcher.listener(event);
+      if (watcher.key !== undefined && watcher.key !== key) continue;
+      // a failing listener must not stop the change it hears about from reaching the file
+      try {
+        watcher.listener(event);
+      } catch (error) {
+        this.log(`Box listener failed: ${String(error)}`);
+      }
     }
   }
 

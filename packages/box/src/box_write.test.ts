@@ -131,6 +131,16 @@ describe('writes', () => {
       { key: 'userId', value: undefined, deleted: true },
     ]);
   });
+
+  it('still writes a change whose listener throws', async () => {
+    const fs = new MemoryFileSystem();
+    const { box } = await openBoxOn(fs);
+    box.watch(() => {
+      throw new Error('listener broke');
+    });
+    await box.put('userId', 1);
+    expect(contents((await reopen(fs)).box)).toEqual({ userId: 1 });
+  });
 });
 
 describe('the store', () => {
