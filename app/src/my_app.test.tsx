@@ -1,0 +1,63 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MyApp } from './my_app.tsx';
+import { registerScreen } from './core/navigation_helper.tsx';
+import { changeLanguage, initTranslations } from './core/translations.ts';
+import { setLogSink, type LogLevel } from './core/logger.ts';
+import { setDeviceId } from './platform/device_id.ts';
+import { setSystemBack } from './platform/system_back.ts';
+import { translationTables } from './test/render_app.tsx';
+
+afterEach(() => {
+  setDeviceId(null);
+  setSystemBack(null);
+  setLogSink(null);
+});
+
+describe('MyApp', () => {
+  it('starts on the registered splash screen and logs the device id once, as a warning', async () => {
+    const log: [LogLevel, string][] = [];
+    setLogSink((level, text) => log.push([level, text]));
+    let asked = 0;
+    setDeviceId({
+      get: () => {
+        asked += 1;
+        return Promise.resolve('device-1');
+      },
+    });
+    await initTranslations({
+      loadTable: (code) => Promise.resolve(translationTables[code]),
+      storage: null,
+      deviceLocale: 'en',
+    });
+    registerScreen('splash', () => <p>splash for the test</p>);
+    render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+    expect(screen.getByText('splash for the test')).toBeInTheDocument();
+    await waitFor(() => expect(log).toContainEqual(['w', expect.stringContaining('device-1')]));
+    expect(asked).toBe(1);
+  });
+
+  it('shows the loader error in place of its screens when the new language cannot be loaded', async () => {
+    await initTranslations({
+      loadTable: (code) =>
+        code === 'bn'
+          ? Promise.reject(new Error('assets/translations/bn.json could not be loaded: HTTP 404'))
+          : Promise.resolve(translationTables[code]),
+      storage: null,
+      deviceLocale: 'en',
+    });
+    registerScreen('splash', () => <p>splash for the test</p>);
+    setLogSink(() => {});
+    render(<MyApp />);
+    await act(() => changeLanguage('bn'));
+    expect(screen.queryByText('splash for the test')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'assets/translations/bn.json could not be loaded: HTTP 404',
+    );
+  });
+});
