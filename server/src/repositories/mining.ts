@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { SqlDialect } from '../db/connect.ts';
 import type { DatabaseSchema } from '../db/schema.ts';
 import {
@@ -22,6 +22,12 @@ export interface MiningState {
 
 export type RedeemResult =
   { result: 'ok'; boost: number } | { result: 'invalid' | 'used' | 'no_run' };
+
+type CurrentRow = UserRow & {
+  boost_total: number | string | null;
+  team_total: number | string | null;
+  team_active: number | string | null;
+};
 
 const keyAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -72,7 +78,19 @@ export class MiningRepository {
     return user.run_ends_at !== null && new Date(user.run_ends_at).getTime() > now.getTime();
   }
 
-  /** Settles `user` to `now`; yields the settled row and the current hash power. */
+  /** `user` with its balance paid up to `now` at `hashPower`. */
+  private settledRow(user: UserRow, hashPower: number, now: Date): UserRow {
+    if (user.run_ends_at === null || user.settled_at === null) return user;
+    const { earned, settledTo } = settle(
+      new Date(user.settled_at),
+      new Date(user.run_ends_at),
+      now,
+      hashPower * rewardPerHashPowerSecond(this.settings),
+    );
+    return { ...user, balance: user.balance + earned, settled_at: settledTo.toISOString() };
+  }
+
+  /** Settles `user` to `now` and stores it; yields the settled row and the current hash power. */
   private async settled(
     trx: Transaction<DatabaseSchema>,
     user: UserRow,
@@ -80,22 +98,30 @@ export class MiningRepository {
   ): Promise<{ user: UserRow; hashPower: number }> {
     const hashPower =
       user.run_ends_at === null ? 0 : user.run_hash_power + (await this.boosts(trx, user));
-    if (user.run_ends_at === null || user.settled_at === null) return { user, hashPower };
-    const { earned, settledTo } = settle(
-      new Date(user.settled_at),
-      new Date(user.run_ends_at),
-      now,
-      hashPower * rewardPerHashPowerSecond(this.settings),
-    );
-    if (settledTo.getTime() === new Date(user.settled_at).getTime()) return { user, hashPower };
-    const balance = user.balance + earned;
-    const settledAt = settledTo.toISOString();
-    await trx
-      .updateTable('users')
-      .set({ balance, settled_at: settledAt })
-      .where('id', '=', user.id)
-      .execute();
-    return { user: { ...user, balance, settled_at: settledAt }, hashPower };
+    const current = this.settledRow(user, hashPower, now);
+    if (current.settled_at !== user.settled_at) {
+      await trx
+        .updateTable('users')
+        .set({ balance: current.balance, settled_at: current.settled_at })
+        .where('id', '=', user.id)
+        .execute();
+    }
+    return { user: current, hashPower };
+  }
+
+  private view(
+    user: UserRow,
+    hashPower: number,
+    now: Date,
+    team: MiningState['team'],
+  ): MiningState {
+    const active = this.isRunning(user, now) ? hashPower : 0;
+    return {
+      user,
+      hashPower: active,
+      speedPerSecond: active * rewardPerHashPowerSecond(this.settings),
+      team,
+    };
   }
 
   private async state(
@@ -104,22 +130,72 @@ export class MiningRepository {
     now: Date,
   ): Promise<MiningState> {
     const { user: current, hashPower } = await this.settled(trx, user, now);
-    const running = this.isRunning(current, now);
-    const active = running ? hashPower : 0;
-    return {
-      user: current,
-      hashPower: active,
-      speedPerSecond: active * rewardPerHashPowerSecond(this.settings),
-      team: await new UsersRepository(trx).teamCounts(current.id, now.toISOString()),
-    };
+    const team = await new UsersRepository(trx).teamCounts(current.id, now.toISOString());
+    return this.view(current, hashPower, now, team);
   }
 
-  /** The user's settled state; undefined for an unknown user. */
+  /**
+   * The user's state settled to `now`, read in one statement. A read stores nothing: the
+   * settled balance follows from the stored row alone, and it is stored when the speed changes.
+   */
   async current(userId: number, now: Date): Promise<MiningState | undefined> {
-    return this.db.transaction().execute(async (trx) => {
-      const user = await this.lockUser(trx, userId);
-      return user && this.state(trx, user, now);
+    const { rows } = await this.db.executeQuery<CurrentRow>(
+      this.currentQuery(now.toISOString(), userId),
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    const {
+      boost_total: boostTotal,
+      team_total: teamTotal,
+      team_active: teamActive,
+      ...user
+    } = row;
+    const hashPower = user.run_ends_at === null ? 0 : user.run_hash_power + Number(boostTotal ?? 0);
+    return this.view(this.settledRow(user, hashPower, now), hashPower, now, {
+      total: Number(teamTotal ?? 0),
+      active: Number(teamActive ?? 0),
     });
+  }
+
+  private currentTemplate: { sql: string; parameters: readonly unknown[] } | undefined;
+
+  /**
+   * The read of `current`, compiled once: the hottest query of the server, and building it
+   * costs more than running it. The sentinels mark where each value goes.
+   */
+  private currentQuery(at: string, userId: number): CompiledQuery<CurrentRow> {
+    const atMark = '\u0000at';
+    const idMark = -7_654_321;
+    this.currentTemplate ??= this.db
+      .selectFrom('users as u')
+      .selectAll('u')
+      .select((eb) => [
+        eb
+          .selectFrom('booster_keys as b')
+          .select((inner) => inner.fn.sum<number | string | null>('b.boost').as('n'))
+          .whereRef('b.redeemed_by', '=', 'u.id')
+          .whereRef('b.run_ends_at', '=', 'u.run_ends_at')
+          .as('boost_total'),
+        eb
+          .selectFrom('users as t')
+          .select((inner) => inner.fn.countAll<number | string>().as('n'))
+          .whereRef('t.referrer_id', '=', 'u.id')
+          .where('t.email_verified_at', 'is not', null)
+          .as('team_total'),
+        eb
+          .selectFrom('users as t')
+          .select((inner) => inner.fn.countAll<number | string>().as('n'))
+          .whereRef('t.referrer_id', '=', 'u.id')
+          .where('t.email_verified_at', 'is not', null)
+          .where('t.run_ends_at', '>', atMark)
+          .as('team_active'),
+      ])
+      .where('u.id', '=', idMark)
+      .compile();
+    const parameters = this.currentTemplate.parameters.map((p) =>
+      p === atMark ? at : p === idMark ? userId : p,
+    );
+    return CompiledQuery.raw(this.currentTemplate.sql, parameters) as CompiledQuery<CurrentRow>;
   }
 
   /** Starts a run unless one is active; `started` says which. */
