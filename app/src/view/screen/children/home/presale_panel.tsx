@@ -105,7 +105,7 @@ export const PresalePanel = memo(function PresalePanel({
             alignItems: 'center',
             justifyContent: 'center',
           }}
-          style={{ color: '#000000', fontSize: small }}
+          style={{ color: '#000000', fontSize: small, lineHeight: 1 }}
         >
           {soldPercentText(totalSold, targetSale)}
         </Box>

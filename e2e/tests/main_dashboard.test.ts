@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createBoosterKeys } from '../helpers/api.ts';
+import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
+
+/** The mining balance chip's figure. */
+async function balance(page: Page): Promise<number> {
+  const text = await page
+    .getByText(/^\d+\.\d{8} KXR$/)
+    .first()
+    .textContent();
+  return Number(text?.replace(' KXR', ''));
+}
+
+test('a miner resumes a run, watches the balance grow and redeems a booster key', async ({
+  page,
+}) => {
+  const user = await createMiner(page.request);
+  await signInThroughApp(page, user);
+  await expect(page.getByTestId('presale-panel')).toBeVisible();
+  await snapshot(page, 'dashboard-stopped');
+
+  await page.getByRole('button', { name: 'Resume mining' }).click();
+  await expect(page.getByText('Resuming Collecting')).toBeVisible();
+  await expect(page.getByText('KXR Mining')).toBeVisible();
+  await expect(page.getByText(/^23h:59m:\d\ds$/)).toBeVisible();
+  const start = await balance(page);
+  await expect.poll(() => balance(page), { timeout: 10_000 }).toBeGreaterThan(start);
+  await snapshot(page, 'dashboard-running');
+
+  const [key] = createBoosterKeys(1, 5);
+  await page.getByRole('button', { name: 'Boost KXR' }).click();
+  const field = page.getByPlaceholder('Enter booster key');
+  await expect(field).toHaveAttribute('type', 'password');
+  await field.fill('not-a-key');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(
+    page.getByText('Invalid booster key.').or(page.getByText('Invalid Key')),
+  ).toBeVisible();
+  await snapshot(page, 'booster-refused');
+  await field.fill(key!);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByPlaceholder('Enter booster key')).toHaveCount(0);
+  await expect(page.getByText('15 V/h')).toBeVisible();
+});
+
+test('the notices, the menu and the settings tab', async ({ page }) => {
+  const user = await createMiner(page.request);
+  await signInThroughApp(page, user);
+
+  await page.getByRole('button', { name: 'Withdrawal' }).click();
+  const wallet = page.getByText('Please set your wallet address in my profile page');
+  await expect(wallet).toBeVisible();
+  await page.waitForTimeout(400);
+  await snapshot(page, 'withdrawal-wallet-notice');
+  await page.mouse.click(20, 20);
+  await expect(wallet).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(wallet).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Profile menu' }).click();
+  await expect(page.getByRole('menuitem', { name: 'My Profile' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await snapshot(page, 'avatar-menu');
+  await page.mouse.click(20, 400);
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Setting' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await snapshot(page, 'settings');
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeHidden();
+  await expect(page.getByText('Mining balance')).toBeVisible();
+});

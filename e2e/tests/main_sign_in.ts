@@ -1,0 +1,38 @@
+// Shared steps of the signed-in browser tests: a user made through the real routes, then
+// signed in through the app itself so that the box and the session are the app's own.
+import { join } from 'node:path';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { accessTokenHeader, createVerifiedUser, type TestUser } from '../helpers/api.ts';
+import { e2eOrigin, e2eWorkDir } from '../helpers/settings.ts';
+
+/** A verified user who has already submitted the start-mining tasks. */
+export async function createMiner(request: APIRequestContext): Promise<TestUser> {
+  const user = await createVerifiedUser(request);
+  const answer = await request.post(`${e2eOrigin}/api/submit_social_media`, {
+    headers: accessTokenHeader,
+    data: {
+      user_id: user.id,
+      retweet_url: 'https://x.com/a/status/1',
+      telegram_username: '@miner1',
+    },
+  });
+  expect(answer.ok()).toBe(true);
+  return user;
+}
+
+export async function signInThroughApp(page: Page, user: TestUser): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Enter' }).click();
+  await page.getByPlaceholder('Email').fill(user.email);
+  await page.getByPlaceholder('Password').fill(user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).last().click();
+  await expect(page.getByText('Mining balance')).toBeVisible();
+}
+
+/**
+ * A screenshot for a person to look at, in this port's working folder (the shared output
+ * folder is emptied by every other Playwright run).
+ */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(e2eWorkDir, 'screens', `${name}.png`) });
+}
