@@ -195,7 +195,7 @@ export class MiningRepository {
     const parameters = this.currentTemplate.parameters.map((p) =>
       p === atMark ? at : p === idMark ? userId : p,
     );
-    return CompiledQuery.raw(this.currentTemplate.sql, parameters) as CompiledQuery<CurrentRow>;
+    return CompiledQuery.raw(this.currentTemplate.sql, parameters);
   }
 
   /** Starts a run unless one is active; `started` says which. */
