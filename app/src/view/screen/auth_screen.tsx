@@ -195,7 +195,7 @@ export function AuthScreen() {
   const _loginSignupButton = (state: AuthState, label: string) => (
     <ButtonBase
       onClick={() => setCurrentAuthScreen(state)}
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', py: h(8) }}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', py: h(8), fontFamily: 'inherit' }}
     >
       <span style={whiteTextStyle({ fontSize: 16, fontWeight: 700 })}>{t(label)}</span>
       <Box
@@ -238,7 +238,7 @@ export function AuthScreen() {
         <Box sx={{ alignSelf: 'flex-end' }}>
           <ButtonBase
             onClick={() => NavigationHelper.navigateToPage(nav, <ForgotPasswordScreen />)}
-            sx={{ px: w(8), py: h(6), borderRadius: r(4) }}
+            sx={{ px: w(8), py: h(6), borderRadius: r(4), fontFamily: 'inherit' }}
           >
             <span style={whiteTextStyle({ fontWeight: 700 })}>{t('forgot_password')}</span>
           </ButtonBase>

@@ -1,0 +1,52 @@
+import { expect, test, type Page } from '@playwright/test';
+import { latestCode, uniqueEmail } from '../helpers/api.ts';
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+test('a new user signs up, pastes the mailed code into the boxes and is signed in', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const email = uniqueEmail('signup');
+
+  await page.goto('/');
+  await expect(page.getByText('PELMO COIN (KXR)')).toBeVisible();
+  await shot(page, 'splash');
+  await page.getByRole('button', { name: 'Enter' }).click();
+
+  // the language row only shows the language
+  await expect(page.getByTestId('language-row')).toContainText('English');
+  await page.getByTestId('language-row').click({ force: true });
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await shot(page, 'auth-login');
+
+  await page.getByRole('button', { name: 'Sign Up' }).first().click();
+  await page.getByPlaceholder('Email Address').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill('secret123');
+  await page.getByPlaceholder('Confirm Password').fill('secret123');
+  await page.getByRole('button', { name: 'Sign Up' }).last().click();
+  await expect(page.getByText('Accept privacy policy')).toBeVisible();
+  await page.getByLabel('I agree GDPR available HERE').check();
+  await shot(page, 'auth-sign-up');
+  await page.getByRole('button', { name: 'Sign Up' }).last().click();
+
+  await expect(page.getByText('Email Verification')).toBeVisible();
+  await expect(page.getByText('Please verify your email')).toBeVisible();
+  const code = await latestCode(page.request, email);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), code);
+  await page.getByLabel('Code digit 3').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Paste' }).click();
+  for (let i = 0; i < 6; i++) {
+    await expect(page.getByLabel(`Code digit ${i + 1}`)).toHaveValue(code[i]!);
+  }
+  // the paste closes the keyboard
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+  await shot(page, 'email-otp');
+
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(page.getByText('Verification successful')).toBeVisible();
+  await expect(page.getByText('Email Verification')).toHaveCount(0);
+});
