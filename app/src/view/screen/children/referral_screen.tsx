@@ -170,8 +170,8 @@ function ReferralBody({
       </span>
       <Box sx={{ height: h(10), flexShrink: 0 }} />
       <Box sx={{ display: 'flex', gap: w(40), justifyContent: 'center' }}>
-        {teamCount('Active Teams', user?.activeTeam ?? null)}
-        {teamCount('Total Teams', user?.totalTeam ?? null)}
+        {teamCount('Active Teams', user?.activeTeam ?? null, 'active-teams')}
+        {teamCount('Total Teams', user?.totalTeam ?? null, 'total-teams')}
       </Box>
       <Box sx={{ height: h(15), flexShrink: 0 }} />
       <span style={primaryTextStyle()}>Your Refer Code</span>
@@ -235,13 +235,17 @@ function ReferralBody({
 }
 
 /** A caption over a box with the count; an absent count shows as 0. */
-function teamCount(caption: string, count: number | null) {
+function teamCount(caption: string, count: number | null, testId: string) {
   return (
     <Box sx={{ width: w(70), display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <FittedText text={caption} style={primaryTextStyle({ fontSize: 12 })} />
       <Box sx={{ height: h(5) }} />
       {customContainer({
-        customLabel: <span style={whiteTextStyle()}>{String(count ?? 0)}</span>,
+        customLabel: (
+          <span data-testid={testId} style={whiteTextStyle()}>
+            {String(count ?? 0)}
+          </span>
+        ),
         width: '100%',
       })}
     </Box>

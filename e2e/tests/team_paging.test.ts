@@ -1,0 +1,78 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { createVerifiedUser } from '../helpers/api.ts';
+import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
+
+/** The user ids the windowed list shows, read top to bottom by scrolling through all of it. */
+async function readAllUserIds(page: Page, list: Locator): Promise<string[]> {
+  const seen = new Map<number, string>();
+  await list.evaluate((element) => element.scrollTo({ top: 0 }));
+  for (;;) {
+    await page.waitForTimeout(50);
+    const { rows, atEnd } = await list.evaluate((element) => ({
+      rows: Array.from(element.querySelectorAll('[role="row"]')).map(
+        (row) =>
+          [
+            Number(row.getAttribute('data-index')),
+            row.querySelectorAll('[role="cell"]')[1]?.textContent ?? '',
+          ] as const,
+      ),
+      atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+    }));
+    for (const [index, id] of rows) seen.set(index, id);
+    if (atEnd) break;
+    await list.evaluate((element) => element.scrollBy({ top: element.clientHeight / 2 }));
+  }
+  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
+}
+
+test('the team of 25 loads page by page while scrolling, in server order', async ({
+  page,
+  request,
+}) => {
+  const referrer = await createMiner(request);
+  const team: number[] = [];
+  for (let i = 0; i < 25; i += 1)
+    team.push((await createVerifiedUser(request, { refCode: referrer.id })).id);
+  // the server lists the newest first
+  const expected = team.toReversed().map(String);
+
+  const pages: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('get_referral_details'))
+      pages.push(new URL(sent.url()).search || 'first');
+  });
+
+  await signInThroughApp(page, referrer);
+  await page.getByRole('button', { name: 'Profile menu' }).click();
+  await page.getByRole('menuitem', { name: 'Referral Program' }).click();
+
+  await expect(page.getByText('Invite your friends by refer code')).toBeVisible();
+  await expect(page.getByTestId('refer-code')).toHaveText(String(referrer.id));
+  const list = page.getByTestId('referral-list');
+  await expect(list.getByRole('row').first()).toBeVisible();
+  await expect(page.getByTestId('total-teams')).toHaveText('25');
+  await expect(page.getByTestId('active-teams')).toHaveText('0');
+  expect(pages).toEqual(['first']);
+  await snapshot(page, 'team-first-page');
+
+  // a finger's drag up the list, as far as it goes
+  const box = (await list.boundingBox())!;
+  for (const wanted of [
+    ['first', '?page=2'],
+    ['first', '?page=2', '?page=3'],
+  ]) {
+    await expect(async () => {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 4000);
+      expect(pages).toEqual(wanted);
+    }).toPass({ timeout: 10_000 });
+    await expect(page.getByTestId('loading-more')).toHaveCount(0);
+  }
+  await snapshot(page, 'team-all-pages');
+
+  // nothing more once the last page is in
+  await page.mouse.wheel(0, 4000);
+  await page.waitForTimeout(300);
+  expect(pages).toEqual(['first', '?page=2', '?page=3']);
+  expect(await readAllUserIds(page, list)).toEqual(expected);
+});
