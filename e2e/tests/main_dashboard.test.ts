@@ -71,3 +71,22 @@ test('the notices, the menu and the settings tab', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeHidden();
   await expect(page.getByText('Mining balance')).toBeVisible();
 });
+
+test('pulling the dashboard down with a finger reloads it from the server', async ({ page }) => {
+  const user = await createMiner(page.request);
+  await signInThroughApp(page, user);
+  await expect(page.getByTestId('presale-panel')).toBeVisible();
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 180, y }];
+  const reload = page.waitForRequest((request) => request.url().includes('/api/get_user_info/'));
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
+  for (let y = 170; y <= 450; y += 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+  await snapshot(page, 'pull-to-refresh');
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await reload;
+  await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+  await expect(page.getByText('Mining balance')).toBeVisible();
+});

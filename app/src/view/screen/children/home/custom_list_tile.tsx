@@ -25,6 +25,7 @@ export function CustomListTile({
         display: 'flex',
         justifyContent: 'flex-start',
         width: '100%',
+        fontFamily: 'inherit',
         gap: '16px',
         py: '8px',
         px: '16px',
