@@ -89,18 +89,14 @@ test('the box store keeps its files in the origin private file system, locked to
   expect(await openIn(second)).toBe('BoxLockedError: The box is open in another tab or window.');
 
   // writes, a compaction (delete, then move) and a close in the first tab
-  const cost = await first.evaluate(async () => {
+  await first.evaluate(async () => {
     const box = window.openBox!;
-    const started = performance.now();
     for (let i = 0; i < 100; i++) await box.put('versionCode', `1.0.${i}`);
-    const perPut = (performance.now() - started) / 100;
     await box.put('countryData', '[{"id":1,"name":"India"}]');
     await box.compact();
     await box.delete('userId');
     await box.close();
-    return perPut;
   });
-  console.log(`OPFS put, writable closed per write: ${cost.toFixed(2)} ms each`);
   expect(await fileHex(first, 'zarnbox.lock')).toBeNull();
   expect(await fileHex(first, 'zarnbox.zarnc')).toBeNull();
 

@@ -67,17 +67,21 @@ for (const mix of mixes) {
   await writeFile(join(dir, 'big.zarn'), big);
   const openTimes: number[] = [];
   const limitTimes: number[] = [];
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < 11; i++) {
     openTimes.push(await openOnce('big'));
     limitTimes.push(await timed(async () => crc32(await readFile(join(dir, 'big.zarn')))));
   }
   const openMs = median(openTimes);
   const limitMs = median(limitTimes);
+  const bestOpen = Math.min(...openTimes);
+  const bestLimit = Math.min(...limitTimes);
+  console.log(`open a ${(big.length / 1048576).toFixed(1)} MiB box of ${mix.label}:`);
+  console.log(`  open ${openMs.toFixed(1)} ms median, ${bestOpen.toFixed(1)} ms best of 11`);
   console.log(
-    `open a ${(big.length / 1048576).toFixed(1)} MiB box of ${mix.label}: ${openMs.toFixed(1)} ms (median of 7)`,
+    `  read + CRC-32 of the same file ${limitMs.toFixed(1)} ms median, ${bestLimit.toFixed(1)} ms best`,
   );
   console.log(
-    `  read + CRC-32 of the same file: ${limitMs.toFixed(1)} ms; ratio limit / open ${(limitMs / openMs).toFixed(2)} (goal >= 0.5)`,
+    `  ratio limit / open: ${(limitMs / openMs).toFixed(2)} median, ${(bestLimit / bestOpen).toFixed(2)} best (goal >= 0.5)`,
   );
 }
 

@@ -2,7 +2,7 @@ import { Box, type Entry, type ReplayedBox } from './box.ts';
 import { BoxError, RECOVERING_CORRUPTED, RESTORING_COMPACTED } from './errors.ts';
 import { joinPath, type BoxFileSystem, type FileLock } from './file_system.ts';
 import { BinaryReader } from './binary_reader.ts';
-import { scanFrames, type Frame } from './frames.ts';
+import { scanFrames } from './frames.ts';
 import type { BoxKey, BoxValue } from './values.ts';
 
 export interface BoxStoreOptions {
@@ -143,34 +143,41 @@ class StoredEntry implements Entry {
 
 /** Replays the frames of a box file into its live entries; stops at the first damaged frame. */
 export function replay(bytes: Uint8Array): ReplayedBox & { recoveryOffset: number | null } {
-  // one slot per key, so that replacing a key's frame (the common case) is a single lookup
-  const latest = new Map<BoxKey, { frame: Frame | null }>();
+  // one slot per key, filled in place, so that replacing a key's frame is one lookup and no allocation
+  const latest = new Map<
+    BoxKey,
+    { live: boolean; offset: number; length: number; valueAt: number }
+  >();
   let deadFrames = 0;
   const damage = scanFrames(bytes, (frame) => {
-    const slot = latest.get(frame.key);
+    let slot = latest.get(frame.key);
     if (!slot) {
-      if (!frame.deleted) latest.set(frame.key, { frame });
-      return;
+      if (frame.deleted) return;
+      slot = { live: false, offset: 0, length: 0, valueAt: 0 };
+      latest.set(frame.key, slot);
     }
-    if (slot.frame) deadFrames++;
-    slot.frame = frame.deleted ? null : frame;
+    if (slot.live) deadFrames++;
+    slot.live = !frame.deleted;
+    slot.offset = frame.offset;
+    slot.length = frame.length;
+    slot.valueAt = frame.valueAt;
   });
   // the live values' bytes are kept (the rest of the file is let go) and decoded on first read
   let size = 0;
-  for (const { frame } of latest.values())
-    if (frame) size += frame.offset + frame.length - 4 - frame.valueAt;
+  for (const slot of latest.values())
+    if (slot.live) size += slot.offset + slot.length - 4 - slot.valueAt;
   const values = new Uint8Array(size);
   const entries = new Map<BoxKey, Entry>();
   let at = 0;
-  for (const [key, { frame }] of latest) {
-    if (!frame) continue;
-    const end = frame.offset + frame.length - 4;
-    values.set(bytes.subarray(frame.valueAt, end), at);
+  for (const [key, slot] of latest) {
+    if (!slot.live) continue;
+    const end = slot.offset + slot.length - 4;
+    values.set(bytes.subarray(slot.valueAt, end), at);
     entries.set(
       key,
-      new StoredEntry(values, at, at + end - frame.valueAt, frame.offset, frame.length),
+      new StoredEntry(values, at, at + end - slot.valueAt, slot.offset, slot.length),
     );
-    at += end - frame.valueAt;
+    at += end - slot.valueAt;
   }
   const recoveryOffset = damage?.offset ?? null;
   return { entries, deadFrames, writeOffset: recoveryOffset ?? bytes.length, recoveryOffset };

@@ -38,7 +38,11 @@ interface Listing {
 function list(bytes: Uint8Array): Listing {
   const frames: Frame[] = [];
   try {
-    return { frames, damage: scanFrames(bytes, (frame) => frames.push(frame)), undecodable: null };
+    return {
+      frames,
+      damage: scanFrames(bytes, (frame) => frames.push({ ...frame })),
+      undecodable: null,
+    };
   } catch (error) {
     const last = frames.at(-1);
     const offset = last ? last.offset + last.length : 0;
