@@ -10,6 +10,8 @@ import { fadeDurationMs, type Navigator, type Route } from './route_stack.ts';
 import { RouteContext } from './route_context.ts';
 
 const transition = `opacity ${fadeDurationMs}ms ease-in-out`;
+const slide = `transform ${fadeDurationMs}ms ease-in-out`;
+const below = 'translateY(100%)';
 const barrierColour = 'rgba(0, 0, 0, 0.54)';
 
 /** Draws every route of `navigator`, bottom first; only the top route takes input. */
@@ -44,17 +46,19 @@ interface LayerProps {
 
 function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
   const { kind, animated, dismissible } = route.options;
 
   useLayoutEffect(() => {
     const layer = ref.current;
-    if (!layer) return;
-    if (animated) {
-      // resolve the starting opacity first, so that the change to 1 runs as a transition
-      layer.style.opacity = '0';
-      layer.getBoundingClientRect();
-      layer.style.opacity = '1';
-    }
+    if (!layer || !animated) return;
+    // resolve the starting values first, so that the change runs as a transition
+    const sheet = sheetRef.current;
+    layer.style.opacity = '0';
+    if (sheet) sheet.style.transform = below;
+    layer.getBoundingClientRect();
+    layer.style.opacity = '1';
+    if (sheet) sheet.style.transform = 'none';
   }, [animated]);
 
   useLayoutEffect(() => {
@@ -107,7 +111,21 @@ function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
             {kind === 'menu' ? (
               <MenuBody anchor={route.options.anchor ?? null}>{route.content}</MenuBody>
             ) : (
-              <div style={bodyOf(kind)}>{route.content}</div>
+              <div
+                ref={kind === 'sheet' ? sheetRef : undefined}
+                style={{
+                  ...bodyOf(kind),
+                  // a bottom sheet also slides up from the bottom edge, and back down
+                  ...(kind === 'sheet' && animated
+                    ? {
+                        transition: slide,
+                        transform: route.phase === 'leaving' ? below : undefined,
+                      }
+                    : {}),
+                }}
+              >
+                {route.content}
+              </div>
             )}
           </>
         )}
