@@ -83,6 +83,14 @@ describe('MainScreen tabs', () => {
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Referral Program' }));
     await waitFor(() => expect(log).toHaveBeenCalledWith('Selected: referral'));
     expect(app.navigator.stack()).toHaveLength(2);
+    await screen.findByText('Total Teams');
+
+    expect(app.pressBack()).toBe(true);
+    await waitFor(() => expect(app.navigator.stack()).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Profile menu' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'My Profile' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Selected: profile'));
+    expect(app.navigator.stack()).toHaveLength(2);
   });
 });
 

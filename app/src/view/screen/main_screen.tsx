@@ -33,6 +33,7 @@ import { CustomScaffold } from '../widget/custom_scaffold.tsx';
 import { HomeScreen } from './children/home_screen.tsx';
 import { ReferralScreen } from './children/referral_screen.tsx';
 import { SettingScreen } from './children/setting_screen.tsx';
+import { ProfileScreen } from './profile_screen.tsx';
 
 export interface BottomNavBarItem {
   icon: ReactNode;
@@ -121,7 +122,7 @@ async function showPopupMenu(nav: Navigator, corner: Element | null): Promise<vo
   );
   if (value === undefined) return;
   console.log(`Selected: ${value}`);
-  if (value === 'referral') NavigationHelper.navigateToPage(nav, <ReferralScreen />);
+  NavigationHelper.navigateToPage(nav, value === 'profile' ? <ProfileScreen /> : <ReferralScreen />);
 }
 
 /** The signed-in user's home: top bar, the kept-alive tabs and the tab bar. */

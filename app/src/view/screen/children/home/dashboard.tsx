@@ -185,7 +185,10 @@ export const HomeDashboard = memo(function HomeDashboard({
   const endTime = useMemo(() => runEndTime(expiry), [expiry]);
   const speed = userData?.miningSpeedPerSecond ?? 0;
   const onTick = useCallback(() => miningBalance.add(speed), [miningBalance, speed]);
-  const onComplete = useCallback(() => void refreshPage(), [refreshPage]);
+  // a refresh that fails leaves the tab loading, without a message
+  const onComplete = useCallback(() => {
+    refreshPage().catch(() => undefined);
+  }, [refreshPage]);
   const logoSize = { height: h(160), width: w(160) };
 
   return (
