@@ -143,7 +143,7 @@ class StoredEntry implements Entry {
 
 /** Replays the frames of a box file into its live entries; stops at the first damaged frame. */
 export function replay(bytes: Uint8Array): ReplayedBox & { recoveryOffset: number | null } {
-  // one slot per key, filled in place, so that replacing a key's frame is one lookup and no allocation
+  // one slot per key, filled in place, so that replacing a key's frame is a single lookup
   const latest = new Map<
     BoxKey,
     { live: boolean; offset: number; length: number; valueAt: number }

@@ -40,7 +40,7 @@ function list(bytes: Uint8Array): Listing {
   try {
     return {
       frames,
-      damage: scanFrames(bytes, (frame) => frames.push({ ...frame })),
+      damage: scanFrames(bytes, (frame) => frames.push(frame)),
       undecodable: null,
     };
   } catch (error) {

@@ -21,13 +21,11 @@ export interface Damage {
  * Walks the frames in file order. Stops at the first frame that is cut short or fails its
  * checksum and yields that as the damage (the recovery offset). A frame that passes its
  * checksum but cannot be decoded throws: that is not a torn tail but a file we do not understand.
- * Values are checked, not built: `frameValue` builds one when it is wanted. The frame handed
- * to `onFrame` is one object filled anew for every frame: copy what is to be kept.
+ * Values are checked, not built: `frameValue` builds one when it is wanted.
  */
 export function scanFrames(bytes: Uint8Array, onFrame: (frame: Frame) => void): Damage | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BinaryReader(bytes);
-  const frame: Frame = { offset: 0, length: 0, key: 0, deleted: false, valueAt: -1 };
   let offset = 0;
   while (offset < bytes.length) {
     const left = bytes.length - offset;
@@ -42,13 +40,9 @@ export function scanFrames(bytes: Uint8Array, onFrame: (frame: Frame) => void): 
     reader.reset(offset + 4, end);
     const key = reader.readKey();
     const valueAt = reader.offset;
-    frame.offset = offset;
-    frame.length = length;
-    frame.key = key;
-    frame.deleted = valueAt === end;
-    frame.valueAt = frame.deleted ? -1 : valueAt;
-    if (!frame.deleted) reader.skipValue();
-    onFrame(frame);
+    const deleted = valueAt === end;
+    if (!deleted) reader.skipValue();
+    onFrame({ offset, length, key, deleted, valueAt: deleted ? -1 : valueAt });
     offset += length;
   }
   return null;
