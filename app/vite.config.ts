@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./vitest.setup.ts'],
+    // whole screens render in jsdom; a loaded machine must not turn slowness into failures
+    testTimeout: 30_000,
   },
 });
