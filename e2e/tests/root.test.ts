@@ -36,6 +36,25 @@ test('the root renders in Lato with the scaling units of a 360 × 690 phone', as
   await page.screenshot({ path: 'test-results/root-360x690.png' });
 });
 
+test('the largest system font size leaves the designed text sizes alone', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
+  await page.goto('/');
+  const title = page.getByText('KXR NETWORK', { exact: true });
+  await expect(title).toBeVisible();
+  expect(await title.evaluate((e) => getComputedStyle(e).fontSize)).toBe('40px');
+  const medium = await page.evaluate(() => {
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.fontSize = 'medium';
+    return getComputedStyle(probe).fontSize;
+  });
+  expect(medium).toBe('32px'); // the setting is in effect
+  // rem-based sizes of the toolkit stay on a 16 px root
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+    '16px',
+  );
+});
+
 test('on a wide window the app sits in a centred 430 px column and the units follow it', async ({
   page,
 }) => {
