@@ -9,7 +9,7 @@ export interface Port<T> {
   set(port: T | null): void;
 }
 
-export function isNative(): boolean {
+function isNative(): boolean {
   return Capacitor.isNativePlatform();
 }
 
