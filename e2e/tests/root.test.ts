@@ -132,3 +132,16 @@ test('a translation file that is not valid JSON shows the loader error instead o
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
   await page.screenshot({ path: 'test-results/translation-error-360x690.png' });
 });
+
+test('after a reload on a pushed page, one back from the new first screen leaves the app', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Enter' }).click();
+  await expect(page.getByRole('button', { name: 'Enter' })).toBeHidden();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Enter' })).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
