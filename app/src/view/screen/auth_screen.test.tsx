@@ -31,8 +31,14 @@ const field = (hint: string) => screen.getByPlaceholderText(hint);
 const toasts = () => shownToasts().map((t) => `${t.kind}: ${t.message}`);
 const formButton = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
 
+/** Presses a switch button and waits until the old form has faded out. */
+async function switchTo(user: ReturnType<typeof userEvent.setup>, name: 'Login' | 'Sign Up') {
+  await user.click(screen.getAllByRole('button', { name })[0]!);
+  await vi.waitFor(() => expect(document.querySelector('[data-leaving]')).toBeNull());
+}
+
 async function fillSignUp(user: ReturnType<typeof userEvent.setup>, referral = '') {
-  await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+  await switchTo(user, 'Sign Up');
   await user.type(field('Email Address'), 'new.user@example.com');
   await user.type(field('Password'), 'secret1');
   await user.type(field('Confirm Password'), 'secret1');
@@ -64,11 +70,22 @@ describe('AuthScreen forms', () => {
     await user.type(field('Email'), 'typed@example.com');
     await user.type(field('Password'), 'hunter22');
     expect(screen.queryByPlaceholderText('Confirm Password')).toBeNull();
-    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    await switchTo(user, 'Sign Up');
     expect(field('Email Address')).toHaveValue('typed@example.com');
     expect(field('Password')).toHaveValue('hunter22');
     expect(field('Confirm Password')).toBeInTheDocument();
     expect(field('Referral Code (optional)')).toBeInTheDocument();
+  });
+
+  it('cross-fades the forms, the old one taking no input while it fades out', async () => {
+    open();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    const leaving = document.querySelector<HTMLElement>('[data-leaving]');
+    expect(leaving).toHaveAttribute('inert');
+    expect(within(leaving!).getByPlaceholderText('Email')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Email Address')).toBeInTheDocument();
+    await vi.waitFor(() => expect(document.querySelector('[data-leaving]')).toBeNull());
+    expect(screen.queryByPlaceholderText('Email')).toBeNull();
   });
 
   it('shows every failed rule of the form pressed and sends nothing', async () => {
@@ -82,7 +99,7 @@ describe('AuthScreen forms', () => {
     expect(screen.getByText('Password must be at least 6 characters')).toBeInTheDocument();
     expect(screen.queryAllByText('This field cannot be empty')).toHaveLength(0);
 
-    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    await switchTo(user, 'Sign Up');
     await user.click(screen.getByLabelText('I agree GDPR available HERE'));
     await user.type(field('Confirm Password'), '12346');
     await user.click(formButton('Sign Up'));
@@ -93,7 +110,7 @@ describe('AuthScreen forms', () => {
 
   it('with the privacy box unticked refuses sign-up before any check', async () => {
     const { user } = open();
-    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    await switchTo(user, 'Sign Up');
     await user.click(formButton('Sign Up'));
     expect(toasts()).toEqual(['error: Accept privacy policy']);
     expect(screen.queryByText('This field cannot be empty')).toBeNull();
@@ -163,7 +180,7 @@ describe('AuthScreen sign-up', () => {
   ])('referral field %j sends ref_code %d', async (referral, refCode) => {
     backend.answers.set('sign_up', json({ status: 'failed', message: 'Taken' }));
     const { user } = open();
-    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    await switchTo(user, 'Sign Up');
     await user.click(screen.getByLabelText('I agree GDPR available HERE'));
     await fillSignUp(user, referral);
     await user.click(formButton('Sign Up'));
@@ -182,7 +199,7 @@ describe('AuthScreen sign-up', () => {
   it('a successful sign-up opens the code screen above the filled-in form', async () => {
     backend.answers.set('sign_up', json({ status: 'success', user_id: 31 }));
     const { app, user } = open();
-    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    await switchTo(user, 'Sign Up');
     await user.click(screen.getByLabelText('I agree GDPR available HERE'));
     await fillSignUp(user);
     await user.click(formButton('Sign Up'));
@@ -202,7 +219,7 @@ describe('AuthScreen sign-up', () => {
   ])('answer %j shows %j and stays', async (answer, message) => {
     backend.answers.set('sign_up', answer);
     const { app, user } = open();
-    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    await switchTo(user, 'Sign Up');
     await user.click(screen.getByLabelText('I agree GDPR available HERE'));
     await fillSignUp(user);
     await user.click(formButton('Sign Up'));
@@ -223,7 +240,7 @@ describe('AuthScreen first frame and language row', () => {
     const { user } = open();
     await vi.waitFor(() => expect(readBox('countryData')).toBe(countries));
     expect(backend.endpoints()).toEqual(['get_static_data', 'get_country_list']);
-    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
+    await switchTo(user, 'Sign Up');
     await user.click(screen.getByText('Privacy Policy'));
     expect(opened).toHaveBeenCalledWith('https://example.com/p', '_blank');
     opened.mockRestore();

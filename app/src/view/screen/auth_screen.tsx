@@ -322,9 +322,10 @@ export function AuthScreen() {
           <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: h(15) }}>
             {_topPart()}
             {roundedContainer(
-              <CrossFade current={currentAuthScreen}>
-                {currentAuthScreen === AuthState.login ? _loginItems() : _signUpItems()}
-              </CrossFade>,
+              <CrossFade
+                current={currentAuthScreen}
+                render={(state) => (state === AuthState.login ? _loginItems() : _signUpItems())}
+              />,
               { padding: r(15) },
             )}
           </Box>
@@ -348,17 +349,59 @@ function Column({ children }: { children: ReactNode }) {
   );
 }
 
-/** Fades the new form in whenever `current` changes. */
-function CrossFade({ current, children }: { current: AuthState; children: ReactNode }) {
+/**
+ * Cross-fades from the form shown so far to the form of `current`: for 300 ms both are drawn
+ * in the same place, the old one fading out (and taking no input) under the new one fading in.
+ */
+function CrossFade({
+  current,
+  render,
+}: {
+  current: AuthState;
+  render: (state: AuthState) => ReactNode;
+}) {
+  const [shown, setShown] = useState(current);
+  const [leaving, setLeaving] = useState<AuthState | null>(null);
+  // the first form simply appears with its page
+  const [hasSwitched, setHasSwitched] = useState(false);
+  if (current !== shown) {
+    setLeaving(shown);
+    setShown(current);
+    setHasSwitched(true);
+  }
+  useEffect(() => {
+    if (leaving === null) return;
+    const timer = setTimeout(() => setLeaving(null), switchFadeMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const layers = leaving === null || leaving === shown ? [shown] : [leaving, shown];
   return (
     <Box
-      key={current}
       sx={{
+        display: 'grid',
         '@keyframes authFormFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
-        animation: `authFormFadeIn ${switchFadeMs}ms ease-in-out`,
+        '@keyframes authFormFadeOut': { from: { opacity: 1 }, to: { opacity: 0 } },
       }}
     >
-      {children}
+      {layers.map((state) => {
+        const isLeaving = state !== shown;
+        return (
+          <Box
+            key={state}
+            inert={isLeaving}
+            aria-hidden={isLeaving || undefined}
+            data-leaving={isLeaving ? '' : undefined}
+            sx={{
+              gridArea: '1 / 1',
+              animation: hasSwitched
+                ? `${isLeaving ? 'authFormFadeOut' : 'authFormFadeIn'} ${switchFadeMs}ms ease-in-out forwards`
+                : undefined,
+            }}
+          >
+            {render(state)}
+          </Box>
+        );
+      })}
     </Box>
   );
 }
