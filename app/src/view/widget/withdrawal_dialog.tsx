@@ -34,11 +34,15 @@ export function WithdrawalDialog() {
   });
 
   useEffect(() => {
+    let cancelled = false;
     void (async () => {
       const fresh = await readProvider(getUserInfoProvider(), queryClient);
       await readProvider(getStaticSliderDataProvider(), queryClient);
-      if (isMounted()) setModel(fresh);
+      if (!cancelled && isMounted()) setModel(fresh);
     })().catch(() => undefined);
+    return () => {
+      cancelled = true;
+    };
   }, [queryClient, isMounted, setModel]);
 
   const onTap = async () => {

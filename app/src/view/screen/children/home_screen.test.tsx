@@ -273,6 +273,17 @@ describe('hash-rate booster', () => {
 });
 
 describe('start-mining tasks', () => {
+  it('is not opened by a load sequence whose tab has gone meanwhile', async () => {
+    backend = await startTestBackend(userRecord({ twitter_followed: 0 }));
+    backend.presale = { status: 200, body: '{}', delayMs: 150 };
+    const app = renderApp(<MainScreen />);
+    act(() => app.navigator.pushAndClear(<p>elsewhere</p>, false));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(app.navigator.stack()).toHaveLength(1);
+    expect(screen.queryByText('Complete these tasks to start mining')).toBeNull();
+    expect(backend.calls()).not.toContain('GET /api/get_kx_price');
+  });
+
   it('opens by itself for a new user, refuses back, and submits the two proofs', async () => {
     const app = await showHome(userRecord({ twitter_followed: 0 }));
     await screen.findByText('Complete these tasks to start mining');

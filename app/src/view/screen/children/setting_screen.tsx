@@ -57,12 +57,16 @@ export function SettingScreen() {
   const [staticData, setStaticData] = useState<StaticDataModelStaticData | null>(null);
 
   useEffect(() => {
+    let cancelled = false;
     readProvider(getStaticSliderDataProvider(), queryClient)
       .then((model) => {
-        if (isMounted()) setStaticData(model.staticData);
+        if (!cancelled && isMounted()) setStaticData(model.staticData);
       })
       // without static data the link rows simply do nothing
       .catch(() => undefined);
+    return () => {
+      cancelled = true;
+    };
   }, [queryClient, isMounted]);
 
   const open = async (address: (data: StaticDataModelStaticData) => string) => {

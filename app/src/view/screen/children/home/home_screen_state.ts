@@ -47,10 +47,13 @@ export function useHomeScreenState() {
   }, [nav, queryClient, setCommonParseModel]);
 
   useEffect(() => {
+    // a run whose effect was cleaned up (the tab gone, or React's development re-run) stops
+    let cancelled = false;
+    const live = () => !cancelled && isMounted();
     const loadSequence = async () => {
       const info = await packageInfo().get();
       const summary = await fetchPreSaleSummary();
-      if (!isMounted()) return;
+      if (!live()) return;
       setPreSaleSummary(summary);
       if (summary !== null) setIsPreSaleLoading(false);
       await writeBox('versionCode', info.version);
@@ -60,7 +63,7 @@ export function useHomeScreenState() {
       logger.w(
         `AppName:${info.appName}\nPackageName:${info.packageName}\nVersion:${info.version}\nBuildNumber:${info.buildNumber}`,
       );
-      if (!isMounted()) return;
+      if (!live()) return;
       setCommonParseModel(model);
       setStaticDataModel(staticData);
       miningBalance.set(model.userData?.balance ?? 0);
@@ -70,6 +73,9 @@ export function useHomeScreenState() {
     };
     // a failed step leaves the tab loading, without a message
     loadSequence().catch((error: unknown) => logger.d(error));
+    return () => {
+      cancelled = true;
+    };
     // once per state object: a refresh builds a new tab
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
