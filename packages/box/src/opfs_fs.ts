@@ -22,14 +22,21 @@ function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
 }
 
-export class OpfsFileSystem implements BoxFileSystem {
-  constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
-      navigator.storage.getDirectory(),
-  ) {}
+/** Both exist only in secure contexts (https, or http on localhost). */
+function privateRoot(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory || !navigator.locks) {
+    return Promise.reject(
+      new BoxError(
+        'This browser offers no private file system here: the app must be served over https or from localhost.',
+      ),
+    );
+  }
+  return navigator.storage.getDirectory();
+}
 
+export class OpfsFileSystem implements BoxFileSystem {
   private async directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let handle = await this.root();
+    let handle = await privateRoot();
     for (const part of parts) handle = await handle.getDirectoryHandle(part, { create });
     return handle;
   }
