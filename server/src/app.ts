@@ -31,6 +31,39 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || holdsNul(inner));
+  }
+  return false;
+}
+
+/**
+ * JSON bodies, refusing NUL characters: no keyboard types them and PostgreSQL cannot store
+ * them, so they would turn bad input into a server fault.
+ */
+function acceptJsonWithoutNul(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    void parseJson(
+      request,
+      typeof body === 'string' ? body : body.toString('utf8'),
+      (error, value: unknown) => {
+        if (error) return done(error);
+        if (holdsNul(value)) {
+          return done(
+            Object.assign(new Error('Text may not contain NUL characters'), { statusCode: 400 }),
+          );
+        }
+        done(null, value);
+      },
+    );
+  });
+}
+
 /** The whole server: outside plugins, then ours in a fixed order, then the routes. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -41,6 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   // JSON only: the default plain-text parser would let non-JSON bodies through
   app.removeContentTypeParser('text/plain');
+  acceptJsonWithoutNul(app);
 
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {

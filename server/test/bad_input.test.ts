@@ -76,6 +76,10 @@ function malformed(route: keyof typeof posts): [string, InjectOptions][] {
     ],
     ['an empty JSON body', { method: 'POST', url, headers: json, payload: '' }],
     [
+      'a NUL character',
+      { method: 'POST', url, payload: { ...body, [firstKey ?? '']: 'a\u0000b' } },
+    ],
+    [
       'an oversized body',
       { method: 'POST', url, payload: { ...body, pad: 'x'.repeat(bodyLimit) } },
     ],
@@ -118,7 +122,7 @@ const typed = [
   '"; DROP TABLE users; --',
   '<script>alert(1)</script>',
   'नमस्ते দুনিয়া 🙂',
-  '\u0000\u202e',
+  '\u202e\u200b',
   // long, yet the largest body (six copies) stays within the body limit
   'y'.repeat(2_400),
 ];

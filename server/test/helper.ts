@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
@@ -19,11 +21,38 @@ export interface TestServer {
 
 const opened: TestServer[] = [];
 
+/**
+ * With TEST_DATABASE_URL (a PostgreSQL server where the user may create databases) every
+ * test server gets a database of its own there instead of a SQLite file.
+ */
+const postgresAdminUrl = process.env.TEST_DATABASE_URL;
+const createdDatabases: string[] = [];
+
+async function adminQuery(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresAdminUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+async function freshPostgresUrl(): Promise<string> {
+  const name = `kxr_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(`create database ${name}`);
+  createdDatabases.push(name);
+  const url = new URL(postgresAdminUrl ?? '');
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 afterEach(async () => {
   for (const server of opened.splice(0)) {
     await server.app.close();
     rmSync(server.dataDir, { recursive: true, force: true });
   }
+  for (const name of createdDatabases.splice(0)) await adminQuery(`drop database ${name}`);
 });
 
 /** A server on a fresh SQLite file in a temporary folder, closed after the test. */
@@ -34,6 +63,7 @@ export async function build(env: Record<string, string> = {}): Promise<TestServe
     ACCESS_TOKEN: testToken,
     APP_DIST: join(dataDir, 'no-app'),
     RATE_LIMIT_MAX: '100000',
+    ...(postgresAdminUrl ? { DATABASE_URL: await freshPostgresUrl() } : {}),
     ...env,
   });
   const clock = new ManualClock('2030-01-01T00:00:00Z');
