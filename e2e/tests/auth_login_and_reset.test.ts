@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createVerifiedUser, latestCode } from '../helpers/api.ts';
+import { createVerifiedUser, latestCode, signUpUser } from '../helpers/api.ts';
 
 /** A screenshot for a person to look at, once the screens have stopped fading. */
 async function shot(page: Page, name: string) {
@@ -36,6 +36,23 @@ test('a verified user signs in and cannot go back to the login screen', async ({
   await expect(page.getByPlaceholder('Email', { exact: true })).toHaveCount(0);
   await page.goBack();
   await expect(page.getByPlaceholder('Email', { exact: true })).toHaveCount(0);
+});
+
+test('an unverified user who logs in types the mailed code and is signed in', async ({
+  page,
+  request,
+}) => {
+  const user = await signUpUser(request);
+  await openLogin(page);
+  await login(page, user.email, user.password);
+  await expect(page.getByText('Email is not verified yet!')).toBeVisible();
+  await expect(page.getByText('Email Verification')).toBeVisible();
+
+  await page.getByLabel('Code digit 1').click();
+  await page.keyboard.type(await latestCode(request, user.email));
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(page.getByText('Verification successful')).toBeVisible();
+  await expect(page.getByText('Email Verification')).toHaveCount(0);
 });
 
 test('a forgetful user resets the password in three steps and signs in with the new one', async ({
