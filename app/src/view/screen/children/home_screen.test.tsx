@@ -277,7 +277,9 @@ describe('start-mining tasks', () => {
     backend = await startTestBackend(userRecord({ twitter_followed: 0 }));
     backend.presale = { status: 200, body: '{}', delayMs: 150 };
     const app = renderApp(<MainScreen />);
-    act(() => app.navigator.pushAndClear(<p>elsewhere</p>, false));
+    act(() => {
+      app.navigator.pushAndClear(<p>elsewhere</p>, false);
+    });
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(app.navigator.stack()).toHaveLength(1);
     expect(screen.queryByText('Complete these tasks to start mining')).toBeNull();
