@@ -204,7 +204,9 @@ export function ProfileScreen() {
       <Box
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
       >
-        <span style={primaryTextStyle({ fontWeight: 700 })}>Transaction : </span>
+        <span style={{ ...primaryTextStyle({ fontWeight: 700 }), whiteSpace: 'pre' }}>
+          Transaction :{' '}
+        </span>
         {user?.nftTxt == null ? (
           <span style={primaryTextStyle({ fontWeight: 700 })}>Not Found</span>
         ) : (
@@ -219,7 +221,7 @@ export function ProfileScreen() {
       <Box
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
       >
-        <span style={whiteTextStyle(bold19)}>Profile NFT Status : </span>
+        <span style={{ ...whiteTextStyle(bold19), whiteSpace: 'pre' }}>Profile NFT Status : </span>
         <span style={{ ...whiteTextStyle(bold19), color: minted ? mintedGreen : notMintedRed }}>
           {(minted ? 'minted' : 'not minted').toUpperCase()}
         </span>

@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+import { runAdmin } from '../helpers/api.ts';
+import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Profile menu' }).click();
+  await page.getByRole('menuitem', { name: 'My Profile' }).click();
+  await expect(page.locator('[data-route-kind="menu"]')).toHaveCount(0);
+}
+
+test('a user picks a country, edits the profile and saves it', async ({ page, request }) => {
+  const user = await createMiner(request);
+  await signInThroughApp(page, user);
+  await openProfile(page);
+
+  await expect(page.getByText('My Profile', { exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('Email')).toHaveValue(user.email);
+  await expect(page.getByText('NOT MINTED')).toBeVisible();
+  await expect(page.getByText('Not Found')).toBeVisible();
+  await snapshot(page, 'profile-opened');
+
+  // a new user has no country: the form refuses until one is picked
+  await page.getByPlaceholder('Current Password').fill(user.password);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('This field cannot be empty').first()).toBeVisible();
+
+  await page.getByPlaceholder('Nick Name').fill('miner');
+  await page.getByPlaceholder('Full Name').fill('Mia Miner');
+  await page
+    .getByPlaceholder('KXR (PXC20) / BNB (BEP20) Address')
+    .fill('0x1234567890abcdef1234567890abcdef12345678');
+  await page.getByRole('button', { name: 'Country' }).click();
+  const sheet = page.getByTestId('country-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByLabel('Search Country').fill('ind');
+  await expect(sheet.getByRole('button', { name: 'India', exact: true })).toBeVisible();
+  await snapshot(page, 'country-picker');
+  await sheet.getByRole('button', { name: 'India', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByPlaceholder('Country')).toHaveValue('India');
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Your Profile Data Has Been Updated')).toBeVisible();
+  await expect(page.getByPlaceholder('Current Password')).toHaveValue('');
+  await expect(page.getByPlaceholder('Nick Name')).toHaveValue('miner');
+  await snapshot(page, 'profile-saved');
+
+  // the refreshed record fills the screen when it opens again
+  await page.getByRole('button', { name: 'back' }).click();
+  await openProfile(page);
+  await expect(page.getByPlaceholder('Full Name')).toHaveValue('Mia Miner');
+  await expect(page.getByPlaceholder('Country')).toHaveValue('India');
+  await expect(page.getByPlaceholder('KXR (PXC20) / BNB (BEP20) Address')).toHaveValue(
+    '0x1234567890abcdef1234567890abcdef12345678',
+  );
+});
+
+test('a wrong current password is refused with the server message', async ({ page, request }) => {
+  const user = await createMiner(request);
+  await signInThroughApp(page, user);
+  await openProfile(page);
+  await page.getByPlaceholder('Nick Name').fill('miner');
+  await page.getByPlaceholder('Full Name').fill('Mia Miner');
+  await page.getByPlaceholder('KXR (PXC20) / BNB (BEP20) Address').fill('0xabc');
+  await page.getByRole('button', { name: 'Country' }).click();
+  await page.getByTestId('country-sheet').getByRole('button').first().click();
+  await page.getByPlaceholder('Current Password').fill('not-the-password');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('alert')).toHaveText('The current password is not correct.');
+  await expect(page.getByPlaceholder('Current Password')).toHaveValue('not-the-password');
+  await snapshot(page, 'profile-refused');
+});
+
+test('a minted profile NFT shows its picture and a link to its transaction', async ({
+  page,
+  request,
+}) => {
+  const user = await createMiner(request);
+  const hash = `0x${'ab12'.repeat(16)}`;
+  runAdmin(['users', 'mint-nft', String(user.id), hash]);
+  await page.context().route(/\/tx\//, (route) => route.fulfill({ body: 'explorer page' }));
+  await signInThroughApp(page, user);
+  await openProfile(page);
+  await expect(page.getByText('MINTED', { exact: true })).toBeVisible();
+  await expect(page.locator('img[src$="minted.jpg"]')).toBeVisible();
+  await snapshot(page, 'profile-minted');
+  const popup = page.waitForEvent('popup');
+  await page.getByText('0xab1......2ab12').click();
+  expect((await popup).url()).toMatch(new RegExp(`/tx/${hash}$`));
+});
