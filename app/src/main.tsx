@@ -1,5 +1,4 @@
-import '@fontsource/lato/400.css';
-import '@fontsource/lato/700.css';
+import './core/fonts.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';

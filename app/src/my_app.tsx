@@ -10,11 +10,11 @@ import { ToastHost } from './core/toast_host.tsx';
 import { scaleVariables, sp, useScaleUnits } from './core/scale.ts';
 import { primaryColor } from './core/text_style_helper.ts';
 import { logger } from './core/logger.ts';
+import { appFontFamily } from './core/fonts.ts';
 import { useTranslationLoadError } from './core/translations.ts';
 import { deviceId } from './platform/device_id.ts';
 import { StartupErrorView } from './view/startup_error_view.tsx';
 
-const lato = 'Lato, sans-serif';
 
 export const appTheme = createTheme({
   palette: {
@@ -22,13 +22,13 @@ export const appTheme = createTheme({
     primary: { main: primaryColor },
     background: { default: '#000000', paper: '#000000' },
   },
-  typography: { fontFamily: lato, htmlFontSize: 16, fontSize: 14 },
+  typography: { fontFamily: appFontFamily, htmlFontSize: 16, fontSize: 14 },
   components: {
     MuiCssBaseline: {
       styleOverrides: {
         // the system's font-size setting and the mobile text inflation have no effect
         html: { fontSize: '16px', textSizeAdjust: '100%', WebkitTextSizeAdjust: '100%' },
-        body: { margin: 0, background: '#000000', fontFamily: lato, overscrollBehavior: 'none' },
+        body: { margin: 0, background: '#000000', fontFamily: appFontFamily, overscrollBehavior: 'none' },
         'input, textarea': { caretColor: primaryColor },
       },
     },
@@ -60,7 +60,7 @@ export function AppFrame({ first }: { first: () => ReactNode }) {
           margin: '0 auto',
           overflow: 'hidden',
           background: '#000000',
-          fontFamily: lato,
+          fontFamily: appFontFamily,
           fontSize: sp(14),
         }}
       >

@@ -2,6 +2,7 @@
  * Shown in place of the app when start-up or the language in use could not be loaded.
  */
 import { i18n } from '../core/translations.ts';
+import { appFontFamily } from '../core/fonts.ts';
 
 /** The key's text when the tables are loaded, else the English text. */
 function text(key: string, english: string): string {
@@ -23,7 +24,7 @@ export function StartupErrorView({ message }: { message: string }) {
         padding: 24,
         background: '#000000',
         color: '#FFFFFF',
-        fontFamily: 'Lato, sans-serif',
+        fontFamily: appFontFamily,
         textAlign: 'center',
         textSizeAdjust: '100%',
       }}
