@@ -122,7 +122,10 @@ async function showPopupMenu(nav: Navigator, corner: Element | null): Promise<vo
   );
   if (value === undefined) return;
   console.log(`Selected: ${value}`);
-  NavigationHelper.navigateToPage(nav, value === 'profile' ? <ProfileScreen /> : <ReferralScreen />);
+  NavigationHelper.navigateToPage(
+    nav,
+    value === 'profile' ? <ProfileScreen /> : <ReferralScreen />,
+  );
 }
 
 /** The signed-in user's home: top bar, the kept-alive tabs and the tab bar. */
