@@ -69,6 +69,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
+    trustProxy: options.settings.trustProxy,
     // bodies keep the JSON types the client sent: "12" is not the number 12
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });

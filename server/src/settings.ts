@@ -35,6 +35,8 @@ export interface Settings {
   rateLimit: RateLimitSettings;
   /** Answers of the support route and the withdraw page. */
   supportEmail: string;
+  /** Behind a reverse proxy: believe its X-Forwarded-* headers for the client address and https. */
+  trustProxy: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -59,6 +61,13 @@ function integer(env: Env, name: string, fallback: number): number {
   const value = positive(env, name, fallback);
   if (!Number.isInteger(value)) throw new SettingsError(`${name} must be a whole number`);
   return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name);
+  if (raw === null || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new SettingsError(`${name} must be true or false`);
 }
 
 /**
@@ -103,5 +112,6 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
     },
     supportEmail: text(env, 'SUPPORT_EMAIL') ?? 'support@kxr.network',
+    trustProxy: flag(env, 'TRUST_PROXY'),
   };
 }

@@ -323,3 +323,18 @@ describe('password reset', () => {
     expect(good.json()).toMatchObject({ status: 'success' });
   });
 });
+
+test('concurrent sign-ups of one new address make one account', async () => {
+  const { app } = await build();
+  const answers = await Promise.all(
+    Array.from({ length: 5 }, () =>
+      new Client(app).post('/api/sign_up', signUpBody('race@example.com')),
+    ),
+  );
+  const ids = answers.map((a) => a.json<{ status: string; user_id: number }>());
+  expect(ids.every((a) => a.status === 'success')).toBe(true);
+  expect(new Set(ids.map((a) => a.user_id)).size).toBe(1);
+  expect((await app.repos.users.list()).filter((u) => u.email === 'race@example.com')).toHaveLength(
+    1,
+  );
+});

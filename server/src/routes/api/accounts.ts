@@ -96,7 +96,15 @@ export default function accountRoutes(
         await app.repos.users.replaceUnverified(existing.id, details);
         userId = existing.id;
       } else {
-        userId = await app.repos.users.createUnverified({ email, ...details });
+        try {
+          userId = await app.repos.users.createUnverified({ email, ...details });
+        } catch (error) {
+          // a sign-up of the same new address a moment earlier created the account first
+          const raced = await app.repos.users.findByEmail(email);
+          if (!raced || raced.email_verified_at !== null) throw error;
+          await app.repos.users.replaceUnverified(raced.id, details);
+          userId = raced.id;
+        }
       }
       await sendCode(userId, email);
       return {
