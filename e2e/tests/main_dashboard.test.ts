@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createBoosterKeys } from '../helpers/api.ts';
+import { accessTokenHeader, createBoosterKeys } from '../helpers/api.ts';
+import { e2eOrigin } from '../helpers/settings.ts';
 import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
 
 /** The mining balance chip's figure. */
@@ -89,4 +90,30 @@ test('pulling the dashboard down with a finger reloads it from the server', asyn
   await reload;
   await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
   await expect(page.getByText('Mining balance')).toBeVisible();
+});
+
+test('a miner with a wallet is told that withdrawal is not available for now', async ({ page }) => {
+  const user = await createMiner(page.request);
+  const saved = await page.request.post(`${e2eOrigin}/api/update_user_profile`, {
+    headers: accessTokenHeader,
+    data: {
+      user_id: String(user.id),
+      email: user.email,
+      password: user.password,
+      nick_name: null,
+      full_name: null,
+      country_id: null,
+      eth_address: '0x52908400098527886E0F7030069857D2E4169EE7',
+    },
+  });
+  expect(await saved.json()).toMatchObject({ status: 'success' });
+  await signInThroughApp(page, user);
+
+  await page.getByRole('button', { name: 'Withdrawal' }).click();
+  const notice = page.getByText("Temporary Withdrawal isn't available");
+  await expect(notice).toBeVisible();
+  await page.waitForTimeout(400);
+  await snapshot(page, 'withdrawal-unavailable-notice');
+  await page.getByRole('button', { name: 'Close' }).first().click();
+  await expect(notice).toHaveCount(0);
 });

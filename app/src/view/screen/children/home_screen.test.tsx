@@ -8,7 +8,9 @@ import { registerScreen } from '../../../core/navigation_helper.tsx';
 import { readBox } from '../../../storage/zarn_box.ts';
 import { renderApp, shownToasts } from '../../../test/render_app.tsx';
 import { MainScreen } from '../main_screen.tsx';
+import { setUrlOpener } from '../../../platform/url_opener.ts';
 import { DashboardProfilerContext } from './home/dashboard_profiler.ts';
+import { launchInBrowser } from './home/home_screen_state.ts';
 import { startTestBackend, userRecord, type TestBackend } from './home/home_test_backend.ts';
 import { TASKS_SUBMITTED_MESSAGE } from './home/start_mining_dialog.tsx';
 
@@ -191,6 +193,14 @@ describe('presale panel and links', () => {
     expect(within(panel).getByTestId('presale-fill')).toHaveStyle({ width: '25%' });
     fireEvent.click(within(panel).getByRole('button', { name: 'Presale Now' }));
     await waitFor(() => expect(backend.opened).toContainEqual([config.presaleSiteUrl, 'external']));
+  });
+
+  it('fails with the address when nothing outside the app can open it', async () => {
+    backend = await startTestBackend(userRecord());
+    setUrlOpener({ open: () => Promise.resolve(false) });
+    await expect(launchInBrowser('https://presale.example/')).rejects.toThrow(
+      'Could not launch https://presale.example/',
+    );
   });
 
   it('keeps waiting for a presale summary that failed, while the rest works', async () => {
