@@ -53,7 +53,7 @@ test('the admin command makes keys, loads site values and marks NFTs, refusing w
   writeFileSync(file, JSON.stringify({ kx_price: 9 }));
   expect(await admin(dataDir, 'static-data', 'load', file)).toEqual({
     code: 1,
-    out: expect.stringContaining('kx_price'),
+    out: expect.stringContaining('kx_price') as string,
   });
 
   expect((await admin(dataDir, 'users', 'mint-nft', '1', '0x' + 'a'.repeat(64))).code).toBe(0);
