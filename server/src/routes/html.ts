@@ -21,7 +21,7 @@ body{margin:0;padding:24px;background:#000;color:#fff;font:16px/1.5 Lato,system-
 h1{color:#F2A427;font-size:22px;margin:0 0 16px}
 .panel{background:#35353F;border-radius:10px;padding:16px;margin:0 0 16px}
 a{color:#F2A427}
-pre{white-space:pre-wrap;word-break:break-word;margin:8px 0 0}
+pre{font:inherit;white-space:pre-wrap;word-break:break-word;margin:8px 0 0}
 .meta{color:#bbb;font-size:13px}
 </style></head><body>${body}</body></html>`;
 }
