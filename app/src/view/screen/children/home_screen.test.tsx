@@ -235,6 +235,20 @@ describe('presale panel and links', () => {
 });
 
 describe('hash-rate booster', () => {
+  it('closes on a tap outside it and on the system back', async () => {
+    const app = await showHome();
+    for (const dismiss of [
+      () => fireEvent.click(document.querySelector('[data-barrier]')!),
+      () => expect(app.pressBack()).toBe(true),
+    ]) {
+      fireEvent.click(screen.getByRole('button', { name: 'Boost KXR' }));
+      await screen.findByText('Hash Rate Booster');
+      dismiss();
+      await waitFor(() => expect(screen.queryByText('Hash Rate Booster')).toBeNull());
+    }
+    expect(backend.calls()).not.toContain('POST /api/boostup_hash_rate');
+  });
+
   async function submitKey(key: string) {
     fireEvent.click(screen.getByRole('button', { name: 'Boost KXR' }));
     const field = await screen.findByPlaceholderText('Enter booster key');
@@ -300,6 +314,8 @@ describe('start-mining tasks', () => {
     const app = await showHome(userRecord({ twitter_followed: 0 }));
     await screen.findByText('Complete these tasks to start mining');
     expect(app.pressBack()).toBe(true);
+    fireEvent.click(document.querySelector('[data-barrier]')!);
+    expect(screen.getByText('Complete these tasks to start mining')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Start Mining' }));
     expect(screen.getAllByText('Field can not be empty')).toHaveLength(3);
     const type = (hint: string, value: string) =>
