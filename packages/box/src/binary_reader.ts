@@ -10,6 +10,8 @@ import {
 } from './values.ts';
 
 const decoder = new TextDecoder();
+/** Reused for the char codes of short texts. */
+const shortText: number[] = [];
 
 /** Reads a frame's fields; reading past `end` fails with "Not enough bytes available.". */
 export class BinaryReader {
@@ -64,15 +66,16 @@ export class BinaryReader {
 
   private readText(count: number): string {
     const at = this.take(count);
-    // short ASCII texts (keys, mostly) are much cheaper to build by hand than through the decoder
+    // short ASCII texts (keys, mostly) are much cheaper to build from char codes than to decode
     if (count <= 32) {
-      let text = '';
-      for (let i = at; i < at + count; i++) {
-        const byte = this.bytes[i]!;
+      const codes = shortText;
+      codes.length = count;
+      for (let i = 0; i < count; i++) {
+        const byte = this.bytes[at + i]!;
         if (byte >= 0x80) return decoder.decode(this.bytes.subarray(at, at + count));
-        text += String.fromCharCode(byte);
+        codes[i] = byte;
       }
-      return text;
+      return String.fromCharCode.apply(null, codes);
     }
     return decoder.decode(this.bytes.subarray(at, at + count));
   }
