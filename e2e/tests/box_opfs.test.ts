@@ -113,3 +113,31 @@ test('the box store keeps its files in the origin private file system, locked to
   await withStore(third);
   expect(await openIn(third)).toBe('open');
 });
+
+test('start-up opens "zarnBox" at the root of the private file system, holding its lock', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const present: string[] = [];
+        for (const name of ['zarnbox.lock', 'zarnbox.zarn', 'zarnbox.zarnc']) {
+          if (
+            await root.getFileHandle(name).then(
+              () => true,
+              () => false,
+            )
+          )
+            present.push(name);
+        }
+        return present;
+      }),
+    )
+    .toEqual(['zarnbox.lock', 'zarnbox.zarn']);
+  const locks = await page.evaluate(async () =>
+    (await navigator.locks.query()).held?.map((lock) => lock.name),
+  );
+  expect(locks).toContain('kxr-box:/zarnbox.lock');
+});
