@@ -23,7 +23,9 @@ test('the whole journey: sign-up, mailed code, tasks, mining, booster, settings 
   await page.goto('/');
   await page.getByRole('button', { name: 'Enter' }).click();
   await page.getByRole('button', { name: 'Sign Up', exact: true }).first().click();
-  await page.getByPlaceholder('Email').fill(email);
+  // the forms cross-fade; only the sign-up form is left once the fade is over
+  await expect(page.locator('[data-leaving]')).toHaveCount(0);
+  await page.getByPlaceholder('Email Address').fill(email);
   await page.getByPlaceholder('Password', { exact: true }).fill(password);
   await page.getByPlaceholder('Confirm Password').fill(password);
   await page.getByLabel('I agree GDPR available HERE').check();

@@ -23,7 +23,7 @@ export async function createMiner(request: APIRequestContext): Promise<TestUser>
 export async function signInThroughApp(page: Page, user: TestUser): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Enter' }).click();
-  await page.getByPlaceholder('Email').fill(user.email);
+  await page.getByPlaceholder('Email', { exact: true }).fill(user.email);
   await page.getByPlaceholder('Password').fill(user.password);
   await page.getByRole('button', { name: 'Login', exact: true }).last().click();
   await expect(page.getByText('Mining balance')).toBeVisible();
