@@ -308,6 +308,7 @@ describe('start-mining tasks', () => {
     expect(app.navigator.stack()).toHaveLength(1);
     expect(screen.queryByText('Complete these tasks to start mining')).toBeNull();
     expect(backend.calls()).not.toContain('GET /api/get_kx_price');
+    expect(readBox('versionCode')).toBe(config.appVersion);
   });
 
   it('opens by itself for a new user, refuses back, and submits the two proofs', async () => {

@@ -53,10 +53,13 @@ export function useHomeScreenState() {
     const loadSequence = async () => {
       const info = await packageInfo().get();
       const summary = await fetchPreSaleSummary();
-      if (!live()) return;
-      setPreSaleSummary(summary);
-      if (summary !== null) setIsPreSaleLoading(false);
+      if (live()) {
+        setPreSaleSummary(summary);
+        if (summary !== null) setIsPreSaleLoading(false);
+      }
+      // the version is the device's record of this start, written whether or not the tab is left
       await writeBox('versionCode', info.version);
+      if (!live()) return;
       const model = await readProvider(getUserInfoProvider(), queryClient);
       const staticData = await readProvider(getStaticSliderDataProvider(), queryClient);
       await readProvider(getKxPriceProvider(), queryClient);
