@@ -114,6 +114,15 @@ describe('mining run display', () => {
     expect(screen.getByText(running ? '0.10000003 KXR' : '0.10000000 KXR')).toBeInTheDocument();
   });
 
+  it('keeps counting while the settings tab is shown', async () => {
+    fakeCountdownTimer();
+    await showHome(userRecord({ hash_power_expiry_date: RUNNING }));
+    fireEvent.click(screen.getByRole('button', { name: 'Setting' }));
+    tick(3);
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(screen.getByText('0.10000003 KXR')).toBeVisible();
+  });
+
   it('refreshes from the server one tick after a past end', async () => {
     fakeCountdownTimer();
     const app = await showHome(userRecord({ hash_power_expiry_date: '2000-01-01 00:00:00' }));
