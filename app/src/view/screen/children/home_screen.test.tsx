@@ -51,9 +51,14 @@ async function showHome(
   return app;
 }
 
-/** Lets the withdrawal button's own read of the user record land. */
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+/** Waits until the server has heard nothing new for a while: the withdrawal button's own reads have landed. */
 async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  for (let seen = -1; seen !== backend.calls().length;) {
+    seen = backend.calls().length;
+    await pause(150);
+  }
 }
 
 describe('HomeScreen load sequence', () => {
@@ -155,7 +160,11 @@ describe('mining run display', () => {
       <DashboardProfilerContext value={onRender}>{node}</DashboardProfilerContext>
     ));
     await settle();
-    rendered.length = 0;
+    // quiet first: no section redraws without a tick
+    do {
+      rendered.length = 0;
+      await pause(100);
+    } while (rendered.length > 0);
     tick(5);
     expect(new Set(rendered)).toEqual(new Set(['balance', 'countdown']));
     expect(rendered).toHaveLength(10);
