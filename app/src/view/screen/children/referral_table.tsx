@@ -2,10 +2,18 @@
  * The team table: a header panel and a scrolling body of referred users. Only the rows near
  * the visible window are in the page, so thousands of loaded rows scroll as smoothly as ten.
  */
-import { Fragment, useCallback, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { panelColor, primaryColor, primaryTextStyle } from '../../../core/text_style_helper.ts';
-import { h, r, w } from '../../../core/scale.ts';
+import { h, r, useScaleUnits, w } from '../../../core/scale.ts';
 import { convertToCustomFormat, formatReferralDate } from './referral_format.ts';
 
 /** What a row of the table shows of a referred user; every field may be absent. */
@@ -35,6 +43,9 @@ const columns: readonly Column[] = [
   },
 ];
 
+/** Design height of a row of one-line cells. */
+const rowMinHeight = 40;
+
 const hairline = `0.5px solid ${primaryColor}`;
 
 /** Nearer than this to the end of the scroll extent counts as the end: positions may be fractional. */
@@ -57,7 +68,7 @@ function fixedColumnRow(
   role: 'cell' | 'columnheader',
 ): ReactNode {
   return (
-    <div style={{ display: 'flex', alignItems: 'stretch', minHeight: h(40) }}>
+    <div style={{ display: 'flex', alignItems: 'stretch', minHeight: h(rowMinHeight) }}>
       {cells.map((cell, index) => (
         <Fragment key={index}>
           {index > 0 && (
@@ -121,16 +132,50 @@ export interface ReferralTableBodyProps {
   readonly onScrollEnd: () => void;
 }
 
+interface TableRowProps {
+  readonly row: ReferralRow;
+  readonly index: number;
+  readonly start: number;
+  readonly measure: (element: HTMLDivElement | null) => void;
+}
+
+/** One positioned row; unchanged rows are not drawn again while the list scrolls. */
+const TableRow = memo(function TableRow({ row, index, start, measure }: TableRowProps) {
+  return (
+    <div
+      data-index={index}
+      ref={measure}
+      role="row"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        transform: `translateY(${start}px)`,
+        borderTop: index > 0 ? hairline : undefined,
+        contain: 'layout paint',
+      }}
+    >
+      {fixedColumnRow(
+        columns.map((column) => ({ text: column.value(row), lines: column.lines })),
+        'cell',
+      )}
+    </div>
+  );
+});
+
 /** The scrolling list of rows, separated by dividers, drawn only around the visible window. */
 export function ReferralTableBody({ rows, onScrollEnd }: ReferralTableBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const shown = useMemo(() => rows.filter((row): row is ReferralRow => row !== null), [rows]);
+  // a one-line row: its minimum height and the divider above it
+  const rowEstimate = Math.ceil(useScaleUnits().h * rowMinHeight) + 1;
   // The app is not built with the React compiler, so nothing memoizes the virtualizer's functions.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 41,
+    estimateSize: () => rowEstimate,
     overscan: 10,
   });
 
@@ -148,32 +193,25 @@ export function ReferralTableBody({ rows, onScrollEnd }: ReferralTableBodyProps)
       onScroll={checkEnd}
       onWheel={checkEnd}
       onTouchMove={checkEnd}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        contain: 'strict',
+      }}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = shown[item.index];
           if (row === undefined) return null;
           return (
-            <div
+            <TableRow
               key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              role="row"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-                borderTop: item.index > 0 ? hairline : undefined,
-              }}
-            >
-              {fixedColumnRow(
-                columns.map((column) => ({ text: column.value(row), lines: column.lines })),
-                'cell',
-              )}
-            </div>
+              row={row}
+              index={item.index}
+              start={item.start}
+              measure={virtualizer.measureElement}
+            />
           );
         })}
       </div>
