@@ -24,9 +24,15 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
     },
   },
   {
@@ -36,9 +42,21 @@ export default tseslint.config(
   },
   {
     // core never reaches into views; the main screen reaches it by registration
-    files: ['app/src/core/**/*.{ts,tsx}', 'app/src/api/**', 'app/src/model/**', 'app/src/platform/**'],
+    files: [
+      'app/src/core/**/*.{ts,tsx}',
+      'app/src/api/**',
+      'app/src/model/**',
+      'app/src/platform/**',
+    ],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/view/**'], message: 'core, api, model and platform never import views' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/view/**'], message: 'core, api, model and platform never import views' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -15,7 +15,6 @@ import { useTranslationLoadError } from './core/translations.ts';
 import { deviceId } from './platform/device_id.ts';
 import { StartupErrorView } from './view/startup_error_view.tsx';
 
-
 export const appTheme = createTheme({
   palette: {
     mode: 'dark',
@@ -28,7 +27,12 @@ export const appTheme = createTheme({
       styleOverrides: {
         // the system's font-size setting and the mobile text inflation have no effect
         html: { fontSize: '16px', textSizeAdjust: '100%', WebkitTextSizeAdjust: '100%' },
-        body: { margin: 0, background: '#000000', fontFamily: appFontFamily, overscrollBehavior: 'none' },
+        body: {
+          margin: 0,
+          background: '#000000',
+          fontFamily: appFontFamily,
+          overscrollBehavior: 'none',
+        },
         'input, textarea': { caretColor: primaryColor },
       },
     },
