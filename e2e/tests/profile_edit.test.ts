@@ -1,6 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { runAdmin } from '../helpers/api.ts';
 import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
+
+/** The box of an element once it has stopped moving (a sheet slides in). */
+async function settledBox(locator: Locator) {
+  let box = await locator.boundingBox();
+  await expect(async () => {
+    const previous = box;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    box = await locator.boundingBox();
+    expect(box).toEqual(previous);
+  }).toPass();
+  return box!;
+}
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile menu' }).click();
@@ -29,8 +41,29 @@ test('a user picks a country, edits the profile and saves it', async ({ page, re
   await page
     .getByPlaceholder('KXR (PXC20) / BNB (BEP20) Address')
     .fill('0x1234567890abcdef1234567890abcdef12345678');
-  await page.getByRole('button', { name: 'Country' }).click();
   const sheet = page.getByTestId('country-sheet');
+  // a swipe down, a tap outside and the back button each close the picker without a choice
+  const closings: (() => Promise<void>)[] = [
+    async () => {
+      const grip = await settledBox(sheet.getByTestId('sheet-grip'));
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + 200, { steps: 8 });
+      await page.mouse.up();
+    },
+    () => page.mouse.click(180, 40),
+    () => page.goBack(),
+  ];
+  for (const close of closings) {
+    await page.getByRole('button', { name: 'Country' }).click();
+    await expect(sheet).toBeVisible();
+    await close();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByPlaceholder('Country')).toHaveValue('');
+    await expect(page.getByText('My Profile', { exact: true })).toBeVisible();
+  }
+
+  await page.getByRole('button', { name: 'Country' }).click();
   await expect(sheet).toBeVisible();
   await sheet.getByLabel('Search Country').fill('ind');
   await expect(sheet.getByRole('button', { name: 'India', exact: true })).toBeVisible();

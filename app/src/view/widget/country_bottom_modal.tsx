@@ -85,6 +85,7 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
       }}
     >
       <Box
+        data-testid="sheet-grip"
         {...drag.handlers}
         sx={{
           display: 'flex',
