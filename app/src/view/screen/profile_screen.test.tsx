@@ -219,10 +219,12 @@ describe('ProfileScreen', () => {
     expect(readBox('countryId')).toBe(72);
   });
 
-  it('refuses to save without a user id in the shared record', async () => {
+  it.each([
+    ['no shared record', null],
+    ['a shared record without a user id', record({ id: null })],
+  ])('refuses to save with %s', async (_, shared) => {
     const user = userEvent.setup();
-    const { page } = await showProfile(record({ id: null }));
-    await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
+    const { page } = await showProfile(shared);
     await user.type(field(page, 'Current Password'), 'secret1');
     await user.click(page.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(toastMessages()).toEqual(['error: Something went wrong']));

@@ -118,6 +118,12 @@ export function ProfileScreen() {
   }
 
   async function save(): Promise<void> {
+    // without the signed-in user's record there is nobody to save for
+    const userId = store.get(getCommonParseModelProvider)?.userData?.id;
+    if (userId == null) {
+      errorToast('Something went wrong');
+      return;
+    }
     if (!formKey.validate()) return;
     if (readBox('countryId') === null) {
       await _showBottomSheet();
@@ -128,15 +134,10 @@ export function ProfileScreen() {
         return;
       }
     }
-    await saveData();
+    await saveData(userId);
   }
 
-  async function saveData(): Promise<void> {
-    const userId = store.get(getCommonParseModelProvider)?.userData?.id;
-    if (userId == null) {
-      errorToast('Something went wrong');
-      return;
-    }
+  async function saveData(userId: number): Promise<void> {
     setIsLoadingCompleted(false);
     try {
       const result = await updateUserProfileProvider(
