@@ -52,7 +52,9 @@ test('a user picks a country, edits the profile and saves it', async ({ page, re
       await page.mouse.up();
     },
     () => page.mouse.click(180, 40),
-    () => page.goBack(),
+    async () => {
+      await page.goBack();
+    },
   ];
   for (const close of closings) {
     await page.getByRole('button', { name: 'Country' }).click();
