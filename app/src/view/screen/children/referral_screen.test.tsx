@@ -110,6 +110,12 @@ describe('ReferralScreen', () => {
     expect(screen.getByText('3')).toBeInTheDocument();
     expect(screen.getByText('9')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByTestId('referral-list')).toBeInTheDocument());
+    act(() =>
+      app.atomStore.set(getCommonParseModelProvider, user({ active_team: 4, total_team: 9 })),
+    );
+    expect(screen.getByTestId('active-teams')).toHaveTextContent('4');
+    expect(screen.getByTestId('referral-list')).toBeInTheDocument();
+    expect(referralRequests()).toHaveLength(1);
   });
 
   it('shows 0 and an empty code for a record without counts or id', async () => {
