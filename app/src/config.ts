@@ -34,7 +34,7 @@ export const config = {
   exchangeSiteUrl: setting(env.VITE_EXCHANGE_URL, `${serverOrigin}exchange`),
   swapSiteUrl: setting(env.VITE_SWAP_URL, `${serverOrigin}swap`),
   /** Block explorer address that a transaction hash is appended to. */
-  explorerTxUrl: setting(env.VITE_EXPLORER_TX_URL, 'https://etherscan.io/tx/'),
+  explorerTxUrl: setting(env.VITE_EXPLORER_TX_URL, 'https://bscscan.com/tx/'),
   /** App version shown where the platform reports none (the web). */
   appVersion: setting(env.VITE_APP_VERSION, '1.0.3'),
   buildNumber: setting(env.VITE_BUILD_NUMBER, '1'),
