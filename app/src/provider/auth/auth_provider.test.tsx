@@ -108,8 +108,11 @@ describe('logoutUser', () => {
       expect(readBox(key)).not.toBeNull();
     }
     await vi.waitFor(() => expect(backend.requests.map((r) => r.url)).toEqual(['/api/logout']));
-    expect(store.get(bottomNavigationIndexProvider)).toBe(0);
-    expect(store.get(getCommonParseModelProvider)).toBeNull();
+    // the unwatched notifiers start again once the old main screen's unmount has committed
+    await vi.waitFor(() => {
+      expect(store.get(bottomNavigationIndexProvider)).toBe(0);
+      expect(store.get(getCommonParseModelProvider)).toBeNull();
+    });
   });
 
   test('a logout request that fails changes nothing', async () => {
