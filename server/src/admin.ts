@@ -33,7 +33,8 @@ function positiveNumber(text: string | undefined, name: string, whole: boolean):
 
 async function main(argv: string[]): Promise<void> {
   const settings = loadSettings(process.env);
-  const { db, dialect } = connectDatabase(settings.dataDir, settings.databaseUrl);
+  const database = connectDatabase(settings.dataDir, settings.databaseUrl);
+  const { db, dialect } = database;
   try {
     await migrateToLatest(db as never, dialect);
     const [group, action, ...rest] = argv;
@@ -45,7 +46,7 @@ async function main(argv: string[]): Promise<void> {
       });
       const count = positiveNumber(values.count, 'count', true);
       const boost = positiveNumber(values.boost, 'boost', false);
-      const keys = await new MiningRepository(db, dialect, settings.mining).createKeys(
+      const keys = await new MiningRepository(database, settings.mining).createKeys(
         count,
         boost,
         now,

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const scryptParams = { N: 16384, r: 8, p: 1 } as const;
 const keyLength = 32;
@@ -47,7 +47,7 @@ export function randomSecret(): string {
 
 /** How secrets are kept at rest: only their digest. */
 export function digest(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
+  return hash('sha256', secret, 'hex');
 }
 
 export function sameDigest(a: string, b: string): boolean {

@@ -98,4 +98,28 @@ describe('sessions', () => {
     clock.advance(31 * 24 * 60 * 60 * 1000);
     expect((await client.get(`/api/get_user_info/${userId}`)).statusCode).toBe(401);
   });
+
+  test('a used session notes its use at most once a minute; a logout ends it at once', async () => {
+    const { app, clock } = await build();
+    const client = new Client(app);
+    const userId = await signUpVerified(client, app, 'touch@example.com');
+    const lastSeen = async () =>
+      (await app.db.selectFrom('sessions').select('last_seen_at').executeTakeFirstOrThrow())
+        .last_seen_at;
+    const started = await lastSeen();
+    const steps = [
+      [30_000, started],
+      [30_000, started],
+      [1_000, '2030-01-01T00:01:01.000Z'],
+      [59_000, '2030-01-01T00:01:01.000Z'],
+      [2_000, '2030-01-01T00:02:02.000Z'],
+    ] as const;
+    for (const [ms, expected] of steps) {
+      clock.advance(ms);
+      expect((await client.get(`/api/get_user_info/${userId}`)).statusCode).toBe(200);
+      expect(await lastSeen()).toBe(expected);
+    }
+    await client.post('/api/logout', {});
+    expect((await client.get(`/api/get_user_info/${userId}`)).statusCode).toBe(401);
+  });
 });

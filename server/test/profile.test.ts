@@ -73,3 +73,43 @@ test('the country list holds every country with a stable id, its ISO code and an
     countries.every((c) => Number.isInteger(c.phonecode) && /^[A-Z]{2}$/.test(c.shortname)),
   ).toBe(true);
 });
+
+test('the user record keeps its exact form: key order, types and nulls, as every route writes it', async () => {
+  const { client, clock, userId, save } = await profileOwner();
+  await client.get(`/api/resume_mining/${userId}`);
+  clock.advance(60 * 60 * 1000);
+  const saved = await save({ full_name: null });
+  const info = await client.get(`/api/get_user_info/${userId}`);
+  expect(info.body).toBe(
+    JSON.stringify({
+      status: 'success',
+      user_data: {
+        id: userId,
+        email: 'p@example.com',
+        balance: 0.04166667,
+        status: 'active',
+        nick_name: 'Nick',
+        local_notification: '1',
+        unlocked_balance: '0',
+        full_name: null,
+        country_id: 222,
+        eth_address: wallet,
+        nft_txt: null,
+        telegram_subscribed: 0,
+        nft_claimed: 0,
+        twitter_followed: 0,
+        total_active_hash_power: '10',
+        hash_power_expiry_date: '2030-01-02 00:00:00',
+        mining_speed_per_second: 0.000011574074,
+        total_team: 0,
+        active_team: 0,
+        updated_at: '2030-01-01 01:00:00',
+        mining_expired_on: '2030-01-02 00:00:00',
+        mining_last_updated_on: '2030-01-01 01:00:00',
+        email_verified_at: '2030-01-01 00:00:00',
+      },
+    }),
+  );
+  const { user_data: savedRecord } = saved.json<{ user_data: unknown }>();
+  expect(info.body).toBe(JSON.stringify({ status: 'success', user_data: savedRecord }));
+});

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
-import type { SqlDialect } from '../db/connect.ts';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, RowReader, SqlDialect } from '../db/connect.ts';
+import { preparedQuery } from '../db/prepared_query.ts';
 import type { DatabaseSchema } from '../db/schema.ts';
 import {
   rewardPerHashPowerSecond,
@@ -12,8 +13,32 @@ import type { MiningSettings } from '../settings.ts';
 import type { UserRow } from './users.ts';
 import { UsersRepository } from './users.ts';
 
+/** The user columns a state needs: those of the user record and of the settlement. */
+const stateColumns = [
+  'id',
+  'email',
+  'email_verified_at',
+  'status',
+  'nick_name',
+  'full_name',
+  'country_id',
+  'eth_address',
+  'nft_claimed',
+  'nft_txt',
+  'twitter_followed',
+  'telegram_subscribed',
+  'balance',
+  'unlocked_balance',
+  'settled_at',
+  'run_ends_at',
+  'run_hash_power',
+  'updated_at',
+] as const satisfies readonly (keyof UserRow)[];
+
+export type StateUser = Pick<UserRow, (typeof stateColumns)[number]>;
+
 export interface MiningState {
-  user: UserRow;
+  user: StateUser;
   /** Hash power of the active run with its boosters; 0 when no run is active. */
   hashPower: number;
   speedPerSecond: number;
@@ -23,7 +48,7 @@ export interface MiningState {
 export type RedeemResult =
   { result: 'ok'; boost: number } | { result: 'invalid' | 'used' | 'no_run' };
 
-type CurrentRow = UserRow & {
+type CurrentRow = StateUser & {
   boost_total: number | string | null;
   team_total: number | string | null;
   team_active: number | string | null;
@@ -47,11 +72,18 @@ function newBoosterKey(): string {
  * first, inside one transaction, so no second is paid twice or lost.
  */
 export class MiningRepository {
+  private readonly db: Kysely<DatabaseSchema>;
+  private readonly dialect: SqlDialect;
+  private readonly readRows: RowReader;
+
   constructor(
-    private readonly db: Kysely<DatabaseSchema>,
-    private readonly dialect: SqlDialect,
+    database: Database,
     private readonly settings: MiningSettings,
-  ) {}
+  ) {
+    this.db = database.db;
+    this.dialect = database.dialect;
+    this.readRows = database.readRows;
+  }
 
   private async lockUser(
     trx: Transaction<DatabaseSchema>,
@@ -74,20 +106,30 @@ export class MiningRepository {
     return Number(row.total ?? 0);
   }
 
-  private isRunning(user: UserRow, now: Date): boolean {
+  private isRunning(user: StateUser, now: Date): boolean {
     return user.run_ends_at !== null && new Date(user.run_ends_at).getTime() > now.getTime();
   }
 
-  /** `user` with its balance paid up to `now` at `hashPower`. */
-  private settledRow(user: UserRow, hashPower: number, now: Date): UserRow {
-    if (user.run_ends_at === null || user.settled_at === null) return user;
+  /** The balance of `user` paid up to `now` at `hashPower`, and up to when; null without a run. */
+  private paidUp(
+    user: StateUser,
+    hashPower: number,
+    now: Date,
+  ): Pick<StateUser, 'balance' | 'settled_at'> | null {
+    if (user.run_ends_at === null || user.settled_at === null) return null;
     const { earned, settledTo } = settle(
       new Date(user.settled_at),
       new Date(user.run_ends_at),
       now,
       hashPower * rewardPerHashPowerSecond(this.settings),
     );
-    return { ...user, balance: user.balance + earned, settled_at: settledTo.toISOString() };
+    return { balance: user.balance + earned, settled_at: settledTo.toISOString() };
+  }
+
+  /** `user` with its balance paid up to `now` at `hashPower`. */
+  private settledRow<User extends StateUser>(user: User, hashPower: number, now: Date): User {
+    const paid = this.paidUp(user, hashPower, now);
+    return paid ? { ...user, ...paid } : user;
   }
 
   /** Settles `user` to `now` and stores it; yields the settled row and the current hash power. */
@@ -110,7 +152,7 @@ export class MiningRepository {
   }
 
   private view(
-    user: UserRow,
+    user: StateUser,
     hashPower: number,
     now: Date,
     team: MiningState['team'],
@@ -139,36 +181,45 @@ export class MiningRepository {
    * settled balance follows from the stored row alone, and it is stored when the speed changes.
    */
   async current(userId: number, now: Date): Promise<MiningState | undefined> {
-    const { rows } = await this.db.executeQuery<CurrentRow>(
-      this.currentQuery(now.toISOString(), userId),
-    );
-    const row = rows[0];
+    const at = now.toISOString();
+    const [row] = await this.readRows(this.currentOfUser({ at, userId }));
+    return row && this.currentState(row, now);
+  }
+
+  /**
+   * `current` for the user of the session stored as `sessionKey`, read in the same statement
+   * as the session's last use; undefined for an unknown session.
+   */
+  async currentOfSession(
+    sessionKey: string,
+    now: Date,
+  ): Promise<{ lastSeenAt: string; state: MiningState } | undefined> {
+    const at = now.toISOString();
+    const [row] = await this.readRows(this.currentOfSessionKey({ at, sessionKey }));
     if (!row) return undefined;
-    const {
-      boost_total: boostTotal,
-      team_total: teamTotal,
-      team_active: teamActive,
-      ...user
-    } = row;
-    const hashPower = user.run_ends_at === null ? 0 : user.run_hash_power + Number(boostTotal ?? 0);
-    return this.view(this.settledRow(user, hashPower, now), hashPower, now, {
-      total: Number(teamTotal ?? 0),
-      active: Number(teamActive ?? 0),
+    return { lastSeenAt: row.session_last_seen_at, state: this.currentState(row, now) };
+  }
+
+  private currentState(row: CurrentRow, now: Date): MiningState {
+    const hashPower =
+      row.run_ends_at === null ? 0 : row.run_hash_power + Number(row.boost_total ?? 0);
+    // the row is this read's own, so it is paid up in place rather than copied
+    const paid = this.paidUp(row, hashPower, now);
+    if (paid) {
+      row.balance = paid.balance;
+      row.settled_at = paid.settled_at;
+    }
+    return this.view(row, hashPower, now, {
+      total: Number(row.team_total ?? 0),
+      active: Number(row.team_active ?? 0),
     });
   }
 
-  private currentTemplate: { sql: string; parameters: readonly unknown[] } | undefined;
-
-  /**
-   * The read of `current`, compiled once: the hottest query of the server, and building it
-   * costs more than running it. The sentinels mark where each value goes.
-   */
-  private currentQuery(at: string, userId: number): CompiledQuery<CurrentRow> {
-    const atMark = '\u0000at';
-    const idMark = -7_654_321;
-    this.currentTemplate ??= this.db
+  /** The user row with its boosters and team counts at `at`, the hottest read of the server. */
+  private currentSelect(at: string) {
+    return this.db
       .selectFrom('users as u')
-      .selectAll('u')
+      .select(stateColumns.map((column) => `u.${column}` as const))
       .select((eb) => [
         eb
           .selectFrom('booster_keys as b')
@@ -187,16 +238,25 @@ export class MiningRepository {
           .select((inner) => inner.fn.countAll<number | string>().as('n'))
           .whereRef('t.referrer_id', '=', 'u.id')
           .where('t.email_verified_at', 'is not', null)
-          .where('t.run_ends_at', '>', atMark)
+          .where('t.run_ends_at', '>', at)
           .as('team_active'),
-      ])
-      .where('u.id', '=', idMark)
-      .compile();
-    const parameters = this.currentTemplate.parameters.map((p) =>
-      p === atMark ? at : p === idMark ? userId : p,
-    );
-    return CompiledQuery.raw(this.currentTemplate.sql, parameters);
+      ]);
   }
+
+  private readonly currentOfUser = preparedQuery<{ at: string; userId: number }, CurrentRow>(
+    ['at', 'userId'],
+    ({ at, userId }) => this.currentSelect(at).where('u.id', '=', userId),
+  );
+
+  private readonly currentOfSessionKey = preparedQuery<
+    { at: string; sessionKey: string },
+    CurrentRow & { session_last_seen_at: string }
+  >(['at', 'sessionKey'], ({ at, sessionKey }) =>
+    this.currentSelect(at)
+      .innerJoin('sessions as s', 's.user_id', 'u.id')
+      .select('s.last_seen_at as session_last_seen_at')
+      .where('s.id_hash', '=', sessionKey),
+  );
 
   /** Starts a run unless one is active; `started` says which. */
   async resume(

@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionKey } from '../../repositories/sessions.ts';
+import { type UserRecord, userRecord } from '../../user_record.ts';
 import { failed } from './error_handler.ts';
 
 export const sessionCookie = 'kxr_session';
@@ -19,6 +21,15 @@ declare module 'fastify' {
       request: FastifyRequest,
       reply: FastifyReply,
     ): Promise<FastifyReply | undefined>;
+    /**
+     * `requireSession` that also reads the session user's record in the same statement, for
+     * the routes that answer with it.
+     */
+    requireSessionWithUser(
+      this: void,
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ): Promise<FastifyReply | undefined>;
     startSession(
       request: FastifyRequest,
       reply: FastifyReply,
@@ -29,8 +40,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The user of the request's live session, set by `requireSession`. */
     sessionUserId: number | null;
+    /** The record of that user as of the session check, set by `requireSessionWithUser`. */
+    sessionUserData: UserRecord | null;
   }
 }
+
+export const sessionEnded = failed('Your session has ended. Please log in again.');
 
 /** A long cookie life: the server ends idle sessions itself. */
 const cookieMaxAgeS = 365 * 24 * 60 * 60;
@@ -53,6 +68,7 @@ export default fp(
   function auth(app: FastifyInstance, _options, done) {
     const tokenHeader = app.settings.accessToken.toLowerCase();
     app.decorateRequest('sessionUserId', null);
+    app.decorateRequest('sessionUserData', null);
 
     app.decorate(
       'requireAccessToken',
@@ -66,11 +82,25 @@ export default fp(
     app.decorate('requireSession', async function (request: FastifyRequest, reply: FastifyReply) {
       const secret = request.cookies[sessionCookie];
       const userId = secret ? await app.repos.sessions.userOf(secret, app.clock.now()) : null;
-      if (userId === null)
-        return reply.code(401).send(failed('Your session has ended. Please log in again.'));
+      if (userId === null) return reply.code(401).send(sessionEnded);
       request.sessionUserId = userId;
       return undefined;
     });
+
+    app.decorate(
+      'requireSessionWithUser',
+      async function (request: FastifyRequest, reply: FastifyReply) {
+        const secret = request.cookies[sessionCookie];
+        const now = app.clock.now();
+        const key = secret ? sessionKey(secret) : null;
+        const found = key === null ? undefined : await app.repos.mining.currentOfSession(key, now);
+        if (key === null || !found || !(await app.repos.sessions.admit(key, found.lastSeenAt, now)))
+          return reply.code(401).send(sessionEnded);
+        request.sessionUserId = found.state.user.id;
+        request.sessionUserData = userRecord(found.state, now);
+        return undefined;
+      },
+    );
 
     app.decorate(
       'startSession',

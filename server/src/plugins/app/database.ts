@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { connectDatabase, type SqlDialect } from '../../db/connect.ts';
+import { connectDatabase, type RowReader, type SqlDialect } from '../../db/connect.ts';
 import { migrateToLatest } from '../../db/migrations.ts';
 import type { DatabaseSchema } from '../../db/schema.ts';
 
@@ -9,13 +9,17 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DatabaseSchema>;
     dialect: SqlDialect;
+    readRows: RowReader;
   }
 }
 
 /** Opens the database named by the settings and brings its schema up to date. */
 export default fp(
   async function database(app: FastifyInstance) {
-    const { db, dialect } = connectDatabase(app.settings.dataDir, app.settings.databaseUrl);
+    const { db, dialect, readRows } = connectDatabase(
+      app.settings.dataDir,
+      app.settings.databaseUrl,
+    );
     try {
       await migrateToLatest(db as Kysely<unknown>, dialect);
     } catch (error) {
@@ -24,6 +28,7 @@ export default fp(
     }
     app.decorate('db', db);
     app.decorate('dialect', dialect);
+    app.decorate('readRows', readRows);
     app.addHook('onClose', () => db.destroy());
   },
   { name: 'database', dependencies: ['settings'] },

@@ -26,13 +26,13 @@ declare module 'fastify' {
 
 export default fp(
   function repositories(app: FastifyInstance, _options, done) {
-    const { db } = app;
+    const { db, dialect, readRows } = app;
     app.decorate('repos', {
       users: new UsersRepository(db),
-      sessions: new SessionsRepository(db),
+      sessions: new SessionsRepository(db, readRows),
       emailCodes: new EmailCodesRepository(db),
       passwordResets: new PasswordResetsRepository(db),
-      mining: new MiningRepository(db, app.dialect, app.settings.mining),
+      mining: new MiningRepository({ db, dialect, readRows }, app.settings.mining),
       outbox: new OutboxRepository(db),
       siteValues: new SiteValuesRepository(db),
     } satisfies Repositories);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ownUserOnly } from '../../plugins/app/auth.ts';
+import { ownUserOnly, sessionEnded } from '../../plugins/app/auth.ts';
 import { failed } from '../../plugins/app/error_handler.ts';
 import { userRecord } from '../../user_record.ts';
 import { wireDateTime } from '../../wire_time.ts';
@@ -23,8 +23,7 @@ export default function miningRoutes(
       if (!(await ownUserOnly(request, reply, request.params.id))) return reply;
       const now = app.clock.now();
       const outcome = await app.repos.mining.resume(Number(request.params.id), now);
-      if (!outcome)
-        return reply.code(401).send(failed('Your session has ended. Please log in again.'));
+      if (!outcome) return reply.code(401).send(sessionEnded);
       const userData = userRecord(outcome.state, now);
       if (!outcome.started) {
         return {

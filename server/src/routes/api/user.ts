@@ -6,10 +6,11 @@ import {
   nameProblem,
   normaliseEmail,
 } from '../../input_rules.ts';
-import { ownUserOnly } from '../../plugins/app/auth.ts';
+import { ownUserOnly, sessionEnded } from '../../plugins/app/auth.ts';
 import { failed } from '../../plugins/app/error_handler.ts';
 import type { ProfileChanges } from '../../repositories/users.ts';
 import { verifyPassword } from '../../secrets.ts';
+import { userRecordSchema } from '../../user_record.ts';
 import { isoMicros } from '../../wire_time.ts';
 import { countryById } from './countries.ts';
 import { currentUserData } from './user_data.ts';
@@ -68,17 +69,27 @@ export default function userRoutes(
   ) {
     const userData = await currentUserData(app, userId);
     // the session's user was deleted underneath it
-    if (!userData)
-      return reply.code(401).send(failed('Your session has ended. Please log in again.'));
+    if (!userData) return reply.code(401).send(sessionEnded);
     return { status: 'success', ...extra, user_data: userData };
   }
 
   app.get<{ Params: { id: string } }>(
     '/get_user_info/:id',
-    { ...session, schema: { params: userIdParams } },
+    {
+      preValidation: app.requireSessionWithUser,
+      schema: {
+        params: userIdParams,
+        response: {
+          200: {
+            type: 'object',
+            properties: { status: { type: 'string' }, user_data: userRecordSchema },
+          },
+        },
+      },
+    },
     async (request, reply) => {
       if (!(await ownUserOnly(request, reply, request.params.id))) return reply;
-      return answerUser(Number(request.params.id), reply);
+      return { status: 'success', user_data: request.sessionUserData };
     },
   );
 
@@ -114,8 +125,7 @@ export default function userRoutes(
       const body = request.body;
       if (!(await ownUserOnly(request, reply, body.user_id))) return reply;
       const user = await app.repos.users.findById(Number(body.user_id));
-      if (!user)
-        return reply.code(401).send(failed('Your session has ended. Please log in again.'));
+      if (!user) return reply.code(401).send(sessionEnded);
 
       if (body.email !== null && normaliseEmail(body.email) !== user.email) {
         return failed('The e-mail address cannot be changed.');
