@@ -12,6 +12,7 @@ import settingsPlugin from './plugins/app/settings.ts';
 import webApp from './plugins/app/web_app.ts';
 import apiRoutes from './routes/api/index.ts';
 import devRoutes from './routes/dev/index.ts';
+import partnerSiteRoutes from './routes/partner_sites/index.ts';
 import presaleRoutes from './routes/presale/index.ts';
 import withdrawRoutes from './routes/withdraw/index.ts';
 
@@ -102,6 +103,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(presaleRoutes, { prefix: '/presale' });
   await app.register(withdrawRoutes, { prefix: '/withdraw' });
+  await app.register(partnerSiteRoutes);
   if (options.settings.mail.transport === 'outbox')
     await app.register(devRoutes, { prefix: '/dev' });
   await app.register(webApp);

@@ -71,6 +71,24 @@ test('the withdraw page follows the switch, names support and shows nothing pers
   expect(open.body).toContain('help@x.example&quot;&gt;&lt;b&gt;');
 });
 
+test.each([
+  ['/exchange', 'exchange', 'VITE_EXCHANGE_URL'],
+  ['/swap', 'swap', 'VITE_SWAP_URL'],
+])(
+  '%s says this server has no %s site and names %s, also beside a served app',
+  async (path, site, setting) => {
+    const dist = mkdtempSync(join(tmpdir(), 'kxr-dist-'));
+    onTestFinished(() => rmSync(dist, { recursive: true, force: true }));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>KXR NETWORK</title>');
+    const { app } = await build({ APP_DIST: dist });
+    const page = await new Client(app, false).get(path);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain(`no ${site} site`);
+    expect(page.body).toContain(`<code>${setting}</code>`);
+  },
+);
+
 test('the outbox lists mail newest first, as JSON and as an escaped page', async () => {
   const { app } = await build();
   await app.mailer.send({ to: 'a@example.com', subject: 'first', text: 'one' });
