@@ -43,9 +43,10 @@ export function connectDatabase(dataDir: string, databaseUrl: string | null): Da
   file.pragma('synchronous = NORMAL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
-  const statements = cachingStatements(file);
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: statements }) });
-  return { db, dialect: 'sqlite', readRows: sqliteReader(file, statements, db) };
+  const db = new Kysely<DatabaseSchema>({
+    dialect: new SqliteDialect({ database: cachingStatements(file) }),
+  });
+  return { db, dialect: 'sqlite', readRows: sqliteReader(file, db) };
 }
 
 /**
@@ -54,61 +55,51 @@ export function connectDatabase(dataDir: string, databaseUrl: string | null): Da
  * the one connection. During a transaction a read waits its turn in that queue, or it would
  * see another request's unfinished changes.
  */
-function sqliteReader(
-  file: SQLite.Database,
-  statements: CachedStatements,
-  db: Kysely<DatabaseSchema>,
-): RowReader {
-  const columnNames = new WeakMap<SQLite.Statement, readonly string[]>();
+function sqliteReader(file: SQLite.Database, db: Kysely<DatabaseSchema>): RowReader {
+  const statements = new Map<string, ArrayStatement>();
   return async <Row>(query: CompiledQuery<Row>) => {
     if (file.inTransaction) return (await db.executeQuery(query)).rows;
-    const statement = statements.prepare(query.sql);
-    if (!statement.reader) throw new Error('readRows runs reads only');
-    let names = columnNames.get(statement);
-    if (!names) {
-      names = statement.columns().map((column) => column.name);
-      columnNames.set(statement, names);
+    let read = statements.get(query.sql);
+    if (!read) {
+      if (statements.size >= statementCacheSize) statements.clear();
+      read = arrayStatement(file, query.sql);
+      statements.set(query.sql, read);
     }
-    return rowsOf(statement, query.parameters, names) as Row[];
+    return read.rows(query.parameters) as Row[];
   };
 }
 
+interface ArrayStatement {
+  rows(parameters: readonly unknown[]): Record<string, unknown>[];
+}
+
 /**
- * The rows of `statement` as plain objects. better-sqlite3 names each column of each row
- * anew and builds slow dictionary objects; rows read as arrays and named here cost less,
- * and so does every later read of them.
+ * A read whose rows come back as arrays and are named here. better-sqlite3 names each column
+ * of each row anew and builds slow dictionary objects; these plain objects cost less to make
+ * and to read.
  */
-function rowsOf(
-  statement: SQLite.Statement,
-  parameters: readonly unknown[],
-  names: readonly string[],
-): Record<string, unknown>[] {
+function arrayStatement(file: SQLite.Database, sqlText: string): ArrayStatement {
+  const statement = file.prepare(sqlText);
+  if (!statement.reader) throw new Error('readRows runs reads only');
+  const names = statement.columns().map((column) => column.name);
   statement.raw(true);
-  let values: unknown[][];
-  try {
-    values = statement.all(parameters) as unknown[][];
-  } finally {
-    statement.raw(false);
-  }
-  return values.map((value) => {
-    const row: Record<string, unknown> = {};
-    names.forEach((name, i) => (row[name] = value[i]));
-    return row;
-  });
+  return {
+    rows: (parameters) =>
+      (statement.all(parameters) as unknown[][]).map((values) => {
+        const row: Record<string, unknown> = {};
+        names.forEach((name, i) => (row[name] = values[i]));
+        return row;
+      }),
+  };
 }
 
 const statementCacheSize = 500;
-
-/** Kysely's view of the file, handing out better-sqlite3's own statements. */
-type CachedStatements = Omit<SqliteDatabase, 'prepare'> & {
-  prepare(sqlText: string): SQLite.Statement;
-};
 
 /**
  * The SQLite file with its prepared statements kept by SQL text: preparing a query costs
  * more than running it, and the server sends the same few queries again and again.
  */
-function cachingStatements(file: SQLite.Database): CachedStatements {
+function cachingStatements(file: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => file.close(),
