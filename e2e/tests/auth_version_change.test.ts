@@ -1,6 +1,5 @@
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { bundleBoxKit } from '../helpers/box_bundle.ts';
 
 // The app keeps its box at the root of the origin's private file system.
 const APP_DIRECTORY = '/';
@@ -8,14 +7,7 @@ const APP_DIRECTORY = '/';
 let boxKit: string;
 
 test.beforeAll(async () => {
-  const result = await build({
-    entryPoints: [fileURLToPath(new URL('../fixtures/box/opfs_entry.ts', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'chrome120',
-  });
-  boxKit = result.outputFiles[0]!.text;
+  boxKit = await bundleBoxKit();
 });
 
 type Values = Record<string, string | number | null>;

@@ -1,20 +1,12 @@
-import { build } from 'esbuild';
 import { expect, test, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
+import { bundleBoxKit } from '../helpers/box_bundle.ts';
 
 const DIRECTORY = '/box-e2e';
 
 let bundle: string;
 
 test.beforeAll(async () => {
-  const result = await build({
-    entryPoints: [fileURLToPath(new URL('../fixtures/box/opfs_entry.ts', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'chrome120',
-  });
-  bundle = result.outputFiles[0]!.text;
+  bundle = await bundleBoxKit();
 });
 
 async function withStore(page: Page) {

@@ -1,17 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createBoosterKeys, latestCode, uniqueEmail } from '../helpers/api.ts';
-import { snapshot } from './main_sign_in.ts';
+import { balance, snapshot } from './main_sign_in.ts';
 
 /** Waits out the 300 ms fade of a route before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(400);
-
-async function balance(page: Page): Promise<number> {
-  const text = await page
-    .getByText(/^\d+\.\d{8} KXR$/)
-    .first()
-    .textContent();
-  return Number(text?.replace(' KXR', ''));
-}
 
 test('the whole journey: sign-up, mailed code, tasks, mining, booster, settings and logout', async ({
   page,

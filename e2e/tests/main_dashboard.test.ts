@@ -1,16 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { accessTokenHeader, createBoosterKeys } from '../helpers/api.ts';
 import { e2eOrigin } from '../helpers/settings.ts';
-import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
-
-/** The mining balance chip's figure. */
-async function balance(page: Page): Promise<number> {
-  const text = await page
-    .getByText(/^\d+\.\d{8} KXR$/)
-    .first()
-    .textContent();
-  return Number(text?.replace(' KXR', ''));
-}
+import { balance, createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
 
 test('a miner resumes a run, watches the balance grow and redeems a booster key', async ({
   page,

@@ -36,3 +36,12 @@ export async function signInThroughApp(page: Page, user: TestUser): Promise<void
 export async function snapshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(e2eWorkDir, 'screens', `${name}.png`) });
 }
+
+/** The mining balance chip's figure. */
+export async function balance(page: Page): Promise<number> {
+  const text = await page
+    .getByText(/^\d+\.\d{8} KXR$/)
+    .first()
+    .textContent();
+  return Number(text?.replace(' KXR', ''));
+}
