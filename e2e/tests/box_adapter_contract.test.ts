@@ -1,0 +1,3 @@
+import { adapterContractTests } from '../helpers/adapter_contract.ts';
+
+adapterContractTests('opfs');
