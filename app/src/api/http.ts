@@ -7,6 +7,8 @@ export interface HttpResponse {
   readonly statusCode: number;
   /** The body as received, not decoded. */
   readonly body: string;
+  /** The `Date` header, the server's clock when it answered; null when absent or not readable. */
+  readonly date: string | null;
 }
 
 export interface HttpRequest {
@@ -55,7 +57,7 @@ export async function httpRequest(url: string, request: HttpRequest): Promise<Ht
     });
     arm(request.receiveTimeoutMs, 'body');
     const body = await response.text();
-    return { statusCode: response.status, body };
+    return { statusCode: response.status, body, date: response.headers.get('date') };
   } finally {
     clearTimeout(timer);
   }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { HttpError } from '../../api/api_service.ts';
 import { withTestBackend } from '../../api/test_backend.ts';
 import { NavigatorHost, registerScreen } from '../../core/navigation_helper.tsx';
+import { resetServerClock, serverClockOffsetMs } from '../../core/server_clock.ts';
 import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
 import { readBox } from '../../storage/zarn_box.ts';
 import { readProvider, refreshProvider } from '../future_provider.ts';
@@ -38,6 +39,19 @@ describe('getUserInfo', () => {
       '/api/get_user_info/7',
       '/api/get_user_info/null',
     ]);
+  });
+
+  test("sets the server clock's offset from the answer's Date header", async () => {
+    const serverTime = Date.now() - 20_000;
+    backend.answer('GET /api/get_user_info/7', {
+      ...userAnswer(1),
+      headers: { date: new Date(serverTime).toUTCString() },
+    });
+    await getUserInfo();
+    // the header holds whole seconds: the offset is at most a second (and the trip) short
+    expect(serverClockOffsetMs()).toBeGreaterThan(-22_000);
+    expect(serverClockOffsetMs()).toBeLessThanOrEqual(-19_000);
+    resetServerClock();
   });
 
   test('an unreadable answer and an error status fail', async () => {

@@ -1,5 +1,6 @@
 /** The signed-in user's record, the static data and the main screen's selected tab. */
 import { APIService } from '../../api/api_service.ts';
+import { noteServerDate } from '../../core/server_clock.ts';
 import type { CommonParseModel } from '../../model/common_parse/common_parse_model.ts';
 import {
   staticDataModelFromJson,
@@ -28,11 +29,13 @@ export function userIdPath(): string {
   return String(readBox('userId'));
 }
 
-/** The stored user's full record. */
+/** The stored user's full record; its answer also sets the server clock's offset. */
 export function getUserInfo(): Promise<CommonParseModel> {
-  return forSignedInUser(async () =>
-    parseResponse(await APIService.tokenBasedGet(`get_user_info/${userIdPath()}`)),
-  );
+  return forSignedInUser(async () => {
+    const response = await APIService.tokenBasedGet(`get_user_info/${userIdPath()}`);
+    noteServerDate(response.date);
+    return parseResponse(response);
+  });
 }
 export const getUserInfoProvider = futureProvider('getUserInfoProvider', getUserInfo);
 

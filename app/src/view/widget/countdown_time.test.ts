@@ -1,30 +1,53 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
-// The zone must be set before any local date is made; Node reads TZ when dates are computed.
+// The zones must be set before any local date is made; Node reads TZ when dates are computed.
 const previousZone = process.env.TZ;
-process.env.TZ = 'Asia/Kolkata';
 afterAll(() => {
   process.env.TZ = previousZone;
 });
 
-const { calculateRemainingTime, formatRemainingTime, formatTwoDigits, hasWholeSecondLeft } =
+const { calculateRemainingTime, formatRemainingTime, formatTwoDigits, hasTimeLeft } =
   await import('./countdown_time.ts');
 const { runEndTime } = await import('../screen/children/home/mining_run.ts');
+const { noteServerDate, resetServerClock, serverClockOffsetMs } =
+  await import('../../core/server_clock.ts');
 
 describe('countdown arithmetic', () => {
-  it('counts a server end text down to that instant in UTC, not to local midnight', () => {
-    const end = runEndTime('2030-01-01 00:00:00');
-    expect(end?.getHours()).toBe(0);
-    expect(end?.getTime()).toBe(Date.parse('2029-12-31T18:30:00Z'));
-    // 05:29:59 local time in UTC+5:30 is 23:59:59 UTC: one second to go
-    const now = new Date('2029-12-31T23:59:59Z');
-    expect(calculateRemainingTime(end!, now)).toBe(1000);
-    expect(calculateRemainingTime(end!, new Date('2030-01-01T00:00:00Z'))).toBe(0);
-    expect(calculateRemainingTime(end!, new Date('2029-12-31T18:30:00Z'))).toBe(5.5 * 3600 * 1000);
+  afterEach(() => resetServerClock());
+
+  it.each([
+    // a run that ends after the clocks go forward (Berlin, 30 March 2025 at 01:00 UTC)
+    ['Europe/Berlin', '2025-03-30 03:00:00', '2025-03-29T23:00:00Z', 4 * 3600 * 1000],
+    // and one that ends after they go back (New York, 2 November 2025 at 06:00 UTC)
+    ['America/New_York', '2025-11-02 08:00:00', '2025-11-02T04:00:00Z', 4 * 3600 * 1000],
+    ['Asia/Kolkata', '2030-01-01 00:00:00', '2029-12-31T18:30:00Z', 5.5 * 3600 * 1000],
+  ])('in %s counts %s down as UTC from %s', (zone, text, now, left) => {
+    process.env.TZ = zone;
+    const end = runEndTime(text)!;
+    expect(calculateRemainingTime(end, Date.parse(now))).toBe(left);
+    expect(calculateRemainingTime(end, end.getTime() - 1000)).toBe(1000);
+    expect(calculateRemainingTime(end, end.getTime())).toBe(0);
+  });
+
+  it('measures against the server clock, whatever the device clock says', () => {
+    const end = runEndTime('2030-01-01 00:00:30')!;
+    const deviceNow = Date.now();
+    // the server said 00:00:00 while the device read its own clock
+    noteServerDate('Tue, 01 Jan 2030 00:00:00 GMT', deviceNow);
+    const left = calculateRemainingTime(end);
+    expect(left).toBeGreaterThan(29_000);
+    expect(left).toBeLessThanOrEqual(30_000);
+  });
+
+  it('keeps the offset it has when a header is missing or unreadable', () => {
+    noteServerDate('Tue, 01 Jan 2030 00:00:00 GMT', Date.parse('2029-12-31T23:59:40Z'));
+    noteServerDate(null);
+    noteServerDate('yesterday');
+    expect(serverClockOffsetMs()).toBe(20_000);
   });
 
   it('never goes below zero', () => {
-    expect(calculateRemainingTime(new Date(2000, 0, 1), new Date())).toBe(0);
+    expect(calculateRemainingTime(new Date(Date.UTC(2000, 0, 1)))).toBe(0);
   });
 
   it.each([
@@ -44,9 +67,9 @@ describe('countdown arithmetic', () => {
     [123, '123'],
   ])('pads %d to %s', (n, text) => expect(formatTwoDigits(n)).toBe(text));
 
-  it('ends on a tick with less than one whole second left', () => {
-    expect(hasWholeSecondLeft(1000)).toBe(true);
-    expect(hasWholeSecondLeft(900)).toBe(false);
-    expect(hasWholeSecondLeft(0)).toBe(false);
+  it('ends only once the end is reached, not with a fraction of a second left', () => {
+    expect(hasTimeLeft(1000)).toBe(true);
+    expect(hasTimeLeft(900)).toBe(true);
+    expect(hasTimeLeft(0)).toBe(false);
   });
 });

@@ -1,18 +1,12 @@
 /**
- * Clock arithmetic of the mining countdown. The server writes a run's end as a date and time
- * without zone that is meant as UTC; the dashboard parses it as a local date and time, and the
- * remaining time compares it with the current UTC clock reading taken as local time, so the two
- * local readings cancel and the countdown runs to the end as UTC.
+ * Clock arithmetic of the mining countdown. A run ends at an instant of the server's clock, so
+ * the time left is measured against the server's time (`serverNow`), not the device's.
  */
+import { serverNow } from '../../core/server_clock.ts';
 
-/** The current UTC clock reading, read back as a local date and time. */
-function utcReadingAsLocal(now: Date): Date {
-  return new Date(now.toISOString().replace(/Z/g, ''));
-}
-
-/** Milliseconds left until `endTime`, never negative. */
-export function calculateRemainingTime(endTime: Date, now: Date = new Date()): number {
-  const difference = endTime.getTime() - utcReadingAsLocal(now).getTime();
+/** Milliseconds left until `endTime` by the server's clock, never negative. */
+export function calculateRemainingTime(endTime: Date, now: number = serverNow()): number {
+  const difference = endTime.getTime() - now;
   return difference > 0 ? difference : 0;
 }
 
@@ -30,7 +24,11 @@ export function formatRemainingTime(milliseconds: number): string {
   return `${formatTwoDigits(hours)}h:${formatTwoDigits(minutes)}m:${formatTwoDigits(seconds)}s`;
 }
 
-/** Whether at least one whole second is left; a tick with less than that ends the countdown. */
-export function hasWholeSecondLeft(milliseconds: number): boolean {
-  return milliseconds >= 1000;
+/**
+ * Whether the end is still ahead. The countdown completes on the first tick at or after the
+ * end itself: completing with a fraction of a second left would ask the server while it still
+ * calls the run active.
+ */
+export function hasTimeLeft(milliseconds: number): boolean {
+  return milliseconds > 0;
 }

@@ -1,19 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noteServerDate, resetServerClock, serverNow } from '../../core/server_clock.ts';
 import { CountdownTimerWidget } from './countdown_timer_widget.tsx';
 
-/** A local date `seconds` after the current UTC clock reading read as local time. */
+/** The instant `seconds` after the server's current time. */
 function endIn(seconds: number): Date {
-  const now = new Date();
-  return new Date(
-    now.getUTCFullYear(),
-    now.getUTCMonth(),
-    now.getUTCDate(),
-    now.getUTCHours(),
-    now.getUTCMinutes(),
-    now.getUTCSeconds() + seconds,
-    now.getUTCMilliseconds(),
-  );
+  return new Date(serverNow() + seconds * 1000);
 }
 
 function tick(milliseconds: number) {
@@ -28,6 +20,7 @@ describe('CountdownTimerWidget', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    resetServerClock();
   });
 
   function show(endTime: Date) {
@@ -72,10 +65,29 @@ describe('CountdownTimerWidget', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
-  it('completes on a tick with 0.9 seconds left', () => {
+  it('completes on the first tick at or after the end, not with 0.9 seconds left', () => {
     const { onTick, onComplete } = show(endIn(1.9));
     tick(1000);
     expect(onTick).toHaveBeenCalledTimes(1);
+    expect(onComplete).not.toHaveBeenCalled();
+    tick(1000);
+    expect(onTick).toHaveBeenCalledTimes(2);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['20 s fast', 20],
+    ['15 s slow', -15],
+  ])('with the device clock %s, counts down to the end by the server clock', (_, skew) => {
+    // the device reads 10:00:00; the server's clock is off from it by the skew
+    const server = Date.now() - skew * 1000;
+    noteServerDate(new Date(server).toUTCString());
+    const { onTick, onComplete } = show(new Date(server + 30_000));
+    expect(screen.getByText('00h:00m:30s')).toBeInTheDocument();
+    tick(29_000);
+    expect(onComplete).not.toHaveBeenCalled();
+    tick(1000);
+    expect(onTick).toHaveBeenCalledTimes(30);
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 

@@ -1,17 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { whiteTextStyle } from '../../core/text_style_helper.ts';
-import {
-  calculateRemainingTime,
-  formatRemainingTime,
-  hasWholeSecondLeft,
-} from './countdown_time.ts';
+import { calculateRemainingTime, formatRemainingTime, hasTimeLeft } from './countdown_time.ts';
 
 export interface CountdownTimerWidgetProps {
-  /** End of the countdown, a local date and time parsed from the server's zone-less text. */
+  /** End of the countdown, an instant of the server's clock. */
   endTime: Date;
   /** Called on every tick, the last one included. */
   onTick: () => void;
-  /** Called once, right after the tick at which less than one whole second remains. */
+  /** Called once, right after the first tick that finds the end reached by the server's clock. */
   onComplete: () => void;
 }
 
@@ -37,7 +33,7 @@ export function CountdownTimerWidget(props: CountdownTimerWidgetProps) {
       const remaining = calculateRemainingTime(current.current.endTime);
       setRemainingTime(remaining);
       current.current.onTick();
-      if (hasWholeSecondLeft(remaining)) return;
+      if (hasTimeLeft(remaining)) return;
       current.current.onComplete();
       clearInterval(_timer);
     }, 1000);

@@ -39,6 +39,7 @@ import {
   runEndTime,
 } from './mining_run.ts';
 import { PresalePanel } from './presale_panel.tsx';
+import { claimRunEndRefresh } from './run_end_refresh.ts';
 
 export interface HomeDashboardProps {
   model: CommonParseModel;
@@ -185,10 +186,10 @@ export const HomeDashboard = memo(function HomeDashboard({
   const endTime = useMemo(() => runEndTime(expiry), [expiry]);
   const speed = userData?.miningSpeedPerSecond ?? 0;
   const onTick = useCallback(() => miningBalance.add(speed), [miningBalance, speed]);
-  // a refresh that fails leaves the tab loading, without a message
+  const runKey = `${userData?.id ?? ''} ${expiry}`;
   const onComplete = useCallback(() => {
-    refreshPage().catch(() => undefined);
-  }, [refreshPage]);
+    if (claimRunEndRefresh(runKey)) refreshPage().catch(() => undefined);
+  }, [refreshPage, runKey]);
   const logoSize = { height: h(160), width: w(160) };
 
   return (

@@ -14,16 +14,12 @@ describe('run end from the expiry text', () => {
     ['2030-13-01 00:00:00', null],
     ['2030-01-01 24:00:00', null],
     [' 2030-01-01 00:00:00', null],
-    ['2028-02-29 12:00:00', '2028-02-29 12:00:00'],
+    ['2028-02-29 12:00:00', '2028-02-29T12:00:00.000Z'],
     ['2029-02-29 12:00:00', null],
-    ['2020-01-01 10:20:30', '2020-01-01 10:20:30'],
+    ['2020-01-01 10:20:30', '2020-01-01T10:20:30.000Z'],
+    ['0050-06-01 00:00:00', '0050-06-01T00:00:00.000Z'],
   ])('%j gives %j', (text, expected) => {
-    const end = runEndTime(text);
-    if (expected === null) return expect(end).toBeNull();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    expect(
-      `${end!.getFullYear()}-${pad(end!.getMonth() + 1)}-${pad(end!.getDate())} ${pad(end!.getHours())}:${pad(end!.getMinutes())}:${pad(end!.getSeconds())}`,
-    ).toBe(expected);
+    expect(runEndTime(text)?.toISOString() ?? null).toBe(expected);
   });
 
   it('writes the balance with eight decimals', () => {

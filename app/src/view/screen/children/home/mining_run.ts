@@ -19,7 +19,9 @@ export function expiryText(hashPowerExpiryDate: string | null | undefined): stri
 }
 
 /**
- * The end of a run as a local date and time, or null when there is no run. A text that is not
+ * The end of a run, or null when there is no run. The server writes the instant in UTC
+ * without a zone, so it is read as UTC directly (a local reading would shift by a
+ * daylight-saving change between now and the end). A text that is not
  * exactly `YYYY-MM-DD HH:MM:SS` with a real calendar date and clock time counts as no run, so
  * the user can still resume instead of facing a countdown that cannot be computed.
  */
@@ -37,8 +39,9 @@ export function runEndTime(expiry: string): Date | null {
   ];
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
   if (day < 1 || day > daysInMonth(year, month)) return null;
-  const end = new Date(2000, 0, 1, hour, minute, second);
-  end.setFullYear(year, month - 1, day);
+  const end = new Date(Date.UTC(2000, 0, 1, hour, minute, second));
+  // setUTCFullYear keeps years 0 to 99 as written, where Date.UTC would add 1900
+  end.setUTCFullYear(year, month - 1, day);
   return end;
 }
 
