@@ -37,7 +37,9 @@ describe('APIService on the wire', () => {
       { email: 'a@b.co', user_id: 7, ref: null },
       'login',
     );
-    expect(response).toEqual({ statusCode: 200, body: '{"status":"success"}' });
+    expect(response).toMatchObject({ statusCode: 200, body: '{"status":"success"}' });
+    // the server's clock travels with the answer
+    expect(Date.parse(response.date!)).not.toBeNaN();
     const [seen] = server.requests;
     expect(seen!.method).toBe('POST');
     expect(seen!.url).toBe('/api/login');
@@ -131,7 +133,7 @@ describe('httpRequest time limits', () => {
   test('within the limits the whole body arrives', async () => {
     answer = { body: '{"a":1}', delayMs: 20, bodyDelayMs: 20 };
     const limits = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 };
-    expect(await httpRequest(`${server.origin}ok`, { method: 'GET', ...limits })).toEqual({
+    expect(await httpRequest(`${server.origin}ok`, { method: 'GET', ...limits })).toMatchObject({
       statusCode: 200,
       body: '{"a":1}',
     });
