@@ -10,6 +10,7 @@ import { i18n } from './core/translations.ts';
 import { atomStore, queryClient } from './provider/query_client.ts';
 import { startUp, startupFailureMessage } from './startup.ts';
 import { StartupErrorView } from './view/startup_error_view.tsx';
+import { serviceWorker } from './platform/service_worker.ts';
 
 async function main(): Promise<void> {
   const element = document.getElementById('root');
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
     await startUp();
   } catch (error) {
     root.render(<StartupErrorView message={startupFailureMessage(error)} />);
+    keepShell();
     return;
   }
   root.render(
@@ -32,6 +34,12 @@ async function main(): Promise<void> {
       </QueryClientProvider>
     </StrictMode>,
   );
+  keepShell();
+}
+
+/** After the first screen's own loads, so that keeping the shell does not compete with them. */
+function keepShell(): void {
+  void serviceWorker().registration();
 }
 
 void main();

@@ -6,6 +6,8 @@ import { join, relative } from 'node:path';
 /** What a build of the app depends on, relative to the app's folder. */
 const inputs = [
   'src',
+  'service_worker',
+  'vite_plugins',
   'public',
   'index.html',
   'vite.config.ts',

@@ -1,0 +1,102 @@
+/**
+ * The app's service worker: keeps the built shell (page, scripts, styles, fonts, images,
+ * translations) so that a start without network still reaches the splash screen. Nothing
+ * else passes through it: the backend's answers are never cached, its requests are not
+ * even intercepted. The page shows notifications through this worker's registration.
+ */
+const worker = self as unknown as ServiceWorkerGlobalScope;
+
+interface ShellManifest {
+  /** Changes with every build; names the cache, so each build has a cache of its own. */
+  readonly version: string;
+  /** The shell's files, relative to the worker's scope. */
+  readonly files: readonly string[];
+  /** Those of `files` whose name changes with their content: an earlier cache's copy is good. */
+  readonly immutable: readonly string[];
+}
+
+// the build writes the shell's manifest in place of this text
+const manifest = JSON.parse('__SHELL_MANIFEST__') as ShellManifest;
+
+const cachePrefix = 'kxr-shell-';
+const cacheName = `${cachePrefix}${manifest.version}`;
+const scope = new URL(worker.registration.scope);
+const shellUrls = new Set(manifest.files.map((file) => new URL(file, scope).href));
+const immutableUrls = new Set(manifest.immutable.map((file) => new URL(file, scope).href));
+/** The page that starts the app; the other pages on this origin are the server's own. */
+const pageUrls = new Set([scope.href, new URL('index.html', scope).href]);
+const pageUrl = new URL('index.html', scope).href;
+
+async function earlierCopy(url: string): Promise<Response | undefined> {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(cachePrefix) || name === cacheName) continue;
+    const copy = await (await caches.open(name)).match(url);
+    if (copy !== undefined) return copy;
+  }
+  return undefined;
+}
+
+async function fetchForCache(url: string): Promise<Response> {
+  // a file named after its content is good from the HTTP cache; any other may have changed
+  const response = await fetch(url, { cache: immutableUrls.has(url) ? 'default' : 'reload' });
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return response;
+}
+
+/** Fills this build's cache; any missing file fails the installation, which is tried again later. */
+async function precache(): Promise<void> {
+  const cache = await caches.open(cacheName);
+  await Promise.all(
+    [...shellUrls].map(async (url) => {
+      const copy = immutableUrls.has(url) ? await earlierCopy(url) : undefined;
+      await cache.put(url, copy ?? (await fetchForCache(url)));
+    }),
+  );
+}
+
+async function dropEarlierShells(): Promise<void> {
+  const names = await caches.keys();
+  await Promise.all(
+    names
+      .filter((name) => name.startsWith(cachePrefix) && name !== cacheName)
+      .map((name) => caches.delete(name)),
+  );
+}
+
+/** The network's page when there is one (it may be a newer build), else the kept one. */
+async function openPage(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const kept = await (await caches.open(cacheName)).match(pageUrl);
+    if (kept === undefined) throw error;
+    return kept;
+  }
+}
+
+async function shellFile(request: Request, url: string): Promise<Response> {
+  const kept = await (await caches.open(cacheName)).match(url);
+  return kept ?? fetch(request);
+}
+
+worker.addEventListener('install', (event) => {
+  // a new build takes over at once: pages of the old one learn of it when a chunk is missing
+  event.waitUntil(precache().then(() => worker.skipWaiting()));
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(dropEarlierShells().then(() => worker.clients.claim()));
+});
+
+worker.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  url.hash = '';
+  url.search = '';
+  if (request.mode === 'navigate') {
+    if (pageUrls.has(url.href)) event.respondWith(openPage(request));
+    return;
+  }
+  if (shellUrls.has(url.href)) event.respondWith(shellFile(request, url.href));
+});

@@ -1,0 +1,67 @@
+/**
+ * The service worker that keeps the app's shell for starts without network (see
+ * app/service_worker) and through whose registration the page shows notifications.
+ * Only built pages have one: the development server and the Android shell, which loads
+ * its files from the package, have none.
+ */
+import { logger } from '../core/logger.ts';
+import { definePort } from './port.ts';
+
+export interface ServiceWorkerPort {
+  /**
+   * Registers the worker on the first call; every call yields the same answer: the
+   * registration once it has an active worker, or null where there is none (unsupported,
+   * not built, or the installation failed).
+   */
+  registration(): Promise<ServiceWorkerRegistration | null>;
+}
+
+/** Resolves when `registration` has an active worker; null when its only worker gave up. */
+function activeOf(
+  registration: ServiceWorkerRegistration,
+): Promise<ServiceWorkerRegistration | null> {
+  if (registration.active !== null) return Promise.resolve(registration);
+  const pending = registration.installing ?? registration.waiting;
+  if (pending === null) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    pending.addEventListener('statechange', () => {
+      if (pending.state === 'activated') resolve(registration);
+      else if (pending.state === 'redundant')
+        resolve(registration.active !== null ? registration : null);
+    });
+  });
+}
+
+export function browserServiceWorker(
+  container: ServiceWorkerContainer,
+  scriptUrl: string,
+): ServiceWorkerPort {
+  let answer: Promise<ServiceWorkerRegistration | null> | null = null;
+  async function register(): Promise<ServiceWorkerRegistration | null> {
+    try {
+      return await activeOf(await container.register(scriptUrl, { scope: './' }));
+    } catch (error) {
+      logger.w(`The service worker was not registered: ${String(error)}`);
+      return null;
+    }
+  }
+  return {
+    registration() {
+      answer ??= register();
+      return answer;
+    },
+  };
+}
+
+const none: ServiceWorkerPort = { registration: () => Promise.resolve(null) };
+
+const port = definePort<ServiceWorkerPort>(
+  () => none,
+  () =>
+    import.meta.env.PROD && 'serviceWorker' in navigator
+      ? browserServiceWorker(navigator.serviceWorker, 'service_worker.js')
+      : none,
+);
+
+export const serviceWorker = (): ServiceWorkerPort => port.get();
+export const setServiceWorker = (next: ServiceWorkerPort | null): void => port.set(next);

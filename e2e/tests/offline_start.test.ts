@@ -1,0 +1,35 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** Waits until the shell's worker is active, i.e. the shell is in its cache. */
+async function shellKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test('after one visit a reload with the network off still starts to the splash screen', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  const enter = page.getByRole('button', { name: 'Enter' });
+  await expect(enter).toBeVisible();
+  await shellKept(page);
+
+  await context.setOffline(true);
+  // the worker itself has no network either: what it serves comes from its cache
+  const [worker] = context.serviceWorkers();
+  expect(
+    await worker!.evaluate(() =>
+      fetch('/').then(
+        () => 'online',
+        () => 'offline',
+      ),
+    ),
+  ).toBe('offline');
+  await page.reload();
+  await expect(page.getByText('KXR NETWORK', { exact: true })).toBeVisible();
+  await expect(enter).toBeVisible();
+  expect(await page.evaluate(() => document.fonts.check('700 40px Lato'))).toBe(true);
+  await page.screenshot({ path: 'test-results/offline-splash-360x690.png' });
+});
