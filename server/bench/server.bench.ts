@@ -1,5 +1,8 @@
-// `npm run bench -w server`: requests per second of get_user_info (token check, session lookup,
-// settlement, team counts) against a bare route of the same server. Not a test.
+// `npm run bench -w server`: requests per second of a bare route, get_user_info (token check,
+// session lookup, settlement, team counts) and resume_mining (a write transaction) at 50
+// connections, then the login p50 alone and while one client hammers update_user_profile with
+// wrong passwords. The limits are set out of reach, so the figures show the work, not the
+// refusals. Not a test.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,63 +12,106 @@ import { systemClock } from '../src/clock.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const connections = 10;
+const connections = 50;
 const dataDir = mkdtempSync(join(tmpdir(), 'kxr-bench-'));
 const token = 'BenchAccessToken'.padEnd(56, '0');
 const settings = loadSettings({
   DATA_DIR: dataDir,
   ACCESS_TOKEN: token,
   APP_DIST: join(dataDir, 'none'),
+  RATE_LIMIT_MAX: '1000000000',
 });
 const app = await buildApp({ settings, clock: systemClock });
 app.get('/bench/bare', () => ({ status: 'success' }));
 
 const headers = { [token]: '', 'content-type': 'application/json' };
+const password = 'secret123';
 const signUp = await app.inject({
   method: 'POST',
   url: '/api/sign_up',
   headers,
   payload: {
     email: 'bench@example.com',
-    password: 'secret123',
-    confirm_password: 'secret123',
+    password,
+    confirm_password: password,
     ref_code: 1,
     mac_address: '',
   },
 });
 const userId = signUp.json<{ user_id: number }>().user_id;
-const code = (await app.repos.outbox.list())[0]?.text.match(/\d{6}/)?.[0] ?? '';
+const code = (await app.repos.outbox.latest(1, null))[0]?.text.match(/\d{6}/)?.[0] ?? '';
+const confirm = signUp.cookies.find((c) => c.name === 'kxr_confirm')?.value ?? '';
 const verify = await app.inject({
   method: 'POST',
   url: '/api/verify_email',
-  headers,
+  headers: { ...headers, cookie: `kxr_confirm=${confirm}` },
   payload: { user_id: userId, activation_code: code },
 });
 const session = verify.cookies.find((c) => c.name === 'kxr_session')?.value ?? '';
-await app.inject({
-  url: `/api/resume_mining/${userId}`,
-  headers: { ...headers, cookie: `kxr_session=${session}` },
-});
+const sessionHeaders = { ...headers, cookie: `kxr_session=${session}` };
+await app.inject({ url: `/api/resume_mining/${userId}`, headers: sessionHeaders });
 
 const origin = await app.listen({ port: 0, host: '127.0.0.1' });
 
-async function run(path: string): Promise<number> {
-  const result = await autocannon({
-    url: `${origin}${path}`,
-    connections,
-    duration: seconds,
-    headers: { [token]: '', cookie: `kxr_session=${session}` },
-  });
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${path}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return result.requests.average;
+interface Load {
+  path: string;
+  connections: number;
+  method?: 'GET' | 'POST';
+  body?: unknown;
 }
 
-const bare = await run('/bench/bare');
-const userInfo = await run(`/api/get_user_info/${userId}`);
-console.log(`bare route:     ${bare.toFixed(0)} req/s`);
-console.log(`get_user_info:  ${userInfo.toFixed(0)} req/s`);
-console.log(`ratio:          ${(userInfo / bare).toFixed(2)} (goal at least 0.5)`);
+async function run(load: Load, duration = seconds): Promise<autocannon.Result> {
+  const result = await autocannon({
+    url: `${origin}${load.path}`,
+    connections: load.connections,
+    duration,
+    method: load.method ?? 'GET',
+    headers: sessionHeaders,
+    body: load.body === undefined ? undefined : JSON.stringify(load.body),
+  });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0)
+    throw new Error(`${load.path}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result;
+}
+
+const rate = (result: autocannon.Result) => `${result.requests.average.toFixed(0)} req/s`;
+
+const bare = await run({ path: '/bench/bare', connections });
+const userInfo = await run({ path: `/api/get_user_info/${userId}`, connections });
+const resume = await run({ path: `/api/resume_mining/${userId}`, connections });
+console.log(`bare route:     ${rate(bare)}`);
+console.log(`get_user_info:  ${rate(userInfo)}`);
+console.log(`resume_mining:  ${rate(resume)}`);
+console.log(
+  `ratio get_user_info / bare: ${(userInfo.requests.average / bare.requests.average).toFixed(2)}`,
+);
+
+const login: Load = {
+  path: '/api/login',
+  connections: 2,
+  method: 'POST',
+  body: { email: 'bench@example.com', password, mac_address: '' },
+};
+const profileGuesses: Load = {
+  path: '/api/update_user_profile',
+  connections: 20,
+  method: 'POST',
+  body: {
+    user_id: String(userId),
+    email: null,
+    password: 'not-the-password',
+    nick_name: null,
+    full_name: null,
+    country_id: null,
+    eth_address: null,
+  },
+};
+const quietLogin = await run(login);
+const [busyLogin, guesses] = await Promise.all([run(login), run(profileGuesses)]);
+console.log(`login p50 alone:                      ${quietLogin.latency.p50} ms`);
+console.log(
+  `login p50 beside update_user_profile: ${busyLogin.latency.p50} ms (${rate(guesses)} wrong-password saves from one session)`,
+);
 console.log(`(${connections} connections, ${seconds} s each, SQLite in ${dataDir})`);
 
 await app.close();

@@ -1,12 +1,13 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Clock } from './clock.ts';
-import type { Settings } from './settings.ts';
+import type { Settings, TrustProxy } from './settings.ts';
 import auth from './plugins/app/auth.ts';
 import database from './plugins/app/database.ts';
-import errorHandler, { failed } from './plugins/app/error_handler.ts';
+import errorHandler from './plugins/app/error_handler.ts';
+import housekeeping from './plugins/app/housekeeping.ts';
 import mail from './plugins/app/mail.ts';
+import rateLimits from './plugins/app/rate_limits.ts';
 import repositories from './plugins/app/repositories.ts';
 import settingsPlugin from './plugins/app/settings.ts';
 import webApp from './plugins/app/web_app.ts';
@@ -18,13 +19,6 @@ import withdrawRoutes from './routes/withdraw/index.ts';
 
 /** Largest request body accepted, in bytes. */
 export const bodyLimit = 16 * 1024;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Route limit of the sign-in, code and reset routes, per IP. */
-    authRateLimit: { max: number; timeWindow: number };
-  }
-}
 
 export interface BuildOptions {
   settings: Settings;
@@ -65,12 +59,20 @@ function acceptJsonWithoutNul(app: FastifyInstance): void {
   });
 }
 
+/** Fastify's form of the proxy setting: a hop count as the rule "the nearest n hops". */
+function proxyTrust(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 /** The whole server: outside plugins, then ours in a fixed order, then the routes. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
-    trustProxy: options.settings.trustProxy,
+    trustProxy: proxyTrust(options.settings.trustProxy),
+    requestTimeout: options.settings.requestTimeoutMs,
     // bodies keep the JSON types the client sent: "12" is not the number 12
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
@@ -79,26 +81,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   acceptJsonWithoutNul(app);
 
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: context.statusCode,
-      ...failed(
-        `Too many tries. Please wait ${Math.ceil(context.ttl / 1000)} seconds and try again.`,
-      ),
-    }),
-  });
 
   await app.register(settingsPlugin, { settings: options.settings, clock: options.clock });
   await app.register(errorHandler);
   await app.register(database);
   await app.register(repositories);
+  await app.register(rateLimits);
   await app.register(mail);
   await app.register(auth);
-  app.decorate('authRateLimit', {
-    max: options.settings.rateLimit.max,
-    timeWindow: options.settings.rateLimit.windowMs,
-  });
+  await app.register(housekeeping);
 
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(presaleRoutes, { prefix: '/presale' });

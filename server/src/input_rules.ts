@@ -16,6 +16,20 @@ export function emailProblem(email: string): string | null {
   return null;
 }
 
+/**
+ * The app's own e-mail rule: an address it refuses could never save the profile, whose
+ * read-only e-mail field the app checks with it. ASCII word characters and hyphens in dotted
+ * runs, and a last label of 2 to 7 letters.
+ */
+const appEmailRule = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*@([A-Za-z0-9_-]+\.)+[a-zA-Z]{2,7}$/;
+
+/** `emailProblem` with the app's rule on top, for the addresses of new accounts. */
+export function signUpEmailProblem(email: string): string | null {
+  const problem = emailProblem(email);
+  if (problem) return problem;
+  return appEmailRule.test(email) ? null : 'Please enter a valid e-mail address.';
+}
+
 export function newPasswordProblem(password: string, confirmation: string): string | null {
   if (password.length < minPasswordLength)
     return `The password must have at least ${minPasswordLength} characters.`;

@@ -1,3 +1,4 @@
+import './thread_pool.ts';
 import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { loadSettings, SettingsError } from './settings.ts';

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { readOrCreateAccessToken } from './access_token.ts';
 
@@ -20,6 +21,21 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
+/** Limits per account, beside the per-IP ones: they hold however many addresses ask. */
+export interface AccountLimitSettings {
+  /** Codes and reset keys mailed to one address per hour. */
+  mailsPerHour: number;
+  /** Code and key guesses for one account per hour. */
+  guessesPerHour: number;
+}
+
+/**
+ * Which proxies to believe about the client's address: none, the nearest `hops` of them, or
+ * those at the given addresses and ranges. Never every proxy: the left-most X-Forwarded-For
+ * entry is whatever the client wrote.
+ */
+export type TrustProxy = false | number | string[];
+
 export interface Settings {
   port: number;
   host: string;
@@ -33,10 +49,15 @@ export interface Settings {
   appDist: string | null;
   mining: MiningSettings;
   rateLimit: RateLimitSettings;
+  accountLimits: AccountLimitSettings;
+  /** A session ends this long after its sign-in, however busy it is. */
+  sessionMaxDays: number;
+  /** Time a client has to send a whole request. */
+  requestTimeoutMs: number;
   /** Answers of the support route and the withdraw page. */
   supportEmail: string;
-  /** Behind a reverse proxy: believe its X-Forwarded-* headers for the client address and https. */
-  trustProxy: boolean;
+  /** Behind reverse proxies: whose X-Forwarded-* headers tell the client address and https. */
+  trustProxy: TrustProxy;
 }
 
 export class SettingsError extends Error {}
@@ -63,11 +84,28 @@ function integer(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-function flag(env: Env, name: string): boolean {
-  const raw = text(env, name);
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY');
   if (raw === null || raw === '0' || raw === 'false') return false;
-  if (raw === '1' || raw === 'true') return true;
-  throw new SettingsError(`${name} must be true or false`);
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (raw === 'true') {
+    throw new SettingsError(
+      'TRUST_PROXY=true would believe any address a client writes into X-Forwarded-For: give the number of proxies in front of the server (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.0/8,192.168.1.5)',
+    );
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined)
+    throw new SettingsError(`TRUST_PROXY: "${bad}" is neither an IP address nor a range`);
+  return entries;
 }
 
 /**
@@ -111,7 +149,13 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
       max: integer(env, 'RATE_LIMIT_MAX', 30),
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
     },
+    accountLimits: {
+      mailsPerHour: integer(env, 'ACCOUNT_MAILS_PER_HOUR', 5),
+      guessesPerHour: integer(env, 'ACCOUNT_GUESSES_PER_HOUR', 10),
+    },
+    sessionMaxDays: positive(env, 'SESSION_MAX_DAYS', 90),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000),
     supportEmail: text(env, 'SUPPORT_EMAIL') ?? 'support@kxr.network',
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
   };
 }

@@ -7,8 +7,10 @@ async function snapshot(app: FastifyInstance): Promise<string> {
   const tables = [
     'users',
     'sessions',
-    'email_codes',
+    'email_confirmations',
+    'confirmation_codes',
     'password_resets',
+    'password_reset_keys',
     'booster_keys',
     'social_submissions',
     'outbox',

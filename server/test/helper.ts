@@ -73,6 +73,18 @@ export async function build(env: Record<string, string> = {}): Promise<TestServe
   return server;
 }
 
+/**
+ * A second server on the database of `server`, as another process on it would be; its clock
+ * is its own. Closed after the test.
+ */
+export async function buildBeside(server: TestServer): Promise<TestServer> {
+  const clock = new ManualClock(server.clock.now());
+  const app = await buildApp({ settings: server.settings, clock });
+  const beside = { ...server, app, clock };
+  opened.unshift(beside);
+  return beside;
+}
+
 /** A client that keeps cookies between requests, as a browser does. */
 export class Client {
   private cookies = new Map<string, string>();
@@ -127,7 +139,7 @@ export class Client {
 
 /** The code in the newest mail to `to`. */
 export async function mailedCode(app: FastifyInstance, to: string): Promise<string> {
-  const mail = (await app.repos.outbox.list()).find((m) => m.to === to);
+  const mail = (await app.repos.outbox.latest(100, null)).find((m) => m.to === to);
   const code = mail?.text.match(/\b(\d{6})\b/)?.[1];
   if (!code) throw new Error(`no code mailed to ${to}`);
   return code;

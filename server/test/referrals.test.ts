@@ -84,17 +84,17 @@ test('the team pages newest first, 10 a page, with absolute links and masked add
   expect(second.referral_data.data.map((row) => row.id)).toEqual([ids[1], ids[0]]);
 });
 
-test('without PUBLIC_URL the links use the origin the request came to', async () => {
-  const { app } = await build();
+test("without PUBLIC_URL the links use the server's own address, whatever Host the client sent", async () => {
+  const { app } = await build({ PORT: '8080' });
   const client = new Client(app);
   const userId = await signUpVerified(client, app, 'solo@example.com');
   const page = await client.request({
     method: 'GET',
     url: `/api/get_referral_details/${userId}`,
-    headers: { host: '192.168.1.5:8080' },
+    headers: { host: 'attacker.example' },
   });
   expect(page.json<Page>().referral_data).toMatchObject({
-    path: `http://192.168.1.5:8080/api/get_referral_details/${userId}`,
+    path: `http://127.0.0.1:8080/api/get_referral_details/${userId}`,
     data: [],
     from: null,
     to: null,

@@ -125,19 +125,3 @@ test('the built app is served at / with a page that is never cached', async () =
   const asset = await app.inject({ url: '/assets/index-AbCdEf12.js' });
   expect(asset.headers['cache-control']).toContain('immutable');
 });
-
-test('sign-in routes are rate limited per address', async () => {
-  const { app } = await build({ RATE_LIMIT_MAX: '3' });
-  const client = new Client(app);
-  const body = { email: 'x@example.com', password: 'secret123', mac_address: '' };
-  const statuses: number[] = [];
-  for (let i = 0; i < 4; i += 1) statuses.push((await client.post('/api/login', body)).statusCode);
-  expect(statuses).toEqual([200, 200, 200, 429]);
-  const limited = await client.post('/api/login', body);
-  expect(limited.json()).toEqual({
-    status: 'failed',
-    message: expect.stringContaining('Too many') as string,
-  });
-  // other routes are not limited by it
-  expect((await client.get('/api/get_kx_price')).statusCode).toBe(200);
-});

@@ -129,6 +129,90 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
         }
       },
     },
+    '002_hardening': {
+      async up(db: Kysely<unknown>) {
+        // counters of the request limits, shared by every server process on the database
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addColumn('window_ends_ms', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('rate_limits_window_end')
+          .on('rate_limits')
+          .column('window_ends_ms')
+          .execute();
+
+        // pending codes live 15 minutes: they are dropped, not carried into the new form
+        await db.schema.dropTable('email_codes').execute();
+        await db.schema.dropTable('password_resets').execute();
+        await db.schema
+          .createTable('email_confirmations')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+          .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('confirmation_codes')
+          .addColumn('id', id, (c) =>
+            autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('client_hash', 'text', (c) => c.notNull())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text')
+          .addColumn('referrer_id', 'integer', (c) => c.references('users.id'))
+          .execute();
+        await db.schema
+          .createIndex('confirmation_codes_user')
+          .on('confirmation_codes')
+          .column('user_id')
+          .execute();
+        await db.schema
+          .createTable('password_resets')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+          .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('token_hash', 'text', (c) => c.unique())
+          .addColumn('token_expires_at', 'text')
+          .execute();
+        await db.schema
+          .createTable('password_reset_keys')
+          .addColumn('id', id, (c) =>
+            autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('client_hash', 'text', (c) => c.notNull())
+          .addColumn('key_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('password_reset_keys_client')
+          .on('password_reset_keys')
+          .column('client_hash')
+          .execute();
+        await db.schema
+          .createIndex('password_reset_keys_user')
+          .on('password_reset_keys')
+          .column('user_id')
+          .execute();
+
+        // one submission per user: the latest of each is kept
+        await sql`delete from social_submissions where id not in
+          (select max(id) from social_submissions group by user_id)`.execute(db);
+        await db.schema
+          .createIndex('social_submissions_user')
+          .on('social_submissions')
+          .column('user_id')
+          .unique()
+          .execute();
+        await db.schema
+          .createIndex('sessions_created')
+          .on('sessions')
+          .column('created_at')
+          .execute();
+      },
+    },
   };
 }
 

@@ -39,22 +39,39 @@ export interface SessionsTable {
   last_seen_at: Instant;
 }
 
-export interface EmailCodesTable {
+/** An address waiting for its confirmation; the tries count for all of its codes together. */
+export interface EmailConfirmationsTable {
   user_id: number;
-  code_hash: string;
-  expires_at: Instant;
   failed_tries: number;
 }
 
+/** One mailed confirmation code, with the password and referrer of the sign-up that asked for it. */
+export interface ConfirmationCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  client_hash: string;
+  code_hash: string;
+  expires_at: Instant;
+  /** Null for a code mailed on login: the account keeps its details. */
+  password_hash: string | null;
+  referrer_id: number | null;
+}
+
+/** A user's pending password reset; the tries count for all of its keys together. */
 export interface PasswordResetsTable {
+  user_id: number;
+  failed_tries: number;
+  token_hash: string | null;
+  token_expires_at: Instant | null;
+}
+
+/** One mailed reset key, good only with the cookie of the client that asked for it. */
+export interface PasswordResetKeysTable {
   id: Generated<number>;
   user_id: number;
   client_hash: string;
   key_hash: string;
-  key_expires_at: Instant;
-  failed_tries: number;
-  token_hash: string | null;
-  token_expires_at: Instant | null;
+  expires_at: Instant;
 }
 
 export interface BoosterKeysTable {
@@ -83,6 +100,13 @@ export interface OutboxTable {
   sent_at: Instant;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch; a bigint column, which PostgreSQL hands over as text. */
+  window_ends_ms: number | string;
+}
+
 export interface SiteValuesTable {
   name: string;
   value: string;
@@ -91,8 +115,11 @@ export interface SiteValuesTable {
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
-  email_codes: EmailCodesTable;
+  email_confirmations: EmailConfirmationsTable;
+  confirmation_codes: ConfirmationCodesTable;
   password_resets: PasswordResetsTable;
+  password_reset_keys: PasswordResetKeysTable;
+  rate_limits: RateLimitsTable;
   booster_keys: BoosterKeysTable;
   social_submissions: SocialSubmissionsTable;
   outbox: OutboxTable;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import type { Clock } from '../clock.ts';
 import type { Database, RowReader, SqlDialect } from '../db/connect.ts';
 import { preparedQuery } from '../db/prepared_query.ts';
 import type { DatabaseSchema } from '../db/schema.ts';
@@ -10,6 +11,7 @@ import {
   settle,
 } from '../mining_rules.ts';
 import type { MiningSettings } from '../settings.ts';
+import type { SessionTimes } from './sessions.ts';
 import type { UserRow } from './users.ts';
 import { UsersRepository } from './users.ts';
 
@@ -193,11 +195,14 @@ export class MiningRepository {
   async currentOfSession(
     sessionKey: string,
     now: Date,
-  ): Promise<{ lastSeenAt: string; state: MiningState } | undefined> {
+  ): Promise<{ session: SessionTimes; state: MiningState } | undefined> {
     const at = now.toISOString();
     const [row] = await this.readRows(this.currentOfSessionKey({ at, sessionKey }));
     if (!row) return undefined;
-    return { lastSeenAt: row.session_last_seen_at, state: this.currentState(row, now) };
+    return {
+      session: { createdAt: row.session_created_at, lastSeenAt: row.session_last_seen_at },
+      state: this.currentState(row, now),
+    };
   }
 
   private currentState(row: CurrentRow, now: Date): MiningState {
@@ -250,11 +255,11 @@ export class MiningRepository {
 
   private readonly currentOfSessionKey = preparedQuery<
     { at: string; sessionKey: string },
-    CurrentRow & { session_last_seen_at: string }
+    CurrentRow & { session_created_at: string; session_last_seen_at: string }
   >(['at', 'sessionKey'], ({ at, sessionKey }) =>
     this.currentSelect(at)
       .innerJoin('sessions as s', 's.user_id', 'u.id')
-      .select('s.last_seen_at as session_last_seen_at')
+      .select(['s.created_at as session_created_at', 's.last_seen_at as session_last_seen_at'])
       .where('s.id_hash', '=', sessionKey),
   );
 
@@ -281,8 +286,11 @@ export class MiningRepository {
     });
   }
 
-  /** Redeems a single-use booster key for the user's active run. */
-  async redeem(userId: number, rawKey: string, now: Date): Promise<RedeemResult> {
+  /**
+   * Redeems a single-use booster key for the user's active run. The time is read once the
+   * user's row is locked, so the boost never starts before a settlement it waited for.
+   */
+  async redeem(userId: number, rawKey: string, clock: Clock): Promise<RedeemResult> {
     const key = normaliseBoosterKey(rawKey);
     return this.db.transaction().execute(async (trx) => {
       const row = await trx
@@ -294,6 +302,7 @@ export class MiningRepository {
       if (row.redeemed_by !== null) return { result: 'used' };
       const found = await this.lockUser(trx, userId);
       if (!found) return { result: 'invalid' };
+      const now = clock.now();
       // pay the time before the boost at the old speed
       const { user } = await this.settled(trx, found, now);
       if (!this.isRunning(user, now)) return { result: 'no_run' };

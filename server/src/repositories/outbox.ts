@@ -18,9 +18,11 @@ export class OutboxRepository {
       .execute();
   }
 
-  /** Every stored mail, newest first. */
-  async list(): Promise<OutboxMail[]> {
-    const rows = await this.db.selectFrom('outbox').selectAll().orderBy('id', 'desc').execute();
+  /** The newest `limit` mails, newest first; only those to `to` when it is given. */
+  async latest(limit: number, to: string | null): Promise<OutboxMail[]> {
+    let query = this.db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(limit);
+    if (to !== null) query = query.where('to_address', '=', to);
+    const rows = await query.execute();
     return rows.map((row) => ({
       to: row.to_address,
       subject: row.subject,

@@ -14,10 +14,18 @@ export function sessionKey(secret: string): string {
   return digest(secret);
 }
 
+/** When a session began and when it was last used, as stored. */
+export interface SessionTimes {
+  createdAt: string;
+  lastSeenAt: string;
+}
+
 export class SessionsRepository {
   constructor(
     private readonly db: Kysely<DatabaseSchema>,
     private readonly readRows: RowReader,
+    /** A session ends this long after it began, however busy it is. */
+    readonly maxAgeMs: number,
   ) {}
 
   /** Starts a session; only the returned secret, which goes into the cookie, can name it. */
@@ -39,29 +47,38 @@ export class SessionsRepository {
 
   private readonly findQuery = preparedQuery<
     { sessionKey: string },
-    { user_id: number; last_seen_at: string }
+    { user_id: number; created_at: string; last_seen_at: string }
   >(['sessionKey'], ({ sessionKey }) =>
     this.db
       .selectFrom('sessions')
-      .select(['user_id', 'last_seen_at'])
+      .select(['user_id', 'created_at', 'last_seen_at'])
       .where('id_hash', '=', sessionKey),
   );
 
-  /** The user of a live session, noting its use; null when unknown or idle too long. */
+  /** The user of a live session, noting its use; null when unknown, idle too long or too old. */
   async userOf(secret: string, now: Date): Promise<number | null> {
     const key = sessionKey(secret);
     const [row] = await this.readRows(this.findQuery({ sessionKey: key }));
-    return row && (await this.admit(key, row.last_seen_at, now)) ? row.user_id : null;
+    const times = row && { createdAt: row.created_at, lastSeenAt: row.last_seen_at };
+    return row && times && (await this.admit(key, times, now)) ? row.user_id : null;
+  }
+
+  private isOver(times: SessionTimes, now: Date): boolean {
+    const at = now.getTime();
+    return (
+      at - new Date(times.lastSeenAt).getTime() > sessionIdleMs ||
+      at - new Date(times.createdAt).getTime() > this.maxAgeMs
+    );
   }
 
   /**
-   * Whether the session stored as `key`, last seen at `lastSeenAt`, is live at `now`. An idle
-   * one is ended; a live one has its use written when the last note is over a minute old,
-   * which keeps the reads of a busy session free of writes.
+   * Whether the session stored as `key` is live at `now`. An idle or too old one is ended; a
+   * live one has its use written when the last note is over a minute old, which keeps the
+   * reads of a busy session free of writes.
    */
-  async admit(key: string, lastSeenAt: string, now: Date): Promise<boolean> {
-    const idleMs = now.getTime() - new Date(lastSeenAt).getTime();
-    if (idleMs > sessionIdleMs) {
+  async admit(key: string, times: SessionTimes, now: Date): Promise<boolean> {
+    const idleMs = now.getTime() - new Date(times.lastSeenAt).getTime();
+    if (this.isOver(times, now)) {
       await this.db.deleteFrom('sessions').where('id_hash', '=', key).execute();
       return false;
     }
@@ -79,7 +96,16 @@ export class SessionsRepository {
     await this.db.deleteFrom('sessions').where('id_hash', '=', sessionKey(secret)).execute();
   }
 
-  async endAllOf(userId: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  /** Ends every session that is idle too long or too old. */
+  async sweep(now: Date): Promise<void> {
+    await this.db
+      .deleteFrom('sessions')
+      .where((eb) =>
+        eb.or([
+          eb('last_seen_at', '<', new Date(now.getTime() - sessionIdleMs).toISOString()),
+          eb('created_at', '<', new Date(now.getTime() - this.maxAgeMs).toISOString()),
+        ]),
+      )
+      .execute();
   }
 }

@@ -57,40 +57,6 @@ export class UsersRepository {
     return row.id;
   }
 
-  /** A repeated sign-up of an address nobody has confirmed yet: the latest details win. */
-  async replaceUnverified(
-    id: number,
-    input: { passwordHash: string; referrerId: number; macAddress: string; now: Instant },
-  ): Promise<void> {
-    await this.db
-      .updateTable('users')
-      .set({
-        password_hash: input.passwordHash,
-        referrer_id: input.referrerId,
-        mac_address: input.macAddress,
-        updated_at: input.now,
-      })
-      .where('id', '=', id)
-      .where('email_verified_at', 'is', null)
-      .execute();
-  }
-
-  async markVerified(id: number, now: Instant): Promise<void> {
-    await this.db
-      .updateTable('users')
-      .set({ email_verified_at: now, updated_at: now })
-      .where('id', '=', id)
-      .execute();
-  }
-
-  async setPasswordHash(id: number, passwordHash: string, now: Instant): Promise<void> {
-    await this.db
-      .updateTable('users')
-      .set({ password_hash: passwordHash, updated_at: now })
-      .where('id', '=', id)
-      .execute();
-  }
-
   async updateProfile(id: number, changes: ProfileChanges, now: Instant): Promise<void> {
     await this.db
       .updateTable('users')
@@ -99,12 +65,30 @@ export class UsersRepository {
       .execute();
   }
 
-  async markSocialTasksDone(id: number, now: Instant): Promise<void> {
-    await this.db
-      .updateTable('users')
-      .set({ twitter_followed: 1, telegram_subscribed: 1, updated_at: now })
-      .where('id', '=', id)
-      .execute();
+  /** Stores the user's proofs of the social tasks, replacing earlier ones, and marks them done. */
+  async submitSocialTasks(
+    id: number,
+    retweetUrl: string,
+    telegramUsername: string,
+    now: Instant,
+  ): Promise<void> {
+    const proofs = {
+      retweet_url: retweetUrl,
+      telegram_username: telegramUsername,
+      submitted_at: now,
+    };
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('social_submissions')
+        .values({ user_id: id, ...proofs })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet(proofs))
+        .execute();
+      await trx
+        .updateTable('users')
+        .set({ twitter_followed: 1, telegram_subscribed: 1, updated_at: now })
+        .where('id', '=', id)
+        .execute();
+    });
   }
 
   async markNftMinted(id: number, txHash: string, now: Instant): Promise<boolean> {

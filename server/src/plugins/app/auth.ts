@@ -6,6 +6,8 @@ import { failed } from './error_handler.ts';
 
 export const sessionCookie = 'kxr_session';
 export const resetCookie = 'kxr_reset';
+/** Names the client that asked for an e-mail confirmation code. */
+export const confirmCookie = 'kxr_confirm';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,9 +48,6 @@ declare module 'fastify' {
 }
 
 export const sessionEnded = failed('Your session has ended. Please log in again.');
-
-/** A long cookie life: the server ends idle sessions itself. */
-const cookieMaxAgeS = 365 * 24 * 60 * 60;
 
 export function cookieOptions(request: FastifyRequest, path: string, maxAge: number) {
   return {
@@ -94,7 +93,7 @@ export default fp(
         const now = app.clock.now();
         const key = secret ? sessionKey(secret) : null;
         const found = key === null ? undefined : await app.repos.mining.currentOfSession(key, now);
-        if (key === null || !found || !(await app.repos.sessions.admit(key, found.lastSeenAt, now)))
+        if (key === null || !found || !(await app.repos.sessions.admit(key, found.session, now)))
           return reply.code(401).send(sessionEnded);
         request.sessionUserId = found.state.user.id;
         request.sessionUserData = userRecord(found.state, now);
@@ -111,7 +110,9 @@ export default fp(
         macAddress: string,
       ) {
         const secret = await app.repos.sessions.create(userId, macAddress, app.clock.now());
-        reply.setCookie(sessionCookie, secret, cookieOptions(request, '/', cookieMaxAgeS));
+        // the cookie lives as long as the session can; the server ends idle ones itself
+        const maxAgeS = Math.floor(app.repos.sessions.maxAgeMs / 1000);
+        reply.setCookie(sessionCookie, secret, cookieOptions(request, '/', maxAgeS));
       },
     );
     done();

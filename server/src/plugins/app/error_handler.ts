@@ -7,12 +7,33 @@ export function failed(message: string): { status: 'failed'; message: string } {
 }
 
 /**
+ * A limit was reached. Where the app shows the answer's message, it is answered as a refusal
+ * (HTTP 200); elsewhere as HTTP 429 with Retry-After.
+ */
+export class TooManyTries extends Error {
+  readonly retryAfterS: number;
+
+  constructor(
+    remainingMs: number,
+    readonly answered: boolean,
+  ) {
+    const seconds = Math.max(1, Math.ceil(remainingMs / 1000));
+    super(`Too many tries. Please wait ${seconds} seconds and try again.`);
+    this.retryAfterS = seconds;
+  }
+}
+
+/**
  * 4xx answers say what was wrong with the request; 5xx answers say nothing about the
  * server's insides (the log has the details).
  */
 export default fp(
   function errorHandler(app: FastifyInstance, _options, done) {
-    app.setErrorHandler((error: FastifyError, request, reply) => {
+    app.setErrorHandler((error: FastifyError | TooManyTries, request, reply) => {
+      if (error instanceof TooManyTries) {
+        if (error.answered) return reply.code(200).send(failed(error.message));
+        return reply.code(429).header('retry-after', error.retryAfterS).send(failed(error.message));
+      }
       const status = error.statusCode ?? 500;
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');

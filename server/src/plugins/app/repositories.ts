@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { EmailCodesRepository } from '../../repositories/email_codes.ts';
+import { EmailConfirmationsRepository } from '../../repositories/email_confirmations.ts';
 import { MiningRepository } from '../../repositories/mining.ts';
 import { OutboxRepository } from '../../repositories/outbox.ts';
 import { PasswordResetsRepository } from '../../repositories/password_resets.ts';
+import { RateLimitsRepository } from '../../repositories/rate_limits.ts';
 import { SessionsRepository } from '../../repositories/sessions.ts';
 import { SiteValuesRepository } from '../../repositories/site_values.ts';
 import { UsersRepository } from '../../repositories/users.ts';
@@ -11,10 +12,11 @@ import { UsersRepository } from '../../repositories/users.ts';
 export interface Repositories {
   users: UsersRepository;
   sessions: SessionsRepository;
-  emailCodes: EmailCodesRepository;
+  emailConfirmations: EmailConfirmationsRepository;
   passwordResets: PasswordResetsRepository;
   mining: MiningRepository;
   outbox: OutboxRepository;
+  rateLimits: RateLimitsRepository;
   siteValues: SiteValuesRepository;
 }
 
@@ -29,11 +31,16 @@ export default fp(
     const { db, dialect, readRows } = app;
     app.decorate('repos', {
       users: new UsersRepository(db),
-      sessions: new SessionsRepository(db, readRows),
-      emailCodes: new EmailCodesRepository(db),
+      sessions: new SessionsRepository(
+        db,
+        readRows,
+        app.settings.sessionMaxDays * 24 * 60 * 60 * 1000,
+      ),
+      emailConfirmations: new EmailConfirmationsRepository(db),
       passwordResets: new PasswordResetsRepository(db),
       mining: new MiningRepository({ db, dialect, readRows }, app.settings.mining),
       outbox: new OutboxRepository(db),
+      rateLimits: new RateLimitsRepository(db),
       siteValues: new SiteValuesRepository(db),
     } satisfies Repositories);
     done();

@@ -1,15 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { systemUserId } from '../../db/migrations.ts';
 import {
-  emailProblem,
   isSixDigitCode,
   newPasswordProblem,
   normaliseEmail,
+  signUpEmailProblem,
 } from '../../input_rules.ts';
 import { verificationMail } from '../../mail_texts.ts';
-import { cookieOptions, sessionCookie } from '../../plugins/app/auth.ts';
-import { failed } from '../../plugins/app/error_handler.ts';
-import { hashPassword, verifyPassword } from '../../secrets.ts';
+import { confirmCookie, cookieOptions, sessionCookie } from '../../plugins/app/auth.ts';
+import { failed, TooManyTries } from '../../plugins/app/error_handler.ts';
+import type { SignUpChoice } from '../../repositories/email_confirmations.ts';
+import { codeLifetimeMs } from '../../repositories/pending_codes.ts';
+import { hashPassword, randomSecret, verifyPassword } from '../../secrets.ts';
 import { currentUserData } from './user_data.ts';
 
 const text = { type: 'string' } as const;
@@ -36,6 +38,8 @@ interface LoginBody {
 
 const wrongCode = 'The code is not correct.';
 const badCredentials = 'Invalid e-mail address or password.';
+const confirmCookiePath = '/api/';
+const hourMs = 60 * 60 * 1000;
 
 /** Sign-up, the e-mailed confirmation, sign-in and sign-out. */
 export default function accountRoutes(
@@ -43,11 +47,34 @@ export default function accountRoutes(
   _options: unknown,
   done: () => void,
 ): void {
-  const limited = { rateLimit: app.authRateLimit };
+  const limited = { rateLimit: app.limits.answered };
+  const { mailsPerHour, guessesPerHour } = app.settings.accountLimits;
 
-  async function sendCode(userId: number, email: string): Promise<void> {
-    const code = await app.repos.emailCodes.issue(userId, app.clock.now());
+  /**
+   * Mails a fresh code for the client of `request`, within the address's hourly share; the
+   * earlier live codes stay valid, so a repeated tap loses nothing.
+   */
+  async function mailCode(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+    email: string,
+    choice: SignUpChoice | null,
+  ): Promise<void> {
+    await app.limits.count(`mail:${userId}`, mailsPerHour, hourMs, true);
+    const clientSecret = request.cookies[confirmCookie] ?? randomSecret();
+    const code = await app.repos.emailConfirmations.issue(
+      userId,
+      clientSecret,
+      choice,
+      app.clock.now(),
+    );
     await app.mailer.send(verificationMail(email, code));
+    reply.setCookie(
+      confirmCookie,
+      clientSecret,
+      cookieOptions(request, confirmCookiePath, codeLifetimeMs / 1000),
+    );
   }
 
   app.post<{ Body: SignUpBody }>(
@@ -68,11 +95,11 @@ export default function accountRoutes(
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const email = normaliseEmail(body.email);
       const problem =
-        emailProblem(email) ?? newPasswordProblem(body.password, body.confirm_password);
+        signUpEmailProblem(email) ?? newPasswordProblem(body.password, body.confirm_password);
       if (problem) return failed(problem);
 
       const referrer =
@@ -84,29 +111,28 @@ export default function accountRoutes(
       if (existing?.email_verified_at)
         return failed('This e-mail address is already registered. Please log in.');
 
-      const now = app.clock.now().toISOString();
-      const details = {
+      // the choice counts only once this client's code proves the mailbox
+      const choice: SignUpChoice = {
         passwordHash: await hashPassword(body.password),
         referrerId: referrer?.id ?? systemUserId,
-        macAddress: body.mac_address,
-        now,
       };
-      let userId: number;
-      if (existing) {
-        await app.repos.users.replaceUnverified(existing.id, details);
-        userId = existing.id;
-      } else {
+      let userId = existing?.id;
+      if (userId === undefined) {
         try {
-          userId = await app.repos.users.createUnverified({ email, ...details });
+          userId = await app.repos.users.createUnverified({
+            email,
+            ...choice,
+            macAddress: body.mac_address,
+            now: app.clock.now().toISOString(),
+          });
         } catch (error) {
           // a sign-up of the same new address a moment earlier created the account first
           const raced = await app.repos.users.findByEmail(email);
           if (!raced || raced.email_verified_at !== null) throw error;
-          await app.repos.users.replaceUnverified(raced.id, details);
           userId = raced.id;
         }
       }
-      await sendCode(userId, email);
+      await mailCode(request, reply, userId, email, choice);
       return {
         status: 'success',
         message: 'We have sent a verification code to your e-mail address.',
@@ -135,12 +161,20 @@ export default function accountRoutes(
       if (user.email_verified_at !== null)
         return failed('This e-mail address is already verified. Please log in.');
 
-      const outcome = await app.repos.emailCodes.check(user.id, code.trim(), app.clock.now());
+      const clientSecret = request.cookies[confirmCookie];
+      if (!clientSecret) return failed('Please ask for a new code on this device first.');
+      await app.limits.count(`guess:${user.id}`, guessesPerHour, hourMs, true);
+      const outcome = await app.repos.emailConfirmations.confirm(
+        user.id,
+        clientSecret,
+        code.trim(),
+        app.clock.now(),
+      );
       if (outcome === 'wrong') return failed(wrongCode);
       if (outcome !== 'ok')
         return failed('This code is no longer valid. Log in again to get a new one.');
 
-      await app.repos.users.markVerified(user.id, app.clock.now().toISOString());
+      reply.clearCookie(confirmCookie, cookieOptions(request, confirmCookiePath, 0));
       await app.startSession(request, reply, user.id, user.mac_address);
       return {
         status: 'success',
@@ -171,7 +205,10 @@ export default function accountRoutes(
       if (!user || !matches || user.id === systemUserId) return failed(badCredentials);
 
       if (user.email_verified_at === null) {
-        await sendCode(user.id, user.email);
+        // past the address's hourly share the earlier codes still count
+        await mailCode(request, reply, user.id, user.email, null).catch((error: unknown) => {
+          if (!(error instanceof TooManyTries)) throw error;
+        });
         return { status: 'failed', message: 'Email is not verified yet!', user_id: user.id };
       }
       await app.startSession(request, reply, user.id, macAddress);

@@ -18,6 +18,10 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
     if (request.routeOptions.config.publicRoute) return undefined;
     return app.requireAccessToken(request, reply);
   });
+  // answers name users, sessions and codes: no cache along the way may keep them
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
   await app.register(accountRoutes);
   await app.register(passwordResetRoutes);
   await app.register(userRoutes);

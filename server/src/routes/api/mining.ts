@@ -40,6 +40,7 @@ export default function miningRoutes(
     '/boostup_hash_rate',
     {
       ...session,
+      config: { rateLimit: app.limits.answered },
       schema: {
         body: {
           type: 'object',
@@ -53,7 +54,7 @@ export default function miningRoutes(
       if (!(await ownUserOnly(request, reply, userId))) return reply;
       if (key.trim() === '') return failed('Please enter a booster key.');
       if (key.length > 100) return failed('Invalid Key');
-      const outcome = await app.repos.mining.redeem(Number(userId), key, app.clock.now());
+      const outcome = await app.repos.mining.redeem(Number(userId), key, app.clock);
       switch (outcome.result) {
         case 'ok':
           return {
@@ -74,6 +75,7 @@ export default function miningRoutes(
     '/submit_social_media',
     {
       ...session,
+      config: { rateLimit: app.limits.refused },
       schema: {
         body: {
           type: 'object',
@@ -96,16 +98,7 @@ export default function miningRoutes(
         return failed(`Each proof may have at most ${maxProofLength} characters.`);
       }
       const now = app.clock.now().toISOString();
-      await app.db
-        .insertInto('social_submissions')
-        .values({
-          user_id: Number(userId),
-          retweet_url: retweetUrl,
-          telegram_username: telegram,
-          submitted_at: now,
-        })
-        .execute();
-      await app.repos.users.markSocialTasksDone(Number(userId), now);
+      await app.repos.users.submitSocialTasks(Number(userId), retweetUrl, telegram, now);
       return {
         status: 'success',
         message: `Thank you. Your tasks were received on ${wireDateTime(now)} UTC.`,

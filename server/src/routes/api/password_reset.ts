@@ -9,11 +9,13 @@ import {
 import { passwordResetMail } from '../../mail_texts.ts';
 import { cookieOptions, resetCookie } from '../../plugins/app/auth.ts';
 import { failed } from '../../plugins/app/error_handler.ts';
-import { codeLifetimeMs } from '../../repositories/email_codes.ts';
+import { codeLifetimeMs } from '../../repositories/pending_codes.ts';
 import { hashPassword } from '../../secrets.ts';
 
 const text = { type: 'string' } as const;
 const resetCookiePath = '/api/';
+const noLongerValid = 'This code is no longer valid. Please ask for a new one.';
+const hourMs = 60 * 60 * 1000;
 
 /**
  * The forgotten-password flow: a key by e-mail, exchanged once for a reset token, which
@@ -24,7 +26,8 @@ export default function passwordResetRoutes(
   _options: unknown,
   done: () => void,
 ): void {
-  const limited = { rateLimit: app.authRateLimit };
+  const limited = { rateLimit: app.limits.answered };
+  const { mailsPerHour, guessesPerHour } = app.settings.accountLimits;
 
   app.post<{ Body: { email: string } }>(
     '/forgot_password',
@@ -38,7 +41,12 @@ export default function passwordResetRoutes(
       if (problem) return failed(problem);
       const user = await app.repos.users.findByEmail(email);
       if (!user || user.id === systemUserId) return failed('No account uses this e-mail address.');
-      const { clientSecret, key } = await app.repos.passwordResets.start(user.id, app.clock.now());
+      await app.limits.count(`mail:${user.id}`, mailsPerHour, hourMs, true);
+      const { clientSecret, key } = await app.repos.passwordResets.start(
+        user.id,
+        request.cookies[resetCookie],
+        app.clock.now(),
+      );
       await app.mailer.send(passwordResetMail(user.email, key));
       reply.setCookie(
         resetCookie,
@@ -65,12 +73,16 @@ export default function passwordResetRoutes(
       const clientSecret = request.cookies[resetCookie];
       if (!clientSecret) return failed('Please ask for a new code on this device first.');
       if (!isSixDigitCode(key)) return failed('The code is not correct.');
-      const outcome = await app.repos.passwordResets.checkKey(clientSecret, key, app.clock.now());
+      const now = app.clock.now();
+      const userId = await app.repos.passwordResets.userOfClient(clientSecret, now);
+      if (userId === null) return failed(noLongerValid);
+      await app.limits.count(`guess:${userId}`, guessesPerHour, hourMs, true);
+      const outcome = await app.repos.passwordResets.checkKey(userId, clientSecret, key, now);
       if (outcome.result === 'ok') {
         return { status: 'success', message: 'Proceed', remember_token: outcome.rememberToken };
       }
       if (outcome.result === 'wrong') return failed('The code is not correct.');
-      return failed('This code is no longer valid. Please ask for a new one.');
+      return failed(noLongerValid);
     },
   );
 
@@ -95,15 +107,10 @@ export default function passwordResetRoutes(
       const problem = newPasswordProblem(password, confirmation);
       if (problem) return failed(problem);
       if (token === '') return failed('Please verify the code from your e-mail first.');
-      const now = app.clock.now();
-      const userId = await app.repos.passwordResets.redeemToken(token, now);
+      // the slow hash first, so the token, the password and the sessions change together
+      const passwordHash = await hashPassword(password);
+      const userId = await app.repos.passwordResets.complete(token, passwordHash, app.clock.now());
       if (userId === null) return failed('This reset is no longer valid. Please start again.');
-      await app.repos.users.setPasswordHash(
-        userId,
-        await hashPassword(password),
-        now.toISOString(),
-      );
-      await app.repos.sessions.endAllOf(userId);
       reply.clearCookie(resetCookie, cookieOptions(request, resetCookiePath, 0));
       return {
         status: 'success',

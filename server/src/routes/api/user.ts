@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   ethAddressProblem,
   maskEmail,
@@ -7,9 +7,11 @@ import {
   normaliseEmail,
 } from '../../input_rules.ts';
 import { ownUserOnly, sessionEnded } from '../../plugins/app/auth.ts';
-import { failed } from '../../plugins/app/error_handler.ts';
+import { failed, TooManyTries } from '../../plugins/app/error_handler.ts';
 import type { ProfileChanges } from '../../repositories/users.ts';
 import { verifyPassword } from '../../secrets.ts';
+import { LaneFull, TaskLane } from '../../task_lane.ts';
+import { threadPoolSize } from '../../thread_pool.ts';
 import { userRecordSchema } from '../../user_record.ts';
 import { isoMicros } from '../../wire_time.ts';
 import { countryById } from './countries.ts';
@@ -35,9 +37,15 @@ interface ProfileBody {
   eth_address: string | null;
 }
 
-/** The absolute origin for links: PUBLIC_URL, else the origin this request came to. */
-export function publicOrigin(app: FastifyInstance, request: FastifyRequest): string {
-  return app.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+/**
+ * The absolute origin for links: PUBLIC_URL, else the server's own address. Never the
+ * request's Host header, which the client writes.
+ */
+export function publicOrigin(app: FastifyInstance): string {
+  const { publicUrl, host, port } = app.settings;
+  if (publicUrl !== null) return publicUrl;
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }
 
 function pageLinks(pageUrl: (page: number) => string, current: number, last: number) {
@@ -61,6 +69,19 @@ export default function userRoutes(
   done: () => void,
 ): void {
   const session = { preValidation: app.requireSession };
+  const { max: profileSaves, windowMs: profileWindowMs } = app.settings.rateLimit;
+  // profile saves check the password with scrypt in at most a quarter of the pool, so a
+  // client that floods them cannot hold up sign-ins
+  const passwordChecks = new TaskLane(Math.max(1, Math.floor(threadPoolSize / 4)), 16);
+
+  async function passwordMatches(password: string, hash: string): Promise<boolean> {
+    try {
+      return await passwordChecks.run(() => verifyPassword(password, hash));
+    } catch (error) {
+      if (error instanceof LaneFull) throw new TooManyTries(1000, true);
+      throw error;
+    }
+  }
 
   async function answerUser(
     userId: number,
@@ -97,6 +118,7 @@ export default function userRoutes(
     '/update_user_profile',
     {
       ...session,
+      config: { rateLimit: app.limits.answered },
       schema: {
         body: {
           type: 'object',
@@ -131,9 +153,10 @@ export default function userRoutes(
         return failed('The e-mail address cannot be changed.');
       }
       const password = body.password ?? '';
+      await app.limits.count(`profile:${user.id}`, profileSaves, profileWindowMs, true);
       if (
         password.length > maxPasswordLength ||
-        !(await verifyPassword(password, user.password_hash))
+        !(await passwordMatches(password, user.password_hash))
       ) {
         return failed('The current password is not correct.');
       }
@@ -186,7 +209,7 @@ export default function userRoutes(
         referralPageSize,
       );
       const lastPage = Math.max(1, Math.ceil(total / referralPageSize));
-      const path = `${publicOrigin(app, request)}/api/get_referral_details/${userId}`;
+      const path = `${publicOrigin(app)}/api/get_referral_details/${userId}`;
       const pageUrl = (n: number) => `${path}?page=${n}`;
       const from = rows.length > 0 ? (page - 1) * referralPageSize + 1 : null;
       return {

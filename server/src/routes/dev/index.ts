@@ -1,15 +1,54 @@
-import type { FastifyInstance } from 'fastify';
+import { isIP } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { failed } from '../../plugins/app/error_handler.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
 
-/** The mail outbox, there only while mail is kept instead of sent. */
+/** Mails listed, newest first; older ones stay in the database. */
+export const outboxListed = 100;
+
+/** Headers a proxy adds: with any of them the request came from elsewhere, whatever its socket. */
+const forwardingHeaders = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  if (isIP(plain) === 4) return plain.startsWith('127.');
+  return plain === '::1';
+}
+
+/** A client on this machine talking to the server directly. */
+function isLocalClient(request: FastifyRequest): boolean {
+  return (
+    isLoopbackAddress(request.raw.socket.remoteAddress) &&
+    forwardingHeaders.every((name) => request.headers[name] === undefined)
+  );
+}
+
+/**
+ * The mail outbox, there only while mail is kept instead of sent. It holds every code and
+ * reset key, so only clients on this machine see it; anyone else gets a plain 404.
+ */
 export default function devRoutes(app: FastifyInstance, _options: unknown, done: () => void): void {
-  app.get('/outbox.json', async (_request, reply) => {
+  if (!isLoopbackAddress(app.settings.host) && app.settings.host !== 'localhost') {
+    app.log.warn(
+      `HOST ${app.settings.host} is not a loopback address and mail goes to the outbox: codes are kept instead of sent, and /dev/outbox answers only on this machine`,
+    );
+  }
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLocalClient(request)) return reply.code(404).send(failed('Not Found'));
     reply.header('cache-control', 'no-store');
-    return app.repos.outbox.list();
+    return undefined;
   });
 
+  app.get<{ Querystring: { to?: string } }>(
+    '/outbox.json',
+    { schema: { querystring: { type: 'object', properties: { to: { type: 'string' } } } } },
+    (request) =>
+      app.repos.outbox.latest(outboxListed, request.query.to?.trim().toLowerCase() ?? null),
+  );
+
   app.get('/outbox', async (_request, reply) => {
-    const mails = await app.repos.outbox.list();
+    const mails = await app.repos.outbox.latest(outboxListed, null);
     const items = mails
       .map(
         (
@@ -18,11 +57,8 @@ export default function devRoutes(app: FastifyInstance, _options: unknown, done:
 <strong>${escapeHtml(mail.subject)}</strong><pre>${escapeHtml(mail.text)}</pre></div>`,
       )
       .join('\n');
-    const body = `<h1>Outbox</h1><p class="meta">Mail the server would have sent, newest first.</p>${items || '<p>No mail yet.</p>'}`;
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(htmlPage('Outbox', body));
+    const body = `<h1>Outbox</h1><p class="meta">Mail the server would have sent, the latest ${outboxListed}, newest first.</p>${items || '<p>No mail yet.</p>'}`;
+    return reply.type('text/html; charset=utf-8').send(htmlPage('Outbox', body));
   });
   done();
 }
