@@ -53,6 +53,19 @@ export function coinFace(size = 512) {
   );
 }
 
+/**
+ * The app's icon: the coin at `share` of the square's width, centred, on `background`
+ * (transparent when absent). Launchers and browsers cut their own shapes out of it.
+ */
+export function appIcon(size, share, background) {
+  const inset = (512 * (1 - share)) / 2;
+  const fill = background ? `<rect width="512" height="512" fill="${background}"/>` : '';
+  return svg(
+    size,
+    `${fill}<g transform="translate(${inset} ${inset})">${coinFace(512 * share)}</g>`,
+  );
+}
+
 /** A glyph of 24 units, centred, at `fraction` of the image's size, in `color`. */
 function glyph(path, color, fraction) {
   const offset = 12 - 12 * fraction;

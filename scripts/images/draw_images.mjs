@@ -1,14 +1,18 @@
-// Renders the app's images into app/public/assets/images with Debian's Chromium:
-// `node scripts/images/draw_images.mjs`. The same Chromium gives the same files.
+// Renders the app's images with Debian's Chromium: the artwork into app/public/assets/images,
+// the web app's icons into app/public/assets/icons and the Android launcher icon into the
+// Android project's resources. `node scripts/images/draw_images.mjs`; the same Chromium
+// gives the same files.
 /* global document, Image -- the page functions below run in Chromium */
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import gifenc from 'gifenc';
-import { coinFace, mintedCard, profileIcon, socialIcons } from './artwork.mjs';
+import { appIcon, coinFace, mintedCard, profileIcon, socialIcons } from './artwork.mjs';
 
 const { GIFEncoder, applyPalette, quantize } = gifenc;
 const out = new URL('../../app/public/assets/images/', import.meta.url);
+const webIcons = new URL('../../app/public/assets/icons/', import.meta.url);
+const androidRes = new URL('../../app/android/app/src/main/res/', import.meta.url);
 const lato = new URL(
   '../../node_modules/@fontsource/lato/files/lato-latin-900-normal.woff2',
   import.meta.url,
@@ -22,6 +26,7 @@ function chromiumPath() {
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 
+/** Renders `svg` into `file`: a name in the artwork folder, or a URL. */
 async function render(svg, size, file, type = 'png') {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(
@@ -33,7 +38,9 @@ async function render(svg, size, file, type = 'png') {
     omitBackground: type === 'png',
     ...(type === 'jpeg' ? { quality: 90 } : {}),
   });
-  writeFileSync(new URL(file, out), bytes);
+  const target = file instanceof URL ? file : new URL(file, out);
+  mkdirSync(new URL('.', target), { recursive: true });
+  writeFileSync(target, bytes);
 }
 
 /** Frames of the coin turning about its upright axis, as RGBA in base64. */
@@ -118,7 +125,38 @@ async function drawSpinningCoin(size, count, delay) {
   writeFileSync(new URL('logo_gif.gif', out), gif.bytes());
 }
 
+/** Launcher densities and their scale from the 48 dp baseline. */
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/**
+ * The launcher icon "launcher_icon": the whole coin for launchers before Android 8, and
+ * the adaptive icon's 108 dp foreground, whose coin stays inside the 66 dp circle that
+ * every mask keeps (the background is a colour resource).
+ */
+async function drawLauncherIcon() {
+  for (const [density, scale] of Object.entries(densities)) {
+    const folder = new URL(`mipmap-${density}/`, androidRes);
+    await render(appIcon(48 * scale, 0.92), 48 * scale, new URL('launcher_icon.png', folder));
+    const foreground = 108 * scale;
+    await render(
+      appIcon(foreground, 62 / 108),
+      foreground,
+      new URL('launcher_icon_foreground.png', folder),
+    );
+  }
+}
+
+/** The web app's icons; the maskable one keeps the coin inside the central 80 % circle. */
+async function drawWebIcons() {
+  for (const size of [192, 512]) {
+    await render(appIcon(size, 0.92), size, new URL(`icon_${size}.png`, webIcons));
+  }
+  await render(appIcon(512, 0.72, '#000000'), 512, new URL('icon_maskable_512.png', webIcons));
+}
+
 try {
+  await drawLauncherIcon();
+  await drawWebIcons();
   await render(coinFace(512), 512, 'logo.png');
   await drawSpinningCoin(256, 32, 60);
   for (const [name, icon] of Object.entries(socialIcons)) await render(icon, 192, `${name}.png`);

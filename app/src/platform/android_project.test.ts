@@ -1,0 +1,97 @@
+// @vitest-environment node
+import { readFileSync, readdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { appId, appName } from '../app_identity.ts';
+
+const app = new URL('../../', import.meta.url);
+const android = new URL('android/', app);
+const main = new URL('app/src/main/', android);
+const res = new URL('res/', main);
+const text = (url: URL) => readFileSync(url, 'utf8');
+
+/** Width and height from a PNG's header. */
+function pngSize(url: URL): [number, number] {
+  const bytes = readFileSync(url);
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('the Android project', () => {
+  const manifest = text(new URL('AndroidManifest.xml', main));
+
+  it('asks for exactly the permissions the app uses', () => {
+    const asked = [
+      ...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g),
+    ]
+      .map((m) => m[1])
+      .sort();
+    expect(asked).toEqual([
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'CAMERA',
+      'INTERNET',
+      'POST_NOTIFICATIONS',
+      'REQUEST_INSTALL_PACKAGES',
+    ]);
+  });
+
+  it('hands files to the installer through the file opener plugin, covering the documents directory', () => {
+    expect(manifest).not.toContain('<provider');
+    const plugin = new URL(
+      '../node_modules/@capacitor-community/file-opener/android/src/main/',
+      app,
+    );
+    expect(text(new URL('AndroidManifest.xml', plugin))).toMatch(
+      /<provider[^>]*android:authorities="\$\{applicationId\}\.file\.opener\.provider"/s,
+    );
+    // the documents directory is Capacitor's Directory.Data, the app's files directory
+    expect(text(new URL('res/xml/file_opener_paths.xml', plugin))).toMatch(
+      /<files-path name="\w+" path="\." \/>/,
+    );
+  });
+
+  it('carries the launcher icon "launcher_icon" in every density and as an adaptive icon', () => {
+    expect(manifest).toContain('android:icon="@mipmap/launcher_icon"');
+    const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+    for (const [density, scale] of Object.entries(densities)) {
+      const folder = new URL(`mipmap-${density}/`, res);
+      expect(pngSize(new URL('launcher_icon.png', folder)), density).toEqual([
+        48 * scale,
+        48 * scale,
+      ]);
+      expect(pngSize(new URL('launcher_icon_foreground.png', folder)), density).toEqual([
+        108 * scale,
+        108 * scale,
+      ]);
+    }
+    const adaptive = text(new URL('mipmap-anydpi-v26/launcher_icon.xml', res));
+    expect(adaptive).toContain('@mipmap/launcher_icon_foreground');
+    expect(adaptive).toContain('@color/launcher_icon_background');
+    // nothing of the template's artwork is left
+    const names = readdirSync(res, { recursive: true }).map(String);
+    expect(names.filter((name) => /ic_launcher|splash\.png/.test(name))).toEqual([]);
+  });
+
+  it('names the app as the web side does', () => {
+    expect(text(new URL('values/strings.xml', res))).toContain(
+      `<string name="app_name">${appName}</string>`,
+    );
+    const gradle = text(new URL('app/build.gradle', android));
+    expect(gradle).toContain(`applicationId "${appId}"`);
+  });
+
+  it('fixes the text zoom and accepts the backend cookies in MainActivity', () => {
+    const activity = text(new URL(`java/${appId.replaceAll('.', '/')}/MainActivity.java`, main));
+    expect(activity).toContain('setTextZoom(100)');
+    expect(activity).toContain('setAcceptThirdPartyCookies(webView, true)');
+  });
+
+  it('includes every Capacitor plugin the app depends on', () => {
+    const dependencies = Object.keys(
+      (JSON.parse(text(new URL('package.json', app))) as { dependencies: Record<string, string> })
+        .dependencies,
+    ).filter((name) => /^@capacitor(-community)?\//.test(name) && !/\/(core|android)$/.test(name));
+    const settings = text(new URL('capacitor.settings.gradle', android));
+    for (const name of dependencies)
+      expect(settings, name).toContain(`node_modules/${name}/android`);
+  });
+});
