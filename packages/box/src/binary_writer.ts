@@ -27,6 +27,8 @@ export class BinaryWriter {
   private buffer = new Uint8Array(4096);
   private view = new DataView(this.buffer.buffer);
   private used = 0;
+  /** Where the value of the frame written last starts, counted from that frame's start. */
+  private valueStart = 0;
 
   get length(): number {
     return this.used;
@@ -73,6 +75,7 @@ export class BinaryWriter {
   }
 
   private writeCountedText(text: string): void {
+    checkWellFormed(text, 'Text values');
     const bytes = encoder.encode(text);
     this.writeUint32(bytes.length);
     this.writeBytes(bytes);
@@ -189,18 +192,60 @@ export class BinaryWriter {
 
   /**
    * Appends one frame: length, key, the value (none for a deletion), checksum.
-   * Yields the frame's length.
+   * Yields the frame's length. A value that cannot be written leaves the writer as it was.
    */
   writeFrame(key: BoxKey, value: BoxValue | typeof DELETION): number {
     checkKey(key);
     const start = this.used;
-    this.reserve(4);
-    this.writeKey(key);
-    if (value !== DELETION) this.writeValue(value);
+    try {
+      this.reserve(4);
+      this.writeKey(key);
+      this.valueStart = this.used - start;
+      if (value !== DELETION) this.writeValue(value);
+    } catch (error) {
+      this.used = start;
+      throw error;
+    }
     const length = this.used + 4 - start;
     this.view.setUint32(start, length, true);
     this.writeUint32(crc32(this.buffer, start, this.used));
     return length;
+  }
+
+  /** Forgets what was written, keeping the buffer. */
+  clear(): void {
+    this.used = 0;
+  }
+
+  /** The last frame's value offset, for `encodeFrame`. */
+  get lastValueStart(): number {
+    return this.valueStart;
+  }
+}
+
+/** One encoded frame: its bytes, exactly, and where its value starts in them. */
+export interface EncodedFrame {
+  bytes: Uint8Array;
+  valueAt: number;
+}
+
+/** Frames of single writes are built here and copied out, so a put allocates only its bytes. */
+const scratch = new BinaryWriter();
+
+export function encodeFrame(key: BoxKey, value: BoxValue | typeof DELETION): EncodedFrame {
+  scratch.clear();
+  scratch.writeFrame(key, value);
+  return { bytes: scratch.bytes().slice(), valueAt: scratch.lastValueStart };
+}
+
+/** A lone surrogate would be written as U+FFFD and read back as another text. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function checkWellFormed(text: string, what: string): void {
+  if (LONE_SURROGATE.test(text)) {
+    throw new BoxError(
+      `${what} must be well-formed UTF-16: ${JSON.stringify(text)} holds a lone surrogate.`,
+    );
   }
 }
 
@@ -219,6 +264,7 @@ export function checkKey(key: BoxKey): void {
     return;
   }
   if (typeof key !== 'string') throw new BoxError('Keys must be integers or texts.');
+  checkWellFormed(key, 'Text keys');
   if (encoder.encode(key).length > MAX_TEXT_KEY_BYTES) {
     throw new BoxError(`Text keys may hold at most ${MAX_TEXT_KEY_BYTES} bytes of UTF-8.`);
   }

@@ -1,14 +1,10 @@
-import { BinaryWriter, DELETION, checkKey } from './binary_writer.ts';
+import { DELETION, checkKey, encodeFrame } from './binary_writer.ts';
+import { entryOf, type Entry } from './entry.ts';
 import { BoxError, COMPACT_EOF } from './errors.ts';
 import type { BoxFileSystem, FileLock } from './file_system.ts';
 import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
 
-/** A live key's latest frame: its value, and where the frame sits in the box file (-1 while unwritten). */
-export interface Entry {
-  readonly value: BoxValue;
-  offset: number;
-  length: number;
-}
+export type { Entry } from './entry.ts';
 
 export interface BoxEvent {
   key: BoxKey;
@@ -18,6 +14,12 @@ export interface BoxEvent {
 }
 
 export type BoxListener = (event: BoxEvent) => void;
+
+/**
+ * How far a completed write has gone: `os` hands the bytes to the operating system (they
+ * survive the app's crash, not a power cut); `fsync` waits until the device has them.
+ */
+export type Durability = 'os' | 'fsync';
 
 /** One key's change by a write that has not reached the file yet. */
 interface Change {
@@ -29,6 +31,26 @@ interface Change {
   /** Dead frames this change adds: one when it replaces or deletes an existing entry. */
   dead: number;
 }
+
+interface Settle {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/** A put or delete waiting for its turn: its frame goes out with every write queued beside it. */
+interface WriteJob extends Settle {
+  kind: 'write';
+  change: Change;
+  frame: Uint8Array;
+}
+
+/** File work that runs alone, after every earlier job and before every later one. */
+interface TaskJob extends Settle {
+  kind: 'task';
+  run: () => Promise<void>;
+}
+
+type Job = WriteJob | TaskJob;
 
 export interface BoxFiles {
   box: string;
@@ -42,41 +64,64 @@ export interface ReplayedBox {
   writeOffset: number;
 }
 
-const COPY_BUFFER_BYTES = 64000;
+/** What the store hands a box it has opened. */
+export interface BoxOpening {
+  name: string;
+  fs: BoxFileSystem;
+  files: BoxFiles;
+  lock: FileLock;
+  replayed: ReplayedBox;
+  durability: Durability;
+  onClose: (box: Box, closing: Promise<void>) => void;
+  log: (message: string) => void;
+}
 
 /** Compact once more than 60 frames are dead and they exceed 15 % of the live keys. */
 export function needsCompaction(deadFrames: number, liveKeys: number): boolean {
   return deadFrames > 60 && deadFrames / liveKeys > 0.15;
 }
 
+/** After a failed compaction, the next one waits for this many more dead frames. */
+const COMPACTION_BACKOFF_FRAMES = 60;
+
 /**
  * An open box: every live key in memory, each write appended to the box file. Memory changes
- * the moment a put or delete is called; file work runs through one queue in call order.
+ * the moment a put or delete is called; file work runs through one queue in call order, and
+ * the writes that queue up while one is in flight go to the file together in one write.
  */
 export class Box {
+  readonly name: string;
+  private readonly fs: BoxFileSystem;
+  private readonly files: BoxFiles;
+  private readonly lock: FileLock;
+  private readonly durability: Durability;
+  private readonly onClose: BoxOpening['onClose'];
+  private readonly log: (message: string) => void;
   private readonly entries: Map<BoxKey, Entry>;
-  private sortedKeys: BoxKey[] | null = null;
+  private sortedKeys: readonly BoxKey[] | null = null;
   private deadFrames: number;
   private writeOffset: number;
   private readonly pending = new Map<BoxKey, Change[]>();
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly jobs: Job[] = [];
+  private pumping = false;
   private compacting = false;
+  /** Dead frames needed before compaction is tried again after a failure; null: no failure. */
+  private compactionRetryAt: number | null = null;
   private closed = false;
   private readonly listeners = new Set<{ key: BoxKey | undefined; listener: BoxListener }>();
 
   /** @internal opened by BoxStore.openBox */
-  constructor(
-    readonly name: string,
-    private readonly fs: BoxFileSystem,
-    private readonly files: BoxFiles,
-    private readonly lock: FileLock,
-    replayed: ReplayedBox,
-    private readonly onClose: (box: Box, closing: Promise<void>) => void,
-    private readonly log: (message: string) => void,
-  ) {
-    this.entries = replayed.entries;
-    this.deadFrames = replayed.deadFrames;
-    this.writeOffset = replayed.writeOffset;
+  constructor(opening: BoxOpening) {
+    this.name = opening.name;
+    this.fs = opening.fs;
+    this.files = opening.files;
+    this.lock = opening.lock;
+    this.durability = opening.durability;
+    this.onClose = opening.onClose;
+    this.log = opening.log;
+    this.entries = opening.replayed.entries;
+    this.deadFrames = opening.replayed.deadFrames;
+    this.writeOffset = opening.replayed.writeOffset;
   }
 
   get isOpen(): boolean {
@@ -85,7 +130,7 @@ export class Box {
 
   /** Live keys in key order: integer keys ascending, then text keys by UTF-16 code units. */
   get keys(): readonly BoxKey[] {
-    this.sortedKeys ??= [...this.entries.keys()].sort(compareKeys);
+    this.sortedKeys ??= Object.freeze([...this.entries.keys()].sort(compareKeys));
     return this.sortedKeys;
   }
 
@@ -123,23 +168,24 @@ export class Box {
   put(key: BoxKey, value: BoxValue): Promise<void> {
     try {
       this.checkOpen();
-      const writer = new BinaryWriter();
-      const length = writer.writeFrame(key, value);
-      return this.write(writer, this.change(key, { value, offset: -1, length }));
+      const { bytes, valueAt } = encodeFrame(key, value);
+      return this.write(this.change(key, entryOf(value, bytes, valueAt)), bytes);
     } catch (error) {
       return Promise.reject(error as Error);
     }
   }
 
-  /** Visible to `get` at once; deleting a key that is not live writes nothing. */
+  /**
+   * Visible to `get` at once. Deleting a key that is not live writes nothing, but still
+   * completes only after the writes queued before it: one of them may yet fail and bring the
+   * key back, and then this delete writes its frame after all.
+   */
   delete(key: BoxKey): Promise<void> {
     try {
       this.checkOpen();
       checkKey(key);
-      if (!this.entries.has(key)) return Promise.resolve();
-      const writer = new BinaryWriter();
-      writer.writeFrame(key, DELETION);
-      return this.write(writer, this.change(key, undefined));
+      if (!this.entries.has(key) && !this.pending.has(key)) return this.runTask(() => undefined);
+      return this.write(this.change(key, undefined), encodeFrame(key, DELETION).bytes);
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -147,20 +193,52 @@ export class Box {
 
   /** Waits until every file operation asked for so far has finished. */
   async flush(): Promise<void> {
-    await this.queue.then(
-      () => undefined,
-      () => undefined,
-    );
+    await this.runTask(() => undefined).catch(() => undefined);
   }
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => undefined);
-    return run;
+  private schedule(job: Job): void {
+    this.jobs.push(job);
+    if (this.pumping) return;
+    this.pumping = true;
+    // started on a later turn, so that writes made in one go share their first batch
+    queueMicrotask(() => void this.pump());
+  }
+
+  private async pump(): Promise<void> {
+    while (this.jobs.length > 0) {
+      const head = this.jobs[0]!;
+      if (head.kind === 'task') {
+        this.jobs.shift();
+        try {
+          await head.run();
+          head.resolve();
+        } catch (error) {
+          head.reject(error);
+        }
+        continue;
+      }
+      let count = 1;
+      while (count < this.jobs.length && this.jobs[count]!.kind === 'write') count++;
+      await this.writeBatch(this.jobs.splice(0, count) as WriteJob[]);
+    }
+    this.pumping = false;
+  }
+
+  private runTask(run: () => Promise<void> | void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.schedule({ kind: 'task', run: async () => run(), resolve, reject });
+    });
+  }
+
+  private write(change: Change, frame: Uint8Array): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.schedule({ kind: 'write', change, frame, resolve, reject });
+    });
   }
 
   private setEntry(key: BoxKey, entry: Entry | undefined): void {
     const had = this.entries.has(key);
+    if (!had && !entry) return;
     if (entry) this.entries.set(key, entry);
     else this.entries.delete(key);
     if (had !== (entry !== undefined)) this.sortedKeys = null;
@@ -212,24 +290,45 @@ export class Box {
     this.settle(change);
   }
 
-  private write(writer: BinaryWriter, change: Change): Promise<void> {
-    return this.enqueue(async () => {
-      const offset = this.writeOffset;
-      try {
-        await this.fs.append(this.files.box, offset, writer.bytes());
-      } catch (error) {
-        this.undo(change);
-        // a write that failed part-way may have left bytes behind; they must never replay later
-        await this.fs.truncate(this.files.box, offset).catch(() => undefined);
-        throw error;
-      }
-      if (change.next) change.next.offset = offset;
-      this.writeOffset = offset + writer.length;
-      this.settle(change);
-      if (needsCompaction(this.deadFrames, this.entries.size)) {
-        this.compact().catch((error: unknown) => this.log(`Compaction failed: ${String(error)}`));
-      }
+  /** Appends the frames of `batch` with one write; a failure takes back every change in it. */
+  private async writeBatch(batch: WriteJob[]): Promise<void> {
+    const start = this.writeOffset;
+    // a deletion whose key the file does not hold (its put failed, or never was) needs no frame
+    const framed = batch.filter((job) => job.change.next || job.change.previous);
+    let end = start;
+    const offsets = framed.map((job) => {
+      const at = end;
+      end += job.frame.length;
+      return at;
     });
+    try {
+      if (framed.length > 0) {
+        await this.fs.append(this.files.box, start, joinFrames(framed, end - start));
+        if (this.durability === 'fsync') await this.fs.sync?.(this.files.box);
+      }
+    } catch (error) {
+      for (const job of batch) this.undo(job.change);
+      // a write that failed part-way may have left bytes behind; they must never replay later
+      await this.fs.truncate(this.files.box, start).catch(() => undefined);
+      for (const job of batch) job.reject(error);
+      return;
+    }
+    framed.forEach((job, i) => {
+      if (job.change.next) job.change.next.offset = offsets[i]!;
+    });
+    this.writeOffset = end;
+    for (const job of batch) {
+      this.settle(job.change);
+      job.resolve();
+    }
+    if (this.compactionDue()) {
+      this.compact().catch((error: unknown) => this.log(`Compaction failed: ${String(error)}`));
+    }
+  }
+
+  private compactionDue(): boolean {
+    if (!needsCompaction(this.deadFrames, this.entries.size)) return false;
+    return this.compactionRetryAt === null || this.deadFrames >= this.compactionRetryAt;
   }
 
   /** What the file holds for each live key: pending changes set aside. */
@@ -252,36 +351,51 @@ export class Box {
     }
     if (this.deadFrames === 0 || this.compacting) return Promise.resolve();
     this.compacting = true;
-    return this.enqueue(() => this.copyLiveFrames()).finally(() => {
+    return this.runTask(async () => {
+      try {
+        await this.copyLiveFrames();
+        this.compactionRetryAt = null;
+      } catch (error) {
+        this.compactionRetryAt = this.deadFrames + COMPACTION_BACKOFF_FRAMES;
+        // a partial compaction file only takes disk space; the box file still holds everything
+        if (await this.fs.exists(this.files.box).catch(() => false)) {
+          await this.fs.delete(this.files.compaction).catch(() => undefined);
+        }
+        throw error;
+      }
+    }).finally(() => {
       this.compacting = false;
     });
   }
 
+  /** One read of the box file, one write of the live frames, then the rename. */
   private async copyLiveFrames(): Promise<void> {
     const live = this.committedEntries();
     const source = await this.fs.readFile(this.files.box);
+    let total = 0;
+    for (const entry of live) {
+      if (entry.offset + entry.length > source.length) throw new BoxError(COMPACT_EOF);
+      total += entry.length;
+    }
+    const copy = new Uint8Array(total);
+    let at = 0;
+    // frames that lie back to back in the old file move as one run
+    for (let i = 0; i < live.length;) {
+      const from = live[i]!.offset;
+      let to = from + live[i]!.length;
+      for (i++; i < live.length && live[i]!.offset === to; i++) to += live[i]!.length;
+      copy.set(source.subarray(from, to), at);
+      at += to - from;
+    }
     const sink = await this.fs.createFile(this.files.compaction);
-    const buffer = new Uint8Array(COPY_BUFFER_BYTES);
-    let used = 0;
     try {
-      for (const entry of live) {
-        if (entry.offset + entry.length > source.length) throw new BoxError(COMPACT_EOF);
-        let from = entry.offset;
-        const end = entry.offset + entry.length;
-        while (from < end) {
-          const count = Math.min(end - from, buffer.length - used);
-          buffer.set(source.subarray(from, from + count), used);
-          used += count;
-          from += count;
-          if (used === buffer.length) {
-            await sink.write(buffer.slice());
-            used = 0;
-          }
-        }
-      }
-      if (used > 0) await sink.write(buffer.slice(0, used));
+      await sink.write(copy);
     } finally {
       await sink.close();
+    }
+    const written = await this.fs.size(this.files.compaction);
+    if (written !== total) {
+      throw new BoxError(`Could not compact box: the new file holds ${written} of ${total} bytes.`);
     }
     await this.fs.rename(this.files.compaction, this.files.box);
     let offset = 0;
@@ -300,11 +414,22 @@ export class Box {
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
-    const closing = this.enqueue(async () => {
+    const closing = this.runTask(async () => {
       await this.fs.closeFile?.(this.files.box);
       await this.lock.release();
     });
     this.onClose(this, closing);
     return closing;
   }
+}
+
+function joinFrames(jobs: WriteJob[], length: number): Uint8Array {
+  if (jobs.length === 1) return jobs[0]!.frame;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const job of jobs) {
+    bytes.set(job.frame, at);
+    at += job.frame.length;
+  }
+  return bytes;
 }

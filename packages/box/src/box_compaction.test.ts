@@ -110,7 +110,8 @@ describe('compaction', () => {
     ];
     expect(box.get('a')).toBe(3);
     await Promise.all(writes);
-    expect(order).toEqual(['append', 'append', 'rename', 'append', 'append']);
+    // the writes on either side of the compaction each go out as one batch
+    expect(order).toEqual(['append', 'rename', 'append']);
     expect(contents((await reopen(fs)).box)).toEqual({ a: 3, b: 4 });
   });
 
@@ -166,9 +167,43 @@ describe('compaction', () => {
     await box.put('a', 3);
     fs.files.set(BOX_PATH, fs.files.get(BOX_PATH)!.subarray(0, 30));
     await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
-    expect(fs.files.has(COMPACTION_PATH)).toBe(true);
-    const again = await reopen(fs);
-    expect(again.fs.files.has(COMPACTION_PATH)).toBe(false);
-    expect(contents(again.box)).toEqual({ a: 1 });
+    expect(fs.files.has(COMPACTION_PATH)).toBe(false);
+    expect(contents((await reopen(fs)).box)).toEqual({ a: 1 });
+  });
+
+  it('refuses a compaction whose new file came out short, keeping the box file and deleting the partial one', async () => {
+    const fs = new MemoryFileSystem();
+    const { box } = await openBoxOn(fs);
+    for (let i = 0; i < 20; i++) await box.put(`k${i % 4}`, `value ${i}`);
+    const before = fs.files.get(BOX_PATH)!.slice();
+    fs.onStep = (step) =>
+      step.operation === 'write' && step.path === COMPACTION_PATH
+        ? { kind: 'short', bytes: 30 }
+        : undefined;
+    await expect(box.compact()).rejects.toThrow(/the new file holds 30 of \d+ bytes/);
+    expect(fs.files.get(BOX_PATH)).toEqual(before);
+    expect(fs.files.has(COMPACTION_PATH)).toBe(false);
+    fs.onStep = null;
+    await box.put('k0', 'after');
+    expect(contents((await reopen(fs)).box)).toEqual({ ...contents(box), k0: 'after' });
+  });
+
+  it('after a failed compaction waits for 60 more dead frames before the next try', async () => {
+    const fs = new MemoryFileSystem();
+    const { box } = await openBoxOn(fs);
+    let attempts = 0;
+    fs.onStep = (step) => {
+      if (step.path !== COMPACTION_PATH || step.operation !== 'write') return undefined;
+      attempts++;
+      return { kind: 'fail' };
+    };
+    for (let i = 0; i < 300; i++) await box.put(`k${i % 50}`, i);
+    await box.flush();
+    // dead frames pass 61 at put 111; then every 60 more: 171, 231, 291
+    expect(attempts).toBe(4);
+    expect(fs.files.has(COMPACTION_PATH)).toBe(false);
+    fs.onStep = null;
+    await box.compact();
+    expect(box.deadFrameCount).toBe(0);
   });
 });

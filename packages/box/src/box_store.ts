@@ -1,13 +1,19 @@
-import { Box, type Entry, type ReplayedBox } from './box.ts';
+import { Box, type Durability, type ReplayedBox } from './box.ts';
+import { EncodedEntry, type Entry } from './entry.ts';
 import { BoxError, RECOVERING_CORRUPTED, RESTORING_COMPACTED } from './errors.ts';
 import { joinPath, type BoxFileSystem, type FileLock } from './file_system.ts';
-import { BinaryReader } from './binary_reader.ts';
 import { scanFrames } from './frames.ts';
-import type { BoxKey, BoxValue } from './values.ts';
+import type { BoxKey } from './values.ts';
 
 export interface BoxStoreOptions {
   /** Where "Restoring compacted file." and the like go; nowhere by default. */
   log?: (message: string) => void;
+  /**
+   * `os` (the default): a write completes once the operating system has the bytes, which
+   * survives the app's crash but not a power cut. `fsync`: once the device has them, at the
+   * cost of a device flush per write batch (milliseconds on a phone, far more on some disks).
+   */
+  durability?: Durability;
 }
 
 /** Opens boxes in one directory of a file system; each box name is open at most once. */
@@ -18,12 +24,14 @@ export class BoxStore {
   /** Boxes whose close is still finishing: opening one again waits for its lock to go. */
   private readonly closing = new Map<string, Promise<void>>();
   private readonly log: (message: string) => void;
+  private readonly durability: Durability;
 
   constructor(
     private readonly fs: BoxFileSystem,
     options: BoxStoreOptions = {},
   ) {
     this.log = options.log ?? (() => undefined);
+    this.durability = options.durability ?? 'os';
   }
 
   /** Sets the box directory; call before opening any box. */
@@ -96,48 +104,25 @@ export class BoxStore {
         this.log(RECOVERING_CORRUPTED);
         await fs.truncate(files.box, replayed.recoveryOffset);
       }
-      const box = new Box(
+      const box = new Box({
         name,
         fs,
         files,
         lock,
         replayed,
-        (closed, closing) => {
+        durability: this.durability,
+        onClose: (closed, closing) => {
           this.open.delete(closed.name);
           this.closing.set(name, closing);
         },
-        this.log,
-      );
+        log: this.log,
+      });
       this.open.set(name, box);
       return box;
     } catch (error) {
       await lock.release().catch(() => undefined);
       throw error;
     }
-  }
-}
-
-/** A replayed entry: its value was checked during replay and is built when first read. */
-class StoredEntry implements Entry {
-  private built: BoxValue = null;
-  private source: Uint8Array | null;
-
-  constructor(
-    source: Uint8Array,
-    private readonly start: number,
-    private readonly end: number,
-    public offset: number,
-    public length: number,
-  ) {
-    this.source = source;
-  }
-
-  get value(): BoxValue {
-    if (this.source) {
-      this.built = new BinaryReader(this.source, this.start, this.end).readValue();
-      this.source = null;
-    }
-    return this.built;
   }
 }
 
@@ -175,7 +160,7 @@ export function replay(bytes: Uint8Array): ReplayedBox & { recoveryOffset: numbe
     values.set(bytes.subarray(slot.valueAt, end), at);
     entries.set(
       key,
-      new StoredEntry(values, at, at + end - slot.valueAt, slot.offset, slot.length),
+      new EncodedEntry(values, at, at + end - slot.valueAt, slot.offset, slot.length),
     );
     at += end - slot.valueAt;
   }

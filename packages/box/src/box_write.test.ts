@@ -3,6 +3,7 @@ import { BoxStore } from './box_store.ts';
 import { MemoryFileSystem } from './memory_fs.ts';
 import { BOX_PATH, LOCK_PATH, contents, openBoxOn, reopen } from './box_test_support.ts';
 import type { BoxEvent } from './box.ts';
+import { TextList, type BoxKey, type BoxValue } from './values.ts';
 
 /** Makes every append to the box file fail while `failing()` says so. */
 function failAppends(fs: MemoryFileSystem, failing: () => boolean) {
@@ -91,18 +92,17 @@ describe('writes', () => {
     const fs = new MemoryFileSystem();
     const { box } = await openBoxOn(fs);
     await box.put('a', 'file');
-    let failNext = true;
-    failAppends(fs, () => {
-      const fail = failNext;
-      failNext = false;
-      return fail;
-    });
+    const later: Promise<void>[] = [];
+    // the later writes are made while the first is in flight, so they go out in a batch of their own
+    fs.onStep = (step) => {
+      if (step.operation !== 'append' || later.length > 0) return undefined;
+      later.push(box.put('a', 'kept'), box.put('b', 'kept too'));
+      return { kind: 'fail' };
+    };
     const first = box.put('a', 'lost');
-    const second = box.put('a', 'kept');
-    const other = box.put('b', 'kept too');
     await expect(first).rejects.toThrow();
     expect(box.get('a')).toBe('kept');
-    await Promise.all([second, other]);
+    await Promise.all(later);
     expect(contents((await reopen(fs)).box)).toEqual({ a: 'kept', b: 'kept too' });
   });
 
@@ -140,6 +140,104 @@ describe('writes', () => {
     });
     await box.put('userId', 1);
     expect(contents((await reopen(fs)).box)).toEqual({ userId: 1 });
+  });
+});
+
+describe('the order of completions', () => {
+  it('completes a delete of a key that is not live only after the writes queued before it', async () => {
+    const fs = new MemoryFileSystem();
+    const { box } = await openBoxOn(fs);
+    await box.put('a', 0);
+    const settled: string[] = [];
+    failAppends(fs, () => true);
+    const first = box.delete('a').then(
+      () => settled.push('first done'),
+      () => settled.push('first failed'),
+    );
+    const second = box.delete('a').then(
+      () => settled.push('second done'),
+      () => settled.push('second failed'),
+    );
+    await Promise.all([first, second]);
+    // one batch: both fail together, and nobody was told the key is gone while it came back
+    expect(settled).toEqual(['first failed', 'second failed']);
+    expect(box.get('a')).toBe(0);
+  });
+
+  it('writes the deletion after all when the earlier delete it stood behind failed', async () => {
+    const fs = new MemoryFileSystem();
+    const { box } = await openBoxOn(fs);
+    await box.put('a', 0);
+    const second: Promise<void>[] = [];
+    fs.onStep = (step) => {
+      if (step.operation !== 'append' || second.length > 0) return undefined;
+      second.push(box.delete('a'));
+      return { kind: 'fail' };
+    };
+    await expect(box.delete('a')).rejects.toThrow(/Injected/);
+    await Promise.all(second);
+    expect(box.containsKey('a')).toBe(false);
+    expect(contents((await reopen(fs)).box)).toEqual({});
+  });
+
+  it('completes a delete of a key never written after the puts before it', async () => {
+    const { box } = await openBoxOn(new MemoryFileSystem());
+    const settled: string[] = [];
+    const put = box.put('b', 1).then(() => settled.push('put'));
+    const deleted = box.delete('never').then(() => settled.push('delete'));
+    await Promise.all([put, deleted]);
+    expect(settled).toEqual(['put', 'delete']);
+  });
+});
+
+describe('what callers hand in and get back', () => {
+  const lone: { what: string; key: BoxKey; value: BoxValue }[] = [
+    { what: 'a text key with a lone high surrogate', key: '\uD800', value: 1 },
+    { what: 'a text key with a lone low surrogate', key: 'a\uDC00', value: 1 },
+    { what: 'a text value', key: 'k', value: 'x\uD800' },
+    { what: 'a text inside a list', key: 'k', value: ['fine', '\uDC00'] },
+    { what: 'a text list', key: 'k', value: new TextList(['\uDBFF']) },
+    { what: 'a map key', key: 'k', value: new Map([['\uD800', 1]]) },
+    { what: 'an object key', key: 'k', value: { '\uDC00x': 1 } },
+  ];
+
+  it.each(lone)('refuses $what that is not well-formed UTF-16, writing nothing', async (item) => {
+    const fs = new MemoryFileSystem();
+    const { box } = await openBoxOn(fs);
+    await expect(box.put(item.key, item.value)).rejects.toThrow(/must be well-formed UTF-16/);
+    expect(box.length).toBe(0);
+    expect(fs.files.get(BOX_PATH)).toHaveLength(0);
+  });
+
+  it('keeps surrogate pairs, which are well-formed', async () => {
+    const fs = new MemoryFileSystem();
+    const { box } = await openBoxOn(fs);
+    await box.put('\uD83D\uDE00', 'smile \uD83D\uDE00');
+    expect(contents((await reopen(fs)).box)).toEqual({ '\uD83D\uDE00': 'smile \uD83D\uDE00' });
+  });
+
+  it('holds its own copy: changing what was put or what was read changes nothing', async () => {
+    const fs = new MemoryFileSystem();
+    const { box } = await openBoxOn(fs);
+    const list: BoxValue[] = ['a', 1];
+    const map = new Map<BoxValue, BoxValue>([['k', 'v']]);
+    await box.put('list', list);
+    await box.put('map', map);
+    list.push('later');
+    map.set('k', 'changed');
+    (box.get('list') as BoxValue[]).push('read and changed');
+    (box.get('map') as Map<BoxValue, BoxValue>).clear();
+    expect(box.get('list')).toEqual(['a', 1]);
+    expect(box.get('map')).toEqual(new Map([['k', 'v']]));
+    expect(contents((await reopen(fs)).box)).toEqual(contents(box));
+  });
+
+  it('hands out its keys as a list nobody can change', async () => {
+    const { box } = await openBoxOn(new MemoryFileSystem());
+    await box.put('a', 1);
+    const keys = box.keys as BoxKey[];
+    expect(() => keys.push('b')).toThrow(TypeError);
+    expect(box.keys).toEqual(['a']);
   });
 });
 

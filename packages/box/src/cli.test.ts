@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { killChildren, startChild } from './box_child_support.ts';
 import { main } from './cli.ts';
 
 let dir: string;
@@ -13,6 +14,7 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'box-cli-'));
 });
 afterEach(async () => {
+  await killChildren();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -119,13 +121,15 @@ describe('box-store', () => {
     const { stdout } = await exec(process.execPath, [bin, 'dump', dir, 'zarnBox']);
     expect(JSON.parse(stdout)).toEqual({ userId: 7 });
 
-    await writeFile(join(dir, 'zarnbox.lock'), String(process.ppid));
-    const held = await exec(process.execPath, [bin, 'dump', dir, 'zarnBox']).catch(
+    const holder = startChild();
+    holder.send(`open ${dir}`);
+    expect(await holder.next()).toBe('open');
+    const held = await exec(process.execPath, [bin, 'put', dir, 'zarnBox', 'userId', '8']).catch(
       (error: { code: number; stderr: string }) => error,
     );
     expect(held).toMatchObject({
       code: 1,
-      stderr: `box-store: The box is open in process ${process.ppid} (${dir}/zarnbox.lock).\n`,
+      stderr: `box-store: The box is open in process ${holder.process.pid} (${dir}/zarnbox.lock).\n`,
     });
   });
 });

@@ -6,10 +6,18 @@ export interface BoxFileSystem {
   /** Creates the directory and its parents when missing. */
   ensureDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The file's length in bytes. */
+  size(path: string): Promise<number>;
   /** The whole file in one read. */
   readFile(path: string): Promise<Uint8Array>;
   /** Writes `bytes` at `offset` (the end of the file) in one write; done means the bytes are in the file. */
   append(path: string, offset: number, bytes: Uint8Array): Promise<void>;
+  /**
+   * Puts the file's appended bytes on the storage device (a power cut keeps them); asked for
+   * after each write batch by a store with `durability: 'fsync'`. Adapters whose appends are
+   * already durable leave it out.
+   */
+  sync?(path: string): Promise<void>;
   /** Cuts the file to `length` bytes. */
   truncate(path: string, length: number): Promise<void>;
   /** Creates the file empty (replacing any old one) for sequential writing. */

@@ -7,6 +7,7 @@ export interface FsStep {
   operation:
     | 'ensureDirectory'
     | 'exists'
+    | 'size'
     | 'readFile'
     | 'append'
     | 'truncate'
@@ -21,9 +22,13 @@ export interface FsStep {
 
 /**
  * How a step fails: `fail` throws before the step changes anything; `tear` lets a write put
- * only its first `bytes` bytes into the file, then throws (a write cut by a crash).
+ * only its first `bytes` bytes into the file, then throws (a write cut by a crash); `short` puts
+ * only its first `bytes` bytes and reports success (a full disk under a careless writer).
  */
-export type Fault = { kind: 'fail' } | { kind: 'tear'; bytes: number };
+export type Fault =
+  { kind: 'fail' } | { kind: 'tear'; bytes: number } | { kind: 'short'; bytes: number };
+
+type PartialWrite = Exclude<Fault, { kind: 'fail' }>;
 
 export class FaultError extends BoxError {
   override readonly name = 'FaultError';
@@ -86,9 +91,10 @@ export class MemoryFileSystem implements BoxFileSystem {
     return this.onStep?.({ index, operation, path });
   }
 
-  private failUnlessTear(fault: Fault | undefined, step: string): number | null {
+  /** Throws for `fail`; yields the fault of a write that puts fewer bytes, else null. */
+  private failUnlessTear(fault: Fault | undefined, step: string): PartialWrite | null {
     if (!fault) return null;
-    if (fault.kind === 'tear') return fault.bytes;
+    if (fault.kind !== 'fail') return fault;
     throw new FaultError(`Injected failure: ${step}`);
   }
 
@@ -108,24 +114,36 @@ export class MemoryFileSystem implements BoxFileSystem {
     return this.files.has(path);
   }
 
+  async size(path: string): Promise<number> {
+    this.failUnlessTear(await this.step('size', path), 'size');
+    return this.file(path).length;
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     this.failUnlessTear(await this.step('readFile', path), 'readFile');
     return this.file(path).slice();
   }
 
-  private writeInto(path: string, offset: number, bytes: Uint8Array, tear: number | null): void {
+  /** Yields how many bytes went in. */
+  private writeInto(
+    path: string,
+    offset: number,
+    bytes: Uint8Array,
+    fault: PartialWrite | null,
+  ): number {
     const old = this.file(path);
-    const part = tear === null ? bytes : bytes.subarray(0, tear);
+    const part = fault ? bytes.subarray(0, fault.bytes) : bytes;
     const next = new Uint8Array(Math.max(old.length, offset + part.length));
     next.set(old);
     next.set(part, offset);
     this.files.set(path, next);
-    if (tear !== null) throw new FaultError(`Injected torn write: ${path}`);
+    if (fault?.kind === 'tear') throw new FaultError(`Injected torn write: ${path}`);
+    return part.length;
   }
 
   async append(path: string, offset: number, bytes: Uint8Array): Promise<void> {
-    const tear = this.failUnlessTear(await this.step('append', path), 'append');
-    this.writeInto(path, offset, bytes, tear);
+    const fault = this.failUnlessTear(await this.step('append', path), 'append');
+    this.writeInto(path, offset, bytes, fault);
   }
 
   async truncate(path: string, length: number): Promise<void> {
@@ -142,10 +160,8 @@ export class MemoryFileSystem implements BoxFileSystem {
     let size = 0;
     const sink: FileSink = {
       write: async (bytes) => {
-        const tear = this.failUnlessTear(await this.step('write', path), 'write');
-        const at = size;
-        size += tear ?? bytes.length;
-        this.writeInto(path, at, bytes, tear);
+        const fault = this.failUnlessTear(await this.step('write', path), 'write');
+        size += this.writeInto(path, size, bytes, fault);
       },
       close: async () => {
         this.failUnlessTear(await this.step('close', path), 'close');

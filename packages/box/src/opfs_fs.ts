@@ -67,6 +67,10 @@ export class OpfsFileSystem implements BoxFileSystem {
     }
   }
 
+  async size(path: string): Promise<number> {
+    return (await (await this.fileHandle(path)).getFile()).size;
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     const file = await (await this.fileHandle(path)).getFile();
     return new Uint8Array(await file.arrayBuffer());

@@ -1,0 +1,46 @@
+import { BinaryReader } from './binary_reader.ts';
+import type { BoxValue } from './values.ts';
+
+/** A live key's latest frame: its value, and where the frame sits in the box file (-1 while unwritten). */
+export interface Entry {
+  readonly value: BoxValue;
+  offset: number;
+  length: number;
+}
+
+function isPrimitive(value: BoxValue): boolean {
+  return value === null || typeof value !== 'object';
+}
+
+/**
+ * An entry kept as its encoded value. Texts, numbers and the like are built once, on first
+ * read; lists, maps, dates and bytes are built afresh for every read, so no caller can change
+ * what the box holds by changing what it was given or what it got back.
+ */
+export class EncodedEntry implements Entry {
+  private primitive: BoxValue | undefined;
+
+  constructor(
+    private source: Uint8Array | null,
+    private readonly start: number,
+    private readonly end: number,
+    public offset: number,
+    public length: number,
+  ) {}
+
+  get value(): BoxValue {
+    if (this.primitive !== undefined) return this.primitive;
+    const value = new BinaryReader(this.source!, this.start, this.end).readValue();
+    if (isPrimitive(value)) {
+      this.primitive = value;
+      this.source = null;
+    }
+    return value;
+  }
+}
+
+/** The entry of a put of `value`, whose encoded frame is `frame` with the value at `valueAt`. */
+export function entryOf(value: BoxValue, frame: Uint8Array, valueAt: number): Entry {
+  if (isPrimitive(value)) return { value, offset: -1, length: frame.length };
+  return new EncodedEntry(frame, valueAt, frame.length - 4, -1, frame.length);
+}

@@ -1,0 +1,66 @@
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { killChildren, killed, startChild } from './box_child_support.ts';
+import { BoxStore } from './box_store.ts';
+import { NodeFileSystem } from './node_fs.ts';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'box-processes-'));
+});
+afterEach(async () => {
+  await killChildren();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('boxes shared by processes', () => {
+  it('gives a lock left by a killed holder to exactly one of four racing processes, round after round', async () => {
+    const lockPath = join(dir, 'zarnbox.lock');
+    const racers = Array.from({ length: 4 }, startChild);
+    for (let round = 0; round < 8; round++) {
+      if (round > 0) expect((await stat(lockPath)).isFile(), 'the stale lock file').toBe(true);
+      for (const racer of racers) racer.send(`lock ${lockPath}`);
+      const answers = await Promise.all(racers.map((racer) => racer.next()));
+      const holders = answers.flatMap((line, i) => (line === 'held' ? [i] : []));
+      expect(holders, `round ${round}: ${answers.join(' | ')}`).toHaveLength(1);
+      const holder = racers[holders[0]!]!;
+      expect(await readFile(lockPath, 'utf8')).toBe(String(holder.process.pid));
+      for (const line of answers.filter((answer) => answer !== 'held'))
+        expect(line).toMatch(/^locked The box is open in (process \d+|another process) \(/);
+      // the holder dies without a word; its lock file stays behind
+      await killed(holder.process);
+      racers[holders[0]!] = startChild();
+    }
+  }, 30_000);
+
+  it('keeps every acknowledged put of a writer killed mid-write, compactions included', async () => {
+    const started = Date.now();
+    let rounds = 0;
+    // bounded in time: each round starts a writer, kills it at a random moment and checks the box
+    while (rounds < 3 || Date.now() - started < 3000) {
+      rounds++;
+      const writer = startChild();
+      writer.send(`open ${dir}`);
+      expect(await writer.next()).toBe('open');
+      writer.send('puts');
+      await writer.next();
+      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 150));
+      await killed(writer.process);
+
+      const acked = new Map<string, number>();
+      for (const line of writer.lines) {
+        const match = /^ack (\d+)$/.exec(line);
+        if (match) acked.set(`k${Number(match[1]) % 50}`, Number(match[1]));
+      }
+      const box = await new BoxStore(new NodeFileSystem()).openBox('zarnBox', dir);
+      for (const [key, last] of acked) {
+        const value = box.get(key) as number;
+        expect(value, `round ${rounds}, ${key}`).toBeGreaterThanOrEqual(last);
+        expect(value % 50, `round ${rounds}, ${key}`).toBe(Number(key.slice(1)));
+      }
+      await box.close();
+    }
+  }, 30_000);
+});
