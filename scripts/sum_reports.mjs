@@ -1,9 +1,11 @@
-// Sums the JSON reports of Vitest and Playwright into one "N passed, N failed" line.
-// A runner that should have written a report but did not counts as one failure.
+// Sums JSON reports of Vitest and Playwright into one "N passed, N failed" line:
+// `node scripts/sum_reports.mjs DIR [REPORT…]`, by default DIR's vitest.json and
+// playwright.json. A report that should have been written but was not counts as one failure.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const dir = process.argv[2] ?? 'reports';
+const [dir = 'reports', ...named] = process.argv.slice(2);
+const names = named.length > 0 ? named : ['vitest.json', 'playwright.json'];
 let passed = 0;
 let failed = 0;
 
@@ -17,19 +19,20 @@ function read(name) {
   return JSON.parse(readFileSync(file, 'utf8'));
 }
 
-const vitest = read('vitest.json');
-if (vitest) {
-  passed += vitest.numPassedTests ?? 0;
-  const failedTests = vitest.numFailedTests ?? 0;
-  // a file that fails to load has no failed test of its own
-  failed += failedTests > 0 ? failedTests : (vitest.numFailedTestSuites ?? 0);
-}
-
-const pw = read('playwright.json');
-if (pw) {
-  const s = pw.stats ?? {};
-  passed += (s.expected ?? 0) + (s.flaky ?? 0);
-  failed += (s.unexpected ?? 0) + ((pw.errors ?? []).length > 0 ? 1 : 0);
+for (const name of names) {
+  const report = read(name);
+  if (!report) continue;
+  if ('stats' in report) {
+    // Playwright's
+    const s = report.stats;
+    passed += (s.expected ?? 0) + (s.flaky ?? 0);
+    failed += (s.unexpected ?? 0) + ((report.errors ?? []).length > 0 ? 1 : 0);
+  } else {
+    passed += report.numPassedTests ?? 0;
+    const failedTests = report.numFailedTests ?? 0;
+    // a file that fails to load has no failed test of its own
+    failed += failedTests > 0 ? failedTests : (report.numFailedTestSuites ?? 0);
+  }
 }
 
 console.log(`${passed} passed, ${failed} failed`);

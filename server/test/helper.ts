@@ -1,13 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
+import { createScratchDatabase, dropScratchDatabase } from '../src/tools/scratch_databases.ts';
 
 export const testToken = 'TestAccessToken'.padEnd(56, '7');
 export const tokenHeader = { [testToken]: '' };
@@ -28,23 +27,10 @@ const opened: TestServer[] = [];
 const postgresAdminUrl = process.env.TEST_DATABASE_URL;
 const createdDatabases: string[] = [];
 
-async function adminQuery(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresAdminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-async function freshPostgresUrl(): Promise<string> {
-  const name = `kxr_test_${randomBytes(6).toString('hex')}`;
-  await adminQuery(`create database ${name}`);
-  createdDatabases.push(name);
-  const url = new URL(postgresAdminUrl ?? '');
-  url.pathname = `/${name}`;
-  return url.toString();
+async function freshPostgresUrl(adminUrl: string): Promise<string> {
+  const url = await createScratchDatabase(adminUrl, 'kxr_test');
+  createdDatabases.push(url);
+  return url;
 }
 
 afterEach(async () => {
@@ -52,7 +38,8 @@ afterEach(async () => {
     await server.app.close();
     rmSync(server.dataDir, { recursive: true, force: true });
   }
-  for (const name of createdDatabases.splice(0)) await adminQuery(`drop database ${name}`);
+  for (const url of createdDatabases.splice(0))
+    await dropScratchDatabase(postgresAdminUrl ?? '', url);
 });
 
 /** A server on a fresh SQLite file in a temporary folder, closed after the test. */
@@ -63,7 +50,7 @@ export async function build(env: Record<string, string> = {}): Promise<TestServe
     ACCESS_TOKEN: testToken,
     APP_DIST: join(dataDir, 'no-app'),
     RATE_LIMIT_MAX: '100000',
-    ...(postgresAdminUrl ? { DATABASE_URL: await freshPostgresUrl() } : {}),
+    ...(postgresAdminUrl ? { DATABASE_URL: await freshPostgresUrl(postgresAdminUrl) } : {}),
     ...env,
   });
   const clock = new ManualClock('2030-01-01T00:00:00Z');
