@@ -1,0 +1,328 @@
+// Two server processes on one PostgreSQL database, as a deployment behind a load balancer
+// runs them: whatever one process writes, the other must see.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { connectDatabase, type Database } from '../src/db/connect.ts';
+import { MiningRepository } from '../src/repositories/mining.ts';
+import { loadSettings } from '../src/settings.ts';
+import {
+  ClusterUnavailable,
+  startPostgresCluster,
+  stopPostgresCluster,
+} from '../src/tools/postgres_cluster.ts';
+import { freePort } from '../src/tools/free_port.ts';
+import { createScratchDatabase, dropScratchDatabase } from '../src/tools/scratch_databases.ts';
+import { testToken } from './helper.ts';
+
+const serverDir = join(import.meta.dirname, '..');
+
+/** TEST_DATABASE_URL's server, else a throw-away cluster of our own, else why there is none. */
+async function postgresServer(): Promise<
+  { adminUrl: string; stop: () => void } | { reason: string }
+> {
+  const given = process.env.TEST_DATABASE_URL;
+  if (given) return { adminUrl: given, stop: () => undefined };
+  const dir = mkdtempSync(join(tmpdir(), 'kxr-two-processes-pg-'));
+  try {
+    return { adminUrl: await startPostgresCluster(dir), stop: () => stopPostgresCluster(dir) };
+  } catch (error) {
+    stopPostgresCluster(dir);
+    if (error instanceof ClusterUnavailable) return { reason: error.message };
+    throw error;
+  }
+}
+
+const postgres = await postgresServer();
+if ('reason' in postgres) {
+  console.log(`Two-process tests skipped: no PostgreSQL could be started (${postgres.reason}).`);
+}
+
+interface ServerProcess {
+  origin: string;
+  child: ChildProcess;
+}
+
+async function startServer(databaseUrl: string, dataDir: string): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      ACCESS_TOKEN: testToken,
+      APP_DIST: join(dataDir, 'no-app'),
+      LOG_LEVEL: 'warn',
+      // the test stands where the load balancer would, naming each client's address
+      TRUST_PROXY: '127.0.0.1',
+      RATE_LIMIT_MAX: String(perIpLimit),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes(`open ${origin}/`)) resolve({ origin, child });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+}
+
+async function stopServer(server: ServerProcess): Promise<void> {
+  if (server.child.exitCode !== null) return;
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGTERM');
+  await exited;
+}
+
+/** Requests per route and client address in a window, low enough to reach in a test. */
+const perIpLimit = 5;
+
+let addresses = 0;
+/** A client address of its own, so that only the limit test comes near the limit. */
+function newAddress(): string {
+  addresses += 1;
+  return `198.51.${Math.floor(addresses / 250)}.${(addresses % 250) + 1}`;
+}
+
+/** One browser: its cookies go to whichever process a request is sent to. */
+class Browser {
+  private readonly cookies = new Map<string, string>();
+
+  constructor(private readonly address = newAddress()) {}
+
+  async call<Body>(
+    server: ServerProcess,
+    path: string,
+    payload?: unknown,
+    address = this.address,
+  ): Promise<Body> {
+    const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const response = await fetch(`${server.origin}${path}`, {
+      method: payload === undefined ? 'GET' : 'POST',
+      headers: {
+        [testToken]: '',
+        'x-forwarded-for': address,
+        ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(cookie ? { cookie } : {}),
+      },
+      body: payload === undefined ? null : JSON.stringify(payload),
+    });
+    for (const set of response.headers.getSetCookie()) {
+      const [pair = ''] = set.split(';');
+      const [name = '', value = ''] = pair.split('=');
+      if (value === '' || /max-age=0/i.test(set)) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+    return (await response.json()) as Body;
+  }
+}
+
+interface Answer {
+  status: string;
+  message: string;
+}
+interface UserInfo extends Answer {
+  user_data: {
+    balance: number;
+    hash_power_expiry_date: string;
+    total_active_hash_power: string;
+    mining_speed_per_second: number;
+  };
+}
+
+async function mailedCode(server: ServerProcess, to: string): Promise<string> {
+  const response = await fetch(`${server.origin}/dev/outbox.json?to=${encodeURIComponent(to)}`);
+  const mails = (await response.json()) as { to: string; text: string }[];
+  const code = mails.find((mail) => mail.to === to)?.text.match(/\b(\d{6})\b/)?.[1];
+  if (!code) throw new Error(`no code mailed to ${to}`);
+  return code;
+}
+
+describe.skipIf('reason' in postgres)('two server processes on one PostgreSQL', () => {
+  const adminUrl = 'adminUrl' in postgres ? postgres.adminUrl : '';
+  const dataDir = mkdtempSync(join(tmpdir(), 'kxr-two-processes-'));
+  let databaseUrl = '';
+  let database: Database;
+  let a: ServerProcess;
+  let b: ServerProcess;
+
+  beforeAll(async () => {
+    databaseUrl = await createScratchDatabase(adminUrl, 'kxr_two');
+    // both start at once on an empty database, so both run the migrations at once
+    const started = await Promise.allSettled([
+      startServer(databaseUrl, join(dataDir, 'a')),
+      startServer(databaseUrl, join(dataDir, 'b')),
+    ]);
+    [a, b] = started.map((s) => (s.status === 'fulfilled' ? s.value : undefined)) as [
+      ServerProcess,
+      ServerProcess,
+    ];
+    const failure = started.find((s) => s.status === 'rejected');
+    if (failure) throw failure.reason;
+    database = connectDatabase(dataDir, databaseUrl);
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([a, b].filter(Boolean).map(stopServer));
+    await database?.db.destroy();
+    if (databaseUrl) await dropScratchDatabase(adminUrl, databaseUrl);
+    rmSync(dataDir, { recursive: true, force: true });
+    if ('stop' in postgres) postgres.stop();
+  });
+
+  test('starting together, they ran each migration exactly once', async () => {
+    const { rows } = await sql<{ name: string; runs: number }>`
+      select name, count(*)::int as runs from kysely_migration group by name`.execute(database.db);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.filter((row) => row.runs !== 1)).toEqual([]);
+  });
+
+  test('an account and its session made on one are accepted by the other', async () => {
+    const browser = new Browser();
+    const email = 'both@example.com';
+    const signUp = await browser.call<{ user_id: number }>(a, '/api/sign_up', {
+      email,
+      password: 'secret123',
+      confirm_password: 'secret123',
+      ref_code: 1,
+      mac_address: 'device-1',
+    });
+    // the code mailed by one process is checked by the other
+    const verify = await browser.call<Answer>(b, '/api/verify_email', {
+      user_id: signUp.user_id,
+      activation_code: await mailedCode(a, email),
+    });
+    expect(verify.status).toBe('success');
+    const info = await browser.call<UserInfo>(a, `/api/get_user_info/${signUp.user_id}`);
+    expect(info.status).toBe('success');
+
+    const logout = await browser.call<Answer>(a, '/api/logout', {});
+    expect(logout.status).toBe('success');
+    const after = await browser.call<Answer>(b, `/api/get_user_info/${signUp.user_id}`);
+    expect(after.status).toBe('failed');
+  });
+
+  test('a password reset asked for on one is finished on the other', async () => {
+    const browser = new Browser();
+    const email = 'reset@example.com';
+    const signUp = await browser.call<{ user_id: number }>(b, '/api/sign_up', {
+      email,
+      password: 'secret123',
+      confirm_password: 'secret123',
+      ref_code: 1,
+      mac_address: 'device-1',
+    });
+    await browser.call(a, '/api/verify_email', {
+      user_id: signUp.user_id,
+      activation_code: await mailedCode(b, email),
+    });
+    expect((await browser.call<Answer>(a, '/api/forgot_password', { email })).status).toBe(
+      'success',
+    );
+    const resetMail = await mailedCode(b, email);
+    const key = await browser.call<Answer & { remember_token: string }>(
+      b,
+      '/api/verify_forgot_key',
+      { forget_key: resetMail },
+    );
+    expect(key.status).toBe('success');
+    const reset = await browser.call<Answer>(a, '/api/reset_password', {
+      password: 'another123',
+      confirm_password: 'another123',
+      remember_token: key.remember_token,
+    });
+    expect(reset.status).toBe('success');
+    const login = await browser.call<Answer>(b, '/api/login', {
+      email,
+      password: 'another123',
+      mac_address: 'device-1',
+    });
+    expect(login.status).toBe('success');
+  });
+
+  test('100 concurrent redeems of one booster key over both give one success; both read the settled run', async () => {
+    const browser = new Browser();
+    const email = 'miner@example.com';
+    const { user_id: userId } = await browser.call<{ user_id: number }>(a, '/api/sign_up', {
+      email,
+      password: 'secret123',
+      confirm_password: 'secret123',
+      ref_code: 1,
+      mac_address: 'device-1',
+    });
+    await browser.call(b, '/api/verify_email', {
+      user_id: userId,
+      activation_code: await mailedCode(a, email),
+    });
+    const resumed = await browser.call<UserInfo>(a, `/api/resume_mining/${userId}`);
+    expect(resumed.status).toBe('success');
+
+    const settings = loadSettings({ DATA_DIR: dataDir, ACCESS_TOKEN: testToken });
+    const [key = ''] = await new MiningRepository(database, settings.mining).createKeys(
+      1,
+      5,
+      new Date(),
+    );
+    // one phone, but each request from an address of its own, so no limit comes near
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        browser.call<Answer>(
+          i % 2 === 0 ? a : b,
+          '/api/boostup_hash_rate',
+          { user_id: userId, booster_key: key },
+          newAddress(),
+        ),
+      ),
+    );
+    const tally = new Map<string, number>();
+    for (const { message } of answers) tally.set(message, (tally.get(message) ?? 0) + 1);
+    expect(Object.fromEntries(tally)).toEqual({
+      'Your hash rate is boosted by 5 V/h.': 1,
+      'This booster key has already been used.': 99,
+    });
+
+    const before = Date.now();
+    const onA = await browser.call<UserInfo>(a, `/api/get_user_info/${userId}`);
+    const onB = await browser.call<UserInfo>(b, `/api/get_user_info/${userId}`);
+    const elapsedS = (Date.now() - before) / 1000;
+    expect(onB.user_data.hash_power_expiry_date).toBe(resumed.user_data.hash_power_expiry_date);
+    expect(onB.user_data.total_active_hash_power).toBe(onA.user_data.total_active_hash_power);
+    expect(Number(onB.user_data.total_active_hash_power)).toBe(
+      Number(resumed.user_data.total_active_hash_power) + 5,
+    );
+    // B goes on from the balance A settled: at most the seconds between the reads later
+    const speed = onA.user_data.mining_speed_per_second;
+    expect(onB.user_data.balance).toBeGreaterThanOrEqual(onA.user_data.balance);
+    expect(onB.user_data.balance).toBeLessThanOrEqual(
+      onA.user_data.balance + speed * (elapsedS + 0.01),
+    );
+  }, 30_000);
+
+  test('the request limit of one address counts its requests to both', async () => {
+    const browser = new Browser();
+    const answers: string[] = [];
+    for (let i = 0; i < 2 * perIpLimit; i += 1) {
+      const answer = await browser.call<Answer>(i % 2 === 0 ? a : b, '/api/login', {
+        email: 'nobody@example.com',
+        password: 'secret123',
+        mac_address: 'device-1',
+      });
+      answers.push(answer.message.startsWith('Too many tries') ? 'limited' : 'answered');
+    }
+    expect(answers).toEqual([
+      ...Array<string>(perIpLimit).fill('answered'),
+      ...Array<string>(perIpLimit).fill('limited'),
+    ]);
+  });
+});
