@@ -11,6 +11,7 @@ import { scaleVariables, sp, useScaleUnits } from './core/scale.ts';
 import { primaryColor } from './core/text_style_helper.ts';
 import { logger } from './core/logger.ts';
 import { appFontFamily } from './core/fonts.ts';
+import { focusRingStyles, trackKeyboardFocus } from './core/focus_ring.ts';
 import { useTranslationLoadError } from './core/translations.ts';
 import { deviceId } from './platform/device_id.ts';
 import { StartupErrorView } from './view/startup_error_view.tsx';
@@ -34,6 +35,7 @@ export const appTheme = createTheme({
           overscrollBehavior: 'none',
         },
         'input, textarea': { caretColor: primaryColor },
+        ...focusRingStyles,
       },
     },
   },
@@ -51,6 +53,7 @@ export function AppFrame({ first }: { first: () => ReactNode }) {
     const style = document.documentElement.style;
     for (const [name, value] of Object.entries(variables)) style.setProperty(name, String(value));
   });
+  useEffect(() => trackKeyboardFocus(document.documentElement), []);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />

@@ -7,6 +7,7 @@ import {
   registerScreen,
   showDialogRoute,
   useBackHandler,
+  useDialogTitleId,
   useIsMounted,
   useNavigator,
 } from './navigation_helper.tsx';
@@ -219,5 +220,72 @@ describe('focus', () => {
     expect(layerOf('first')).toHaveFocus();
     act(() => NavigationHelper.navigateToPage(app.navigator, <Page name="second" />));
     expect(layerOf('second')).toHaveFocus();
+  });
+});
+
+describe('layers for assistive technology', () => {
+  function Titled({ title }: { title: string }) {
+    return <h2 id={useDialogTitleId()}>{title}</h2>;
+  }
+
+  it('names dialogs and sheets by their title as modal dialogs; a menu is left to its list', () => {
+    const app = renderApp(<Page name="first" />);
+    act(() => {
+      void showDialogRoute(app.navigator, () => <Titled title="Booster" />);
+      void showDialogRoute(app.navigator, () => <Titled title="Countries" />, { kind: 'sheet' });
+    });
+    expect(screen.getByRole('dialog', { name: 'Countries' })).toHaveAttribute('aria-modal', 'true');
+    act(() => NavigationHelper.navigatePop(app.navigator));
+    expect(screen.getByRole('dialog', { name: 'Booster' })).toHaveAttribute('aria-modal', 'true');
+
+    act(() => {
+      void showDialogRoute(app.navigator, () => <ul role="menu" />, { kind: 'menu' });
+    });
+    const menuLayer = document.querySelector('[data-route-kind="menu"]');
+    expect(menuLayer).not.toHaveAttribute('role');
+    expect(menuLayer).not.toHaveAttribute('aria-modal');
+  });
+
+  function Guarded() {
+    useBackHandler(() => true);
+    return <p>guarded</p>;
+  }
+
+  it.each([
+    ['a dismissible dialog closes', { dismissible: true }, <p key="d">dialog</p>, 1],
+    ['a dialog a tap outside keeps closes', { dismissible: false }, <p key="d">dialog</p>, 1],
+    ['a dialog that refuses back stays', { dismissible: false }, <Guarded key="g" />, 2],
+    ['a menu closes', { kind: 'menu' as const }, <p key="m">menu</p>, 1],
+  ])('Escape does what back does: %s', async (_what, options, content, depth) => {
+    const app = renderApp(<Page name="first" />);
+    act(() => {
+      void showDialogRoute(app.navigator, () => content, options);
+    });
+    await userEvent.keyboard('{Escape}');
+    expect(app.navigator.depth()).toBe(depth);
+  });
+
+  it('Escape on a page does not go back', async () => {
+    const app = renderApp(<Page name="first" />);
+    act(() => NavigationHelper.navigateToPage(app.navigator, <Page name="second" />));
+    await userEvent.keyboard('{Escape}');
+    expect(app.navigator.depth()).toBe(2);
+  });
+
+  it('gives the focus back to the control that opened a dialog once it closes', async () => {
+    function Opener() {
+      const nav = useNavigator();
+      return (
+        <button type="button" onClick={() => void showDialogRoute(nav, () => <p>dialog</p>)}>
+          open
+        </button>
+      );
+    }
+    renderApp(<Opener />);
+    await userEvent.tab();
+    await userEvent.keyboard('{Enter}');
+    expect(layerOf('dialog')).toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByRole('button', { name: 'open' })).toHaveFocus();
   });
 });

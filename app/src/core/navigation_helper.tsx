@@ -18,6 +18,7 @@ import { RouteLayers } from './navigation/route_layers.tsx';
 import { systemBack } from '../platform/system_back.ts';
 
 export { Navigator } from './navigation/route_stack.ts';
+export { useDialogTitleId } from './navigation/dialog_title.ts';
 
 export type ScreenName = 'main' | 'splash';
 

@@ -110,7 +110,6 @@ function CustomContainer(options: CustomContainerOptions) {
         color: '#FFFFFF',
         // a button element does not inherit the page's typeface by itself
         font: 'inherit',
-        '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: 2 },
       }}
     >
       {row}

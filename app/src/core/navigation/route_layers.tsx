@@ -4,10 +4,12 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { fadeDurationMs, type Navigator, type Route } from './route_stack.ts';
 import { RouteContext } from './route_context.ts';
+import { dialogTitleId } from './dialog_title.ts';
 
 const transition = `opacity ${fadeDurationMs}ms ease-in-out`;
 const slide = `transform ${fadeDurationMs}ms ease-in-out`;
@@ -61,11 +63,15 @@ function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
     if (sheet) sheet.style.transform = 'none';
   }, [animated]);
 
+  // the control that last had the focus in this route: it gets it back when the route is on top again
+  const lastFocused = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const layer = ref.current;
     // the route on top takes the focus, unless a field in it already took it (autofocus)
-    if (interactive && layer && !layer.contains(document.activeElement))
-      layer.focus({ preventScroll: true });
+    if (!interactive || !layer || layer.contains(document.activeElement)) return;
+    const previous = lastFocused.current;
+    if (previous?.isConnected && layer.contains(previous)) previous.focus({ preventScroll: true });
+    else layer.focus({ preventScroll: true });
   }, [interactive]);
 
   const style: CSSProperties = {
@@ -81,6 +87,14 @@ function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
   const barrierTap = () => {
     if (dismissible) navigator.remove(route);
   };
+  // Escape does what the system back does to a layer over a page: close it, or nothing if refused
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Escape' || kind === 'page' || !interactive) return;
+    event.preventDefault();
+    navigator.handleSystemBack();
+  };
+  // a menu's own list carries its role; dialogs and sheets are named by their title
+  const isDialog = kind === 'dialog' || kind === 'sheet';
 
   return (
     <div
@@ -90,8 +104,13 @@ function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
       data-route-phase={route.phase}
       inert={!interactive}
       aria-hidden={interactive ? undefined : true}
-      role={kind === 'dialog' ? 'dialog' : undefined}
-      aria-modal={kind === 'page' ? undefined : true}
+      role={isDialog ? 'dialog' : undefined}
+      aria-modal={isDialog ? true : undefined}
+      aria-labelledby={isDialog ? dialogTitleId(route) : undefined}
+      onFocus={(event) => {
+        if (event.target !== event.currentTarget) lastFocused.current = event.target;
+      }}
+      onKeyDown={onKeyDown}
       style={style}
     >
       <RouteContext.Provider value={route}>

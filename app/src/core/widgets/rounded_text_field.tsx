@@ -15,6 +15,7 @@ import InputBase from '@mui/material/InputBase';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { r } from '../scale.ts';
+import { focusRingFrame } from '../focus_ring.ts';
 import { primaryColor } from '../text_style_helper.ts';
 import type { TextEditingController } from '../text_controller.ts';
 import { FormContext } from './form_context.ts';
@@ -87,6 +88,7 @@ export function RoundedTextField({
     <Box sx={{ width: '100%', textAlign: 'start' }}>
       <InputBase
         fullWidth
+        {...focusRingFrame}
         value={text}
         onChange={(event) => {
           controller.setText(event.target.value);

@@ -12,6 +12,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import SearchIcon from '@mui/icons-material/Search';
 import { logger } from '../../core/logger.ts';
+import { useDialogTitleId } from '../../core/navigation_helper.tsx';
 import {
   useTextEditingController,
   type TextEditingController,
@@ -49,6 +50,8 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
   const [countries] = useState(setupCountry);
   const [filteredCountries, setFilteredCountries] = useState<readonly Country[]>([]);
   const drag = useSwipeDown(close);
+  // the search field's label is the sheet's only title
+  const titleId = useDialogTitleId();
 
   function filterCountriesBy(query: string): void {
     setFilteredCountries(filterCountries(countries, query));
@@ -107,6 +110,7 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
         }}
         fullWidth
         slotProps={{
+          inputLabel: { id: titleId },
           input: {
             startAdornment: (
               <InputAdornment position="start">

@@ -1,7 +1,9 @@
 import { createElement, Fragment, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
+import { useDialogTitleId } from '../../core/navigation_helper.tsx';
 import { h, r, w } from '../../core/scale.ts';
+import { Heading } from '../../core/widgets/heading.tsx';
 
 export interface CustomDialogProps {
   /** Already translated by the caller. */
@@ -20,6 +22,7 @@ const dialogBackground = 'rgba(53, 53, 63, 0.8)';
  * dialog insets.
  */
 export function CustomDialog({ title, titleStyle, contents, footer }: CustomDialogProps) {
+  const titleId = useDialogTitleId();
   return (
     <Box sx={{ width: w(360), maxWidth: '100%', padding: '24px 40px', boxSizing: 'border-box' }}>
       <Paper
@@ -33,7 +36,9 @@ export function CustomDialog({ title, titleStyle, contents, footer }: CustomDial
         }}
       >
         <Box sx={{ padding: r(14), textAlign: 'center' }}>
-          <span style={titleStyle}>{title}</span>
+          <Heading level={2} id={titleId} style={titleStyle}>
+            {title}
+          </Heading>
         </Box>
         {/* block layout: full-width fields, centred buttons and lines, as a centred column */}
         <Box sx={{ px: r(14), textAlign: 'center' }}>

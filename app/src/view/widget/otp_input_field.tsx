@@ -12,6 +12,7 @@ import {
   type ClipboardEvent,
   type MouseEvent,
 } from 'react';
+import { focusRingFrame } from '../../core/focus_ring.ts';
 import { h, sp, w } from '../../core/scale.ts';
 import { primaryColor } from '../../core/text_style_helper.ts';
 import type { TextEditingController } from '../../core/text_controller.ts';
@@ -166,6 +167,7 @@ function OtpBox({
 
   return (
     <div
+      {...focusRingFrame}
       style={{
         width: w(45),
         height: h(70),

@@ -1,9 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import { logger } from '../../core/logger.ts';
-import { useIsMounted, useNavigator } from '../../core/navigation_helper.tsx';
+import { useDialogTitleId, useIsMounted, useNavigator } from '../../core/navigation_helper.tsx';
 import { primaryTextStyle } from '../../core/text_style_helper.ts';
 import { customContainer } from '../../core/widget_helper.tsx';
 import { readProvider } from '../../provider/future_provider.ts';
@@ -19,6 +19,15 @@ import { withdrawalDecision, withdrawPageUrl } from './withdrawal_decision.ts';
 // The notices' sizes are unscaled logical pixels.
 const noticeStyle = { color: primaryTextStyle().color, fontSize: 18, textAlign: 'center' } as const;
 const captionStyle = { ...primaryTextStyle(), fontSize: 18, fontWeight: 500 };
+
+/** A notice's message, which names its popup. */
+function NoticeText({ children }: { children: ReactNode }) {
+  return (
+    <span id={useDialogTitleId()} style={noticeStyle}>
+      {children}
+    </span>
+  );
+}
 
 /** The home tab's "Withdrawal" button and the notices a tap leads to. */
 export function WithdrawalDialog() {
@@ -52,7 +61,7 @@ export function WithdrawalDialog() {
         showProfileNFTMintPopUp(
           nav,
           <>
-            <span style={noticeStyle}>Please set your wallet address in my profile page</span>
+            <NoticeText>Please set your wallet address in my profile page</NoticeText>
             <Box sx={{ height: 20 }} />
           </>,
         );
@@ -60,7 +69,7 @@ export function WithdrawalDialog() {
       case 'unavailableNotice':
         showProfileNFTMintPopUp(nav, (close) => (
           <>
-            <span style={noticeStyle}>Temporary Withdrawal isn&apos;t available</span>
+            <NoticeText>Temporary Withdrawal isn&apos;t available</NoticeText>
             <Box sx={{ height: 20 }} />
             {customContainer({ label: 'Close', labelStyle: captionStyle, onTap: close })}
           </>
