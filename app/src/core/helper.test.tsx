@@ -8,7 +8,7 @@ import {
   ToastGravity,
   UrlOpenError,
 } from './helper.ts';
-import { toastDurationMs } from './toast_store.ts';
+import { currentToasts, pendingToasts, toastDurationMs } from './toast_store.ts';
 import { renderApp, shownToasts } from '../test/render_app.tsx';
 import { setUrlOpener } from '../platform/url_opener.ts';
 
@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 describe('toasts', () => {
-  it('show white text on their colour and go after the short display time', () => {
+  it('show white text on their colour, one at a time, each for the short display time', () => {
     vi.useFakeTimers();
     renderApp(<p>page</p>);
     act(() => {
@@ -26,23 +26,48 @@ describe('toasts', () => {
       errorToast('Wrong password');
       infoToast('Home');
     });
-    const colours = ['Successful Login', 'Wrong password', 'Home'].map((text) => {
+    const colours: string[] = [];
+    for (const text of ['Successful Login', 'Wrong password', 'Home']) {
+      // only the toast whose turn it is shows
+      expect(currentToasts().map((t) => t.message)).toEqual([text]);
       const toast = screen.getByText(text);
       expect(toast).toHaveStyle({ color: 'rgb(255, 255, 255)' });
-      return toast.style.background;
-    });
+      colours.push(toast.style.background);
+      // toasts are not part of any route, so an inert page below a dialog does not hide them
+      expect(toast.closest('[data-route-kind]')).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(toastDurationMs - 1);
+      });
+      expect(screen.getByText(text)).toBeInTheDocument();
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(screen.queryByText(text)).toBeNull();
+    }
     expect(colours).toEqual(['rgb(242, 164, 39)', 'rgb(244, 67, 54)', 'rgba(242, 164, 39, 0.702)']);
-    // toasts are not part of any route, so an inert page below a dialog does not hide them
-    expect(screen.getByText('Wrong password').closest('[data-route-kind]')).toBeNull();
+    expect(currentToasts()).toHaveLength(0);
+  });
 
+  it('drops a toast that repeats the last one while it still waits or shows', () => {
+    vi.useFakeTimers();
+    renderApp(<p>page</p>);
     act(() => {
-      vi.advanceTimersByTime(toastDurationMs - 1);
+      errorToast('No connection');
+      errorToast('No connection');
+      successToast('Saved');
+      successToast('Saved');
+      errorToast('No connection');
     });
-    expect(shownToasts()).toHaveLength(3);
+    expect(pendingToasts().map((t) => t.message)).toEqual([
+      'No connection',
+      'Saved',
+      'No connection',
+    ]);
     act(() => {
-      vi.advanceTimersByTime(1);
+      vi.advanceTimersByTime(3 * toastDurationMs);
     });
-    expect(shownToasts()).toHaveLength(0);
+    act(() => errorToast('No connection'));
+    expect(currentToasts().map((t) => t.message)).toEqual(['No connection']);
   });
 
   it.each([
@@ -63,9 +88,10 @@ describe('toasts', () => {
   });
 
   it('success and error toasts always show at the bottom', () => {
+    renderApp(<p>page</p>);
     successToast('a');
     errorToast('b');
-    expect(shownToasts().map((t) => t.position)).toEqual(['bottom', 'bottom']);
+    expect(pendingToasts().map((t) => t.position)).toEqual(['bottom', 'bottom']);
   });
 });
 

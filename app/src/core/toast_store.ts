@@ -1,6 +1,7 @@
 /**
- * The toasts currently on screen. `showToast` adds one and removes it after the short
- * display time; the toast host draws whatever this store holds.
+ * The toast on screen and the ones waiting for it, as Android shows them: one at a time, each
+ * for its display length, in the order they were asked for. The toast host draws whatever
+ * `currentToasts` holds.
  */
 
 export type ToastKind = 'success' | 'error' | 'info';
@@ -34,6 +35,8 @@ export const toastDurationMs = 2000;
 
 let nextId = 1;
 let shown: readonly Toast[] = [];
+let waiting: Toast[] = [];
+let timer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
 
 function publish(next: readonly Toast[]): void {
@@ -45,20 +48,45 @@ export function toastPosition(gravity: ToastGravity | undefined): ToastPosition 
   return gravity === 'top' || gravity === 'center' ? gravity : 'bottom';
 }
 
+const sameToast = (a: Toast | undefined, kind: ToastKind, message: string) =>
+  a !== undefined && a.kind === kind && a.message === message;
+
+/** Queues a toast; one that repeats the last toast asked for while that one waits or shows is dropped. */
 export function showToast(kind: ToastKind, message: string, position: ToastPosition): void {
-  const toast: Toast = { id: nextId++, kind, message, position };
-  publish([...shown, toast]);
-  setTimeout(() => dismissToast(toast.id), toastDurationMs);
+  if (sameToast(waiting.at(-1) ?? shown[0], kind, message)) return;
+  waiting.push({ id: nextId++, kind, message, position });
+  if (shown.length === 0) showNext();
+  else publish(shown);
 }
 
+function showNext(): void {
+  const next = waiting.shift();
+  clearTimeout(timer);
+  timer = undefined;
+  publish(next === undefined ? [] : [next]);
+  if (next !== undefined) timer = setTimeout(showNext, toastDurationMs);
+}
+
+/** Takes the toast `id` off the screen at once, or out of the queue. */
 export function dismissToast(id: number): void {
-  if (shown.some((t) => t.id === id)) publish(shown.filter((t) => t.id !== id));
+  if (shown.some((t) => t.id === id)) showNext();
+  else {
+    waiting = waiting.filter((t) => t.id !== id);
+    publish(shown);
+  }
 }
 
+/** The toast on screen now: an empty list or one toast. */
 export function currentToasts(): readonly Toast[] {
   return shown;
 }
 
+/** The toast on screen followed by the ones waiting for it. */
+export function pendingToasts(): readonly Toast[] {
+  return [...shown, ...waiting];
+}
+
+/** Calls `listener` on every change: a toast shown, gone, queued or taken from the queue. */
 export function subscribeToasts(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
@@ -66,7 +94,10 @@ export function subscribeToasts(listener: () => void): () => void {
   };
 }
 
-/** Removes every toast at once (a fresh screen in tests). */
+/** Removes every toast, shown and waiting, at once (a fresh screen in tests). */
 export function clearToasts(): void {
+  waiting = [];
+  clearTimeout(timer);
+  timer = undefined;
   publish([]);
 }

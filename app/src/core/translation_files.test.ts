@@ -58,6 +58,7 @@ const keys = [
   'retry',
   'startup_error',
   'already_open_elsewhere',
+  'no_connection',
 ];
 
 /** English phrases used as keys read as themselves in English. */

@@ -16,7 +16,7 @@ import { FormContext } from './widgets/form_context.ts';
 import { RoundedTextField, type RoundedTextFieldOptions } from './widgets/rounded_text_field.tsx';
 
 export { textfieldInputBorder } from './widgets/rounded_text_field.tsx';
-import { runTap, type TapHandler } from './widgets/tap_handler.ts';
+import { runTap, useTapAction, type TapHandler } from './widgets/tap_handler.ts';
 
 export type { TapHandler } from './widgets/tap_handler.ts';
 export type {
@@ -43,11 +43,15 @@ export interface CustomContainerOptions {
   customLabel?: ReactNode;
   labelStyle?: CSSProperties;
   leading?: ReactNode;
-  /** Absent makes the button inert. */
+  /**
+   * Absent makes the button inert. While the promise of a tap is pending the button shows its
+   * spinner and ignores further taps; a failed request ends in an error toast.
+   */
   onTap?: TapHandler;
   width?: Length;
   padding?: string;
   isDense?: boolean;
+  /** False shows the spinner whatever the tap's state. */
   isLoadingCompleted?: boolean;
   disableLocalization?: boolean;
 }
@@ -72,9 +76,10 @@ const spinnerSize = 24;
 
 function CustomContainer(options: CustomContainerOptions) {
   const { leading, onTap, width, padding, isLoadingCompleted = true } = options;
+  const tap = useTapAction(onTap);
   const row = (
     <>
-      {!isLoadingCompleted && (
+      {(!isLoadingCompleted || tap.isBusy) && (
         <CircularProgress
           size={r(spinnerSize)}
           // a stroke of 4 at the design size; the ring is drawn in a 44-unit box
@@ -103,7 +108,8 @@ function CustomContainer(options: CustomContainerOptions) {
   if (!onTap) return <Box sx={look}>{row}</Box>;
   return (
     <ButtonBase
-      onClick={() => runTap(onTap)}
+      onClick={tap.onTap}
+      aria-busy={tap.isBusy || undefined}
       sx={{
         ...look,
         overflow: 'hidden',

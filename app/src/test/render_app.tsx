@@ -19,7 +19,7 @@ import {
   type LanguageCode,
   type TranslationTable,
 } from '../core/translations.ts';
-import { clearToasts, currentToasts, type Toast } from '../core/toast_store.ts';
+import { clearToasts, pendingToasts, subscribeToasts, type Toast } from '../core/toast_store.ts';
 import { createQueryClient } from '../provider/query_client.ts';
 import { setSystemBack } from '../platform/system_back.ts';
 
@@ -47,6 +47,7 @@ export function setTestLanguage(language: LanguageCode = 'en', table?: Translati
 export function renderApp(screen: ReactNode, options: RenderAppOptions = {}): RenderedApp {
   setTestLanguage(options.language, options.table);
   clearToasts();
+  recordToasts();
   // the browser's history is not involved: pressBack stands for the system back
   setSystemBack({ attach: () => ({ sync: () => {}, detach: () => {} }) });
   const queryClient = createQueryClient();
@@ -76,7 +77,20 @@ export function renderApp(screen: ReactNode, options: RenderAppOptions = {}): Re
   };
 }
 
-/** The toasts on screen now, oldest first. */
+let shownSinceRender: Toast[] = [];
+let stopRecording = () => {};
+
+/** Keeps every toast asked for, since toasts wait for each other before they show. */
+function recordToasts(): void {
+  stopRecording();
+  shownSinceRender = [];
+  stopRecording = subscribeToasts(() => {
+    for (const toast of pendingToasts())
+      if (!shownSinceRender.some((t) => t.id === toast.id)) shownSinceRender.push(toast);
+  });
+}
+
+/** The toasts asked for since the app was rendered (shown, or waiting their turn), oldest first. */
 export function shownToasts(): readonly Toast[] {
-  return currentToasts();
+  return shownSinceRender;
 }

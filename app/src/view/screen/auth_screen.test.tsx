@@ -228,6 +228,99 @@ describe('AuthScreen sign-up', () => {
   });
 });
 
+describe('AuthScreen taps', () => {
+  /** Fills the form of `button` so that a press sends its request. */
+  async function fill(user: ReturnType<typeof userEvent.setup>, button: 'Login' | 'Sign Up') {
+    if (button === 'Login') {
+      await user.type(field('Email'), 'known@example.com');
+      await user.type(field('Password'), 'secret1');
+    } else {
+      await switchTo(user, 'Sign Up');
+      await user.click(screen.getByLabelText('I agree GDPR available HERE'));
+      await fillSignUp(user);
+    }
+  }
+
+  it.each([
+    ['Login', 'login'],
+    ['Sign Up', 'sign_up'],
+  ] as const)('a second tap on %s while its request runs does nothing', async (button, path) => {
+    backend.answers.set(path, { ...json({ status: 'failed', message: 'Taken' }), delayMs: 300 });
+    const { user } = open();
+    await fill(user, button);
+    await user.click(formButton(button));
+    expect(formButton(button)).toHaveAttribute('aria-busy', 'true');
+    await user.click(formButton(button));
+    await vi.waitFor(() => expect(toasts()).toEqual(['error: Taken']));
+    expect(backend.bodies(path)).toHaveLength(1);
+    expect(formButton(button)).not.toHaveAttribute('aria-busy');
+  });
+
+  it.each([
+    ['Login', 'login', { status: 500, body: '' }, 'Could not reach the server. Try again.'],
+    [
+      'Login',
+      'login',
+      { status: 413, body: '{"message":"Request body is too large"}' },
+      'Request body is too large',
+    ],
+    [
+      'Sign Up',
+      'sign_up',
+      {
+        status: 429,
+        headers: { 'retry-after': '60' },
+        body: '{"status":"failed","message":"Slow down"}',
+      },
+      'Slow down',
+    ],
+    [
+      'Sign Up',
+      'sign_up',
+      { status: 503, body: '{"status":"failed"}' },
+      'Could not reach the server. Try again.',
+    ],
+  ] as const)(
+    '%s with a failed request (%s, %j) ends busy with the toast %j',
+    async (button, path, answer, message) => {
+      backend.answers.set(path, answer);
+      const { app, user } = open();
+      await fill(user, button);
+      await user.click(formButton(button));
+      await vi.waitFor(() => expect(toasts()).toEqual([`error: ${message}`]));
+      expect(formButton(button)).not.toHaveAttribute('aria-busy');
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(app.navigator.depth()).toBe(1);
+      await user.click(formButton(button));
+      await vi.waitFor(() => expect(backend.bodies(path)).toHaveLength(2));
+    },
+  );
+
+  it('tells of a server that cannot be reached in the language in use', async () => {
+    const { overrideConfig } = await import('../../config.ts');
+    // nothing listens on port 9 of the loopback address
+    const restore = overrideConfig({ apiBaseUrl: 'http://127.0.0.1:9/api/' });
+    try {
+      const app = renderApp(<AuthScreen />, { language: 'hi' });
+      const user = userEvent.setup();
+      await user.type(screen.getAllByRole('textbox')[0]!, 'known@example.com');
+      await user.type(
+        document.querySelector<HTMLInputElement>('input[type="password"]')!,
+        'secret1',
+      );
+      await user.click(
+        screen.getAllByRole('button', { name: translationTables.hi['login']! }).at(-1)!,
+      );
+      await vi.waitFor(() =>
+        expect(toasts()).toEqual([`error: ${translationTables.hi['no_connection']}`]),
+      );
+      expect(app.navigator.depth()).toBe(1);
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('AuthScreen first frame and language row', () => {
   it('loads the static data, then the country list; the privacy link opens the address', async () => {
     const countries = JSON.stringify({ status: 'success', countries: [] });

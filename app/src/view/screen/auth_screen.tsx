@@ -93,8 +93,6 @@ export function AuthScreen() {
   const referCodeController = useTextEditingController();
   const loginFormKey = useFormKey();
   const signUpFormKey = useFormKey();
-  const [isLoginLoadingCompleted, setLoginLoadingCompleted] = useState(true);
-  const [isSignUpLoadingCompleted, setSignUpLoadingCompleted] = useState(true);
   // read only when the privacy link is tapped, so it never redraws the screen
   const staticDataModel = useRef(new StaticDataModel({}));
   const firstFrameDone = useRef(false);
@@ -114,9 +112,9 @@ export function AuthScreen() {
     })();
   });
 
-  const login = async () => {
-    if (!loginFormKey.validate()) return;
-    setLoginLoadingCompleted(false);
+  // the forms are checked at once; only a sending tap keeps its button busy
+  const login = () => (loginFormKey.validate() ? sendLogin() : undefined);
+  const sendLogin = async () => {
     const answer = await userLogin(emailController.text, passwordController.text);
     if (!isMounted()) return;
     if (answer.status === 'success') {
@@ -131,16 +129,16 @@ export function AuthScreen() {
       }
       errorToast(m ?? 'Invalid Email/Password');
     }
-    setLoginLoadingCompleted(true);
   };
 
-  const signUp = async () => {
+  const signUp = () => {
     if (isReadPrivacyPolicy !== true) {
       errorToast('Accept privacy policy');
       return;
     }
-    if (!signUpFormKey.validate()) return;
-    setSignUpLoadingCompleted(false);
+    if (signUpFormKey.validate()) return sendSignUp();
+  };
+  const sendSignUp = async () => {
     const answer = await userSignUp(
       emailController.text,
       passwordController.text,
@@ -160,7 +158,6 @@ export function AuthScreen() {
     } else {
       errorToast(answer.message ?? 'Something went wrong');
     }
-    setSignUpLoadingCompleted(true);
   };
 
   const openPrivacyPolicy = () => {
@@ -246,7 +243,6 @@ export function AuthScreen() {
         {customContainer({
           label: 'login',
           onTap: login,
-          isLoadingCompleted: isLoginLoadingCompleted,
         })}
       </Column>
     </Form>
@@ -297,7 +293,6 @@ export function AuthScreen() {
         {customContainer({
           label: 'sign_up',
           onTap: signUp,
-          isLoadingCompleted: isSignUpLoadingCompleted,
         })}
       </Column>
     </Form>

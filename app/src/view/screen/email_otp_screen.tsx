@@ -35,13 +35,11 @@ export function EmailOTPScreen({ userId }: EmailOTPScreenProps) {
   const nav = useNavigator();
   const isMounted = useIsMounted();
   const setBottomNavigationIndex = useSetAtom(bottomNavigationIndexProvider);
-  const [isLoadingCompleted, setLoadingCompleted] = useState(true);
   const [otpControllers] = useState(() =>
     Array.from({ length: otpLength }, () => new TextEditingController()),
   );
 
   const verify = async () => {
-    setLoadingCompleted(false);
     const code = otpControllers.map((controller) => controller.text).join('');
     const answer = await userEmailVerification(code, userId);
     if (!isMounted()) return;
@@ -53,7 +51,6 @@ export function EmailOTPScreen({ userId }: EmailOTPScreenProps) {
       setBottomNavigationIndex(0);
       NavigationHelper.navigateToPageAndRemoveBackStack(nav);
     }
-    setLoadingCompleted(true);
   };
 
   const _topPart = () =>
@@ -77,7 +74,7 @@ export function EmailOTPScreen({ userId }: EmailOTPScreenProps) {
             >
               <CodeIcons />
               <OtpInputField controllers={otpControllers} />
-              {customContainer({ label: 'verify', onTap: verify, isLoadingCompleted })}
+              {customContainer({ label: 'verify', onTap: verify })}
             </Box>,
             { padding: `${h(20)} ${w(10)}` },
           )}

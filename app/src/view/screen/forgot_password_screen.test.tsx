@@ -123,6 +123,27 @@ describe('ForgotPasswordScreen', () => {
     },
   );
 
+  it('takes a double tap on Send OTP as one mail, and a failed request as a toast without a step', async () => {
+    backend.answers.set('forgot_password', {
+      ...json({ status: 'success', message: 'Mail sent' }),
+      delayMs: 300,
+    });
+    const { user } = open();
+    await user.type(await screen.findByPlaceholderText('Email'), 'forgetful@example.com');
+    await user.dblClick(await button('Send OTP'));
+    expect(await screen.findByLabelText('Code digit 1')).toBeInTheDocument();
+    expect(backend.bodies('forgot_password')).toHaveLength(1);
+    expect(toasts()).toEqual(['success: Mail sent']);
+
+    backend.answers.set('verify_forgot_key', { status: 502, body: 'Bad Gateway' });
+    await enterCode(user, '123456');
+    await vi.waitFor(() =>
+      expect(toasts()).toContain('error: Could not reach the server. Try again.'),
+    );
+    expect(screen.getByLabelText('Code digit 1')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('opened again after leaving, it starts at step 1 with empty fields', async () => {
     backend.answers.set('forgot_password', json({ status: 'success' }));
     const { app, user } = open();

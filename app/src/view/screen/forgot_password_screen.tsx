@@ -60,15 +60,12 @@ export function ForgotPasswordScreen() {
   const confirmPasswordController = useTextEditingController();
   const sendOtpFormKey = useFormKey();
   const changePasswordFormKey = useFormKey();
-  const [isSendOtpLoadingCompleted, setSendOtpLoadingCompleted] = useState(true);
-  const [isVerifyOtpLoadingCompleted, setVerifyOtpLoadingCompleted] = useState(true);
-  const [isChangePasswordLoadingCompleted, setChangePasswordLoadingCompleted] = useState(true);
   // the only value carried from one step to the next
   const [rememberToken, setRememberToken] = useState<string | null>(null);
 
-  const sendOtp = async () => {
-    if (!sendOtpFormKey.validate()) return;
-    setSendOtpLoadingCompleted(false);
+  // the fields are checked at once; only a sending tap keeps its button busy
+  const sendOtp = () => (sendOtpFormKey.validate() ? sendOtpRequest() : undefined);
+  const sendOtpRequest = async () => {
     const answer = await sendOtpByEmail(emailController.text);
     if (!isMounted()) return;
     if (answer.status === 'success') {
@@ -78,16 +75,17 @@ export function ForgotPasswordScreen() {
     } else {
       errorToast(answer.message ?? 'Something went wrong');
     }
-    setSendOtpLoadingCompleted(true);
     setCurrentStep(Steps.verifyOtp);
   };
 
-  const verifyOtp = async () => {
+  const verifyOtp = () => {
     if (otpControllers.some((controller) => controller.text === '')) {
       errorToast('OTP Can not be empty');
       return;
     }
-    setVerifyOtpLoadingCompleted(false);
+    return verifyOtpRequest();
+  };
+  const verifyOtpRequest = async () => {
     const code = otpControllers.map((controller) => controller.text).join('');
     const answer = await verifyForgotKey(code);
     if (!isMounted()) return;
@@ -97,13 +95,12 @@ export function ForgotPasswordScreen() {
     } else {
       errorToast(answer.message ?? 'Something went wrong');
     }
-    setVerifyOtpLoadingCompleted(true);
     setCurrentStep(Steps.changePassword);
   };
 
-  const changePassword = async () => {
-    if (!changePasswordFormKey.validate()) return;
-    setChangePasswordLoadingCompleted(false);
+  const changePassword = () =>
+    changePasswordFormKey.validate() ? changePasswordRequest() : undefined;
+  const changePasswordRequest = async () => {
     const answer = await resetPassword(passwordController.text, rememberToken ?? '');
     if (!isMounted()) return;
     if (answer.status === 'success') {
@@ -114,7 +111,6 @@ export function ForgotPasswordScreen() {
       return;
     }
     errorToast(answer.message ?? 'Something went wrong');
-    setChangePasswordLoadingCompleted(true);
   };
 
   const _topPart = () =>
@@ -136,7 +132,6 @@ export function ForgotPasswordScreen() {
         {customContainer({
           label: 'Send OTP',
           onTap: sendOtp,
-          isLoadingCompleted: isSendOtpLoadingCompleted,
         })}
       </StepColumn>
     </Form>
@@ -149,7 +144,6 @@ export function ForgotPasswordScreen() {
       {customContainer({
         label: 'verify',
         onTap: verifyOtp,
-        isLoadingCompleted: isVerifyOtpLoadingCompleted,
       })}
     </StepColumn>
   );
@@ -170,7 +164,6 @@ export function ForgotPasswordScreen() {
         {customContainer({
           label: 'Change Password',
           onTap: changePassword,
-          isLoadingCompleted: isChangePasswordLoadingCompleted,
         })}
       </StepColumn>
     </Form>

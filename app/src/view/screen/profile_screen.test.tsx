@@ -177,19 +177,59 @@ describe('ProfileScreen', () => {
     expect(page.queryByRole('progressbar')).toBeNull();
   });
 
-  it('keeps the spinner and shows nothing when the save gets no answer, and saves again on a second tap', async () => {
-    answers['POST /api/update_user_profile'] = { status: 500, body: '{}' };
+  it('takes a second tap on Save while the save runs as nothing', async () => {
+    answers['POST /api/update_user_profile'] = {
+      body: '{"status":"success","message":"done"}',
+      delayMs: 300,
+    };
     const user = userEvent.setup();
     const { page } = await showProfile();
     await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
     await user.type(field(page, 'Current Password'), 'secret1');
     await user.click(page.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(saveRequests()).toHaveLength(1));
     expect(page.getByRole('progressbar')).toBeInTheDocument();
     await user.click(page.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(saveRequests()).toHaveLength(2));
-    expect(toastMessages()).toEqual([]);
+    await waitFor(() => expect(page.queryByRole('progressbar')).toBeNull());
+    expect(saveRequests()).toHaveLength(1);
+    expect(toastMessages()).toEqual(['success: Your Profile Data Has Been Updated']);
   });
+
+  it.each([
+    [
+      'an error status without a message',
+      { status: 500, body: '{}' },
+      'error: Could not reach the server. Try again.',
+    ],
+    [
+      'a rate limit with a message',
+      {
+        status: 429,
+        headers: { 'retry-after': '30' },
+        body: '{"status":"failed","message":"Too many requests, wait 30 s."}',
+      },
+      'error: Too many requests, wait 30 s.',
+    ],
+    [
+      'an answer that is not a record',
+      { body: '<html>' },
+      'error: Could not reach the server. Try again.',
+    ],
+  ])(
+    'ends a save that gets %s with a toast and a Save button that works again',
+    async (_, answer, toast) => {
+      answers['POST /api/update_user_profile'] = answer;
+      const user = userEvent.setup();
+      const { page } = await showProfile();
+      await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
+      await user.type(field(page, 'Current Password'), 'secret1');
+      await user.click(page.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(toastMessages()).toEqual([toast]));
+      expect(page.queryByRole('progressbar')).toBeNull();
+      expect(field(page, 'Current Password').value).toBe('secret1');
+      await user.click(page.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(saveRequests()).toHaveLength(2));
+    },
+  );
 
   it('opens the picker when the box holds no country, and refuses an entry without an id', async () => {
     const user = userEvent.setup();

@@ -21,7 +21,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { config } from '../../config.ts';
 import { errorToast, infoToast, successToast } from '../../core/helper.ts';
 import { logger } from '../../core/logger.ts';
-import { showDialogRoute, useIsMounted, useNavigator } from '../../core/navigation_helper.tsx';
+import { showDialogRoute, useNavigator } from '../../core/navigation_helper.tsx';
 import { h, w } from '../../core/scale.ts';
 import { primaryTextStyle, whiteTextStyle } from '../../core/text_style_helper.ts';
 import { useFormKey, useTextEditingController } from '../../core/text_controller.ts';
@@ -73,14 +73,12 @@ export function ProfileScreen() {
   const nav = useNavigator();
   const store = useStore();
   const queryClient = useQueryClient();
-  const isMounted = useIsMounted();
   const emailController = useTextEditingController();
   const nickNameController = useTextEditingController();
   const fullNameController = useTextEditingController();
   const countryController = useTextEditingController();
   const addressController = useTextEditingController();
   const passwordController = useTextEditingController();
-  const [isLoadingCompleted, setIsLoadingCompleted] = useState(true);
   const formKey = useFormKey();
   const [, redraw] = useState(0);
 
@@ -117,7 +115,8 @@ export function ProfileScreen() {
     );
   }
 
-  async function save(): Promise<void> {
+  // the form is checked at once; only a tap that goes on keeps the button busy
+  function save(): Promise<void> | undefined {
     // without the signed-in user's record there is nobody to save for
     const userId = store.get(getCommonParseModelProvider)?.userData?.id;
     if (userId == null) {
@@ -125,6 +124,10 @@ export function ProfileScreen() {
       return;
     }
     if (!formKey.validate()) return;
+    return pickCountryThenSave(userId);
+  }
+
+  async function pickCountryThenSave(userId: number): Promise<void> {
     if (readBox('countryId') === null) {
       await _showBottomSheet();
       // a sheet closed without a choice leaves no country to send either
@@ -138,29 +141,22 @@ export function ProfileScreen() {
   }
 
   async function saveData(userId: number): Promise<void> {
-    setIsLoadingCompleted(false);
-    try {
-      const result = await updateUserProfileProvider(
-        String(userId),
-        emailController.text,
-        passwordController.text,
-        nickNameController.text,
-        fullNameController.text,
-        String(readBox('countryId')),
-        addressController.text,
-      );
-      if (result.status === 'success') {
-        const refreshed = await refreshProvider(getUserInfoProvider(), queryClient);
-        store.set(getCommonParseModelProvider, refreshed);
-        passwordController.clear();
-        successToast('Your Profile Data Has Been Updated');
-      } else {
-        errorToast(result.message ?? 'Something went wrong');
-      }
-      if (isMounted()) setIsLoadingCompleted(true);
-    } catch (error) {
-      // no answer: the button keeps its spinner and stays tappable
-      logger.w(error);
+    const result = await updateUserProfileProvider(
+      String(userId),
+      emailController.text,
+      passwordController.text,
+      nickNameController.text,
+      fullNameController.text,
+      String(readBox('countryId')),
+      addressController.text,
+    );
+    if (result.status === 'success') {
+      const refreshed = await refreshProvider(getUserInfoProvider(), queryClient);
+      store.set(getCommonParseModelProvider, refreshed);
+      passwordController.clear();
+      successToast('Your Profile Data Has Been Updated');
+    } else {
+      errorToast(result.message ?? 'Something went wrong');
     }
   }
 
@@ -272,7 +268,7 @@ export function ProfileScreen() {
         </Form>
       </Box>
       {gap(h(40))}
-      {customContainer({ label: 'Save', isLoadingCompleted, onTap: save })}
+      {customContainer({ label: 'Save', onTap: save })}
       {gap(h(20))}
     </Box>
   );

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -24,14 +23,11 @@ function HashRateBoosterDialog({
 }) {
   const { t } = useTranslation();
   const boosterKeyController = useTextEditingController();
-  const [isLoadingCompleted, setIsLoadingCompleted] = useState(true);
 
   const submit = async () => {
-    setIsLoadingCompleted(false);
     const outcome = boosterOutcome(await boostUpHashRate(boosterKeyController.text));
     if (!outcome.accepted) {
       errorToast(outcome.toast);
-      setIsLoadingCompleted(true);
       return;
     }
     successToast(outcome.toast);
@@ -51,9 +47,7 @@ function HashRateBoosterDialog({
           })}
         </Box>,
         <Box key="space-1" sx={{ height: h(10) }} />,
-        <Box key="submit">
-          {customContainer({ label: 'submit', isLoadingCompleted, onTap: submit })}
-        </Box>,
+        <Box key="submit">{customContainer({ label: 'submit', onTap: submit })}</Box>,
         <Box key="space-2" sx={{ height: h(10) }} />,
         <Box key="collect" sx={{ px: w(10), textAlign: 'center' }}>
           <span style={primaryTextStyle({ fontSize: 16, fontWeight: 'bold' })}>

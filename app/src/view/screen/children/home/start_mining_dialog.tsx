@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
@@ -43,14 +42,13 @@ function StartMiningDialog({
   const retweetUrlController = useTextEditingController();
   const telegramUserNameController = useTextEditingController();
   const formKey = useFormKey();
-  const [isLoadingCompleted, setIsLoadingCompleted] = useState(true);
   const staticData = staticDataModel.staticData;
   // The only way out is a submission, which replaces the whole stack.
   useBackHandler(() => true);
 
-  const submit = async () => {
-    if (!formKey.validate()) return;
-    setIsLoadingCompleted(false);
+  // the fields are checked at once; only a sending tap keeps the button busy
+  const submit = () => (formKey.validate() ? send() : undefined);
+  const send = async () => {
     await submitSocialMedia(retweetUrlController.text, telegramUserNameController.text);
     await refreshProvider(getKXProvider(), queryClient);
     successToast(TASKS_SUBMITTED_MESSAGE);
@@ -102,7 +100,7 @@ function StartMiningDialog({
             <span style={warningTextStyle({ fontSize: 10 })}>{t('must_complete')}</span>
           </Box>,
         ]}
-        footer={customContainer({ label: 'start_mining', isLoadingCompleted, onTap: submit })}
+        footer={customContainer({ label: 'start_mining', onTap: submit })}
       />
     </Form>
   );
