@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Clock } from './clock.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import auth from './plugins/app/auth.ts';
+import cors from './plugins/app/cors.ts';
 import database from './plugins/app/database.ts';
 import errorHandler from './plugins/app/error_handler.ts';
 import housekeeping from './plugins/app/housekeeping.ts';
@@ -83,6 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(fastifyCookie);
 
   await app.register(settingsPlugin, { settings: options.settings, clock: options.clock });
+  await app.register(cors);
   await app.register(errorHandler);
   await app.register(database);
   await app.register(repositories);

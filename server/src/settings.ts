@@ -58,6 +58,11 @@ export interface Settings {
   supportEmail: string;
   /** Behind reverse proxies: whose X-Forwarded-* headers tell the client address and https. */
   trustProxy: TrustProxy;
+  /**
+   * Pages on other origins that may call the server with the user's cookies (the Android
+   * shell is https://localhost); empty: only pages the server serves itself.
+   */
+  corsOrigins: string[];
 }
 
 export class SettingsError extends Error {}
@@ -106,6 +111,26 @@ function trustProxy(env: Env): TrustProxy {
   if (bad !== undefined)
     throw new SettingsError(`TRUST_PROXY: "${bad}" is neither an IP address nor a range`);
   return entries;
+}
+
+function corsOrigins(env: Env): string[] {
+  const raw = text(env, 'CORS_ORIGINS');
+  if (raw === null) return [];
+  return raw.split(',').map((entry) => {
+    const origin = entry.trim();
+    let url: URL | null = null;
+    try {
+      url = new URL(origin);
+    } catch {
+      // reported below
+    }
+    // an origin exactly as browsers send it: a wildcard cannot go with cookies
+    if (url === null || !/^https?:$/.test(url.protocol) || url.origin !== origin)
+      throw new SettingsError(
+        `CORS_ORIGINS: "${origin}" is not an origin such as https://localhost (scheme, host and port only)`,
+      );
+    return origin;
+  });
 }
 
 /**
@@ -157,5 +182,6 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000),
     supportEmail: text(env, 'SUPPORT_EMAIL') ?? 'support@kxr.network',
     trustProxy: trustProxy(env),
+    corsOrigins: corsOrigins(env),
   };
 }

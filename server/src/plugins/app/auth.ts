@@ -49,13 +49,18 @@ declare module 'fastify' {
 
 export const sessionEnded = failed('Your session has ended. Please log in again.');
 
+/**
+ * The server's cookies. Pages on other origins (CORS_ORIGINS) send them only when they are
+ * SameSite=None, which browsers accept only with Secure.
+ */
 export function cookieOptions(request: FastifyRequest, path: string, maxAge: number) {
+  const crossSite = request.server.settings.corsOrigins.length > 0;
   return {
     path,
     maxAge,
     httpOnly: true,
-    sameSite: 'strict',
-    secure: request.protocol === 'https',
+    sameSite: crossSite ? 'none' : 'strict',
+    secure: crossSite || request.protocol === 'https',
   } as const;
 }
 
