@@ -1,6 +1,7 @@
 import { BoxError, unknownWriteType } from './errors.ts';
 import {
   BoolList,
+  Float,
   FloatList,
   IntList,
   LocalDateTime,
@@ -104,6 +105,10 @@ export class BinaryWriter {
 
   private writeObject(value: Exclude<BoxValue, null | number | boolean | string | bigint>): void {
     if (Array.isArray(value)) return this.writeMixedList(value as readonly BoxValue[]);
+    if (value instanceof Float) {
+      this.writeByte(2);
+      return this.writeFloat64(value.value);
+    }
     if (value instanceof Uint8Array) {
       this.writeByte(5);
       this.writeUint32(value.length);

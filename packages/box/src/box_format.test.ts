@@ -4,7 +4,15 @@ import { BoxStore } from './box_store.ts';
 import { crc32 } from './crc32.ts';
 import { MemoryFileSystem } from './memory_fs.ts';
 import { BOX_PATH, openBoxOn, reopen } from './box_test_support.ts';
-import { BoolList, FloatList, IntList, LocalDateTime, TextList, type BoxValue } from './values.ts';
+import {
+  BoolList,
+  Float,
+  FloatList,
+  IntList,
+  LocalDateTime,
+  TextList,
+  type BoxValue,
+} from './values.ts';
 
 const hex = (bytes: Uint8Array) =>
   Buffer.from(bytes)
@@ -108,6 +116,13 @@ describe('value types', () => {
       expect(again.files.get(BOX_PATH)!.subarray(written.length)).toEqual(written);
     },
   );
+
+  it('writes a Float holding a whole number as a floating-point number', async () => {
+    const fs = new MemoryFileSystem();
+    await (await openBoxOn(fs)).box.put('k', new Float(3));
+    expect(fs.files.get(BOX_PATH)![7]).toBe(2);
+    expect((await reopen(fs)).box.get('k')).toBe(3);
+  });
 
   it('reads an integer back truncated toward zero, and a non-zero flag byte as true', async () => {
     const integer = rawFrame([1, ...new Uint8Array(new Float64Array([-2.7]).buffer)]);

@@ -8,6 +8,7 @@ export { crc32 } from './crc32.ts';
 export { BinaryWriter, DELETION } from './binary_writer.ts';
 export {
   BoolList,
+  Float,
   FloatList,
   IntList,
   LocalDateTime,

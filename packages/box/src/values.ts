@@ -2,7 +2,7 @@
  * The values a box holds, and how JavaScript values map onto the file's value types.
  *
  * Writing:
- *   null → 0; a number with Number.isInteger → 1 (integer), any other number → 2;
+ *   null → 0; a number with Number.isInteger → 1 (integer), any other number or a Float → 2;
  *   boolean → 3; string → 4; Uint8Array → 5; IntList / FloatList / BoolList / TextList → 6 / 7 / 8 / 9;
  *   any other array → 10 (mixed list), and so does a typed list holding a null;
  *   Map or plain object → 11 (map, in iteration order); Date → 18 (local time flag);
@@ -17,6 +17,7 @@ export type BoxKey = number | string;
 export type BoxValue =
   | null
   | number
+  | Float
   | boolean
   | string
   | bigint
@@ -33,6 +34,14 @@ export type BoxValue =
 
 export interface BoxRecord {
   readonly [key: string]: BoxValue;
+}
+
+/**
+ * A floating-point number (type 2) even when it holds a whole number, which a plain number
+ * would write as an integer. Read back, it is a plain number.
+ */
+export class Float {
+  constructor(readonly value: number) {}
 }
 
 /** A list declared to hold integers (type 6): each element travels as a float64. */
