@@ -53,11 +53,11 @@ async function bench(label: string, databaseUrl: string | null): Promise<void> {
     });
     const userId = signUp.json<{ user_id: number }>().user_id;
     const code = (await app.repos.outbox.latest(1, null))[0]?.text.match(/\d{6}/)?.[0] ?? '';
-    const confirm = signUp.cookies.find((c) => c.name === 'kxr_confirm')?.value ?? '';
+    const client = signUp.cookies.find((c) => c.name === 'kxr_client')?.value ?? '';
     const verify = await app.inject({
       method: 'POST',
       url: '/api/verify_email',
-      headers: { ...headers, cookie: `kxr_confirm=${confirm}` },
+      headers: { ...headers, cookie: `kxr_client=${client}` },
       payload: { user_id: userId, activation_code: code },
     });
     const session = verify.cookies.find((c) => c.name === 'kxr_session')?.value ?? '';

@@ -1,11 +1,15 @@
 import fastifyCookie from '@fastify/cookie';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Clock } from './clock.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import auth from './plugins/app/auth.ts';
 import cors from './plugins/app/cors.ts';
 import database from './plugins/app/database.ts';
-import errorHandler from './plugins/app/error_handler.ts';
+import errorHandler, { failed } from './plugins/app/error_handler.ts';
 import housekeeping from './plugins/app/housekeeping.ts';
 import mail from './plugins/app/mail.ts';
 import rateLimits from './plugins/app/rate_limits.ts';
@@ -74,6 +78,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit,
     trustProxy: proxyTrust(options.settings.trustProxy),
     requestTimeout: options.settings.requestTimeoutMs,
+    // a URL that cannot be decoded is refused in the server's own answer shape
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send(failed('Bad request: the address cannot be read.'));
+    },
     // bodies keep the JSON types the client sent: "12" is not the number 12
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });

@@ -55,6 +55,11 @@ describe('sign-up and confirmation', () => {
     ['a confirmation that differs', signUpBody('b@example.com', { confirm_password: 'secret124' })],
     ['an unknown referral code', signUpBody('b@example.com', { ref_code: 999 })],
     ['an empty address', signUpBody('')],
+    // addresses the app's own rule refuses: their owners could never save the profile
+    ['a plus in the local part', signUpBody('a+tag@x.com')],
+    ['a local part beyond ASCII', signUpBody('jürgen@example.com')],
+    ['a last label of eight letters', signUpBody('a@example.abcdefgh')],
+    ['a last label with a digit', signUpBody('a@example.c0m')],
   ])('sign-up with %s fails with a message and creates nobody', async (_name, body) => {
     const { app } = await build();
     const answer = await new Client(app).post('/api/sign_up', body);
@@ -63,6 +68,15 @@ describe('sign-up and confirmation', () => {
     expect(await app.repos.users.list()).toHaveLength(1);
     expect(await app.repos.outbox.latest(100, null)).toHaveLength(0);
   });
+
+  test.each(['a.b-c_d@mail.example.museum', 'X_1@EXAMPLE.IN'])(
+    'sign-up accepts %s, as the app does',
+    async (email) => {
+      const { app } = await build();
+      const answer = await new Client(app).post('/api/sign_up', signUpBody(email));
+      expect(answer.json()).toMatchObject({ status: 'success' });
+    },
+  );
 
   test('an unconfirmed address may sign up again and gets a fresh code; a confirmed one may not', async () => {
     const { app } = await build();
@@ -231,7 +245,7 @@ describe('password reset', () => {
     const userId = await signUpVerified(oldDevice, app, 'h@example.com');
     const client = new Client(app);
     const key = await requestKey(client, app, 'h@example.com');
-    expect(client.hasCookie('kxr_reset')).toBe(true);
+    expect(client.hasCookie('kxr_client')).toBe(true);
 
     const verify = await client.post('/api/verify_forgot_key', { forget_key: key });
     const { status, remember_token: token } = verify.json<{

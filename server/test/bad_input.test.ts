@@ -110,9 +110,14 @@ test('malformed requests answer 4xx with a failed body and change nothing', asyn
     '/api/get_user_info/abc',
     '/api/resume_mining/1;drop',
     '/api/get_referral_details/2?page=-1',
+    '/api/get_user_info/%ED%A0%80',
   ]) {
     const answer = await client.get(url);
     expect([url, answer.statusCode]).toEqual([url, 400]);
+    expect([url, answer.json()]).toEqual([
+      url,
+      { status: 'failed', message: expect.any(String) as string },
+    ]);
   }
   expect(await snapshot(app)).toBe(before);
 });

@@ -33,24 +33,37 @@ async function freshPostgresUrl(adminUrl: string): Promise<string> {
   return url;
 }
 
+const dataDirs: string[] = [];
+
 afterEach(async () => {
-  for (const server of opened.splice(0)) {
-    await server.app.close();
-    rmSync(server.dataDir, { recursive: true, force: true });
-  }
+  for (const server of opened.splice(0)) await server.app.close();
   for (const url of createdDatabases.splice(0))
     await dropScratchDatabase(postgresAdminUrl ?? '', url);
+  for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A server on a fresh SQLite file in a temporary folder, closed after the test. */
-export async function build(env: Record<string, string> = {}): Promise<TestServer> {
+/**
+ * A fresh empty database, removed after the test: a temporary folder for the SQLite file,
+ * and with TEST_DATABASE_URL a database of its own there.
+ */
+export async function freshDatabase(): Promise<{ dataDir: string; databaseUrl: string | null }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kxr-server-test-'));
+  dataDirs.push(dataDir);
+  return {
+    dataDir,
+    databaseUrl: postgresAdminUrl ? await freshPostgresUrl(postgresAdminUrl) : null,
+  };
+}
+
+/** A server on a fresh database (see `freshDatabase`), closed after the test. */
+export async function build(env: Record<string, string> = {}): Promise<TestServer> {
+  const { dataDir, databaseUrl } = await freshDatabase();
   const settings = loadSettings({
     DATA_DIR: dataDir,
     ACCESS_TOKEN: testToken,
     APP_DIST: join(dataDir, 'no-app'),
     RATE_LIMIT_MAX: '100000',
-    ...(postgresAdminUrl ? { DATABASE_URL: await freshPostgresUrl(postgresAdminUrl) } : {}),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...env,
   });
   const clock = new ManualClock('2030-01-01T00:00:00Z');

@@ -71,6 +71,31 @@ describe('request limits', () => {
     }
   });
 
+  test('profile saves are limited per user too, from whatever address they come', async () => {
+    const { app } = await build({ RATE_LIMIT_MAX: '2' });
+    const client = new Client(app);
+    const userId = await signUpVerified(client, app, 'saves@example.com');
+    const save = (remoteAddress: string) =>
+      client
+        .request({
+          method: 'POST',
+          url: '/api/update_user_profile',
+          remoteAddress,
+          payload: {
+            user_id: String(userId),
+            email: null,
+            password: 'wrong-password',
+            nick_name: null,
+            full_name: null,
+            country_id: null,
+            eth_address: null,
+          },
+        })
+        .then((answer) => answer.json<{ message: string }>().message);
+    const messages = [await save('192.0.2.1'), await save('192.0.2.2'), await save('192.0.2.3')];
+    expect(messages.map((m) => tooMany.test(m))).toEqual([false, false, true]);
+  });
+
   test('the social tasks answer a limit with 429 and Retry-After, and keep one submission per user', async () => {
     const { app } = await build({ RATE_LIMIT_MAX: '2' });
     const client = new Client(app);

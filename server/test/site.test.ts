@@ -2,7 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, onTestFinished, test } from 'vitest';
-import { build, Client, signUpVerified } from './helper.ts';
+import { buildApp } from '../src/app.ts';
+import { ManualClock } from '../src/clock.ts';
+import { loadSettings } from '../src/settings.ts';
+import { build, Client, freshDatabase, signUpVerified, testToken } from './helper.ts';
 
 test('static data, price and presale summary keep the forms the app reads', async () => {
   const { app } = await build();
@@ -101,6 +104,65 @@ test('the outbox lists mail newest first, as JSON and as an escaped page', async
   const page = (await client.get('/dev/outbox')).body;
   expect(page).toContain('&lt;second&gt;');
   expect(page.indexOf('<strong>&lt;second&gt;')).toBeLessThan(page.indexOf('<strong>first'));
+});
+
+test('the outbox answers only clients on this machine that talk to it directly', async () => {
+  const { app } = await build();
+  await app.mailer.send({ to: 'a@example.com', subject: 'code', text: '123456' });
+  for (const [name, options] of [
+    ['another machine', { remoteAddress: '192.0.2.7' }],
+    ['a proxy on this machine', { headers: { 'x-forwarded-for': '192.0.2.7' } }],
+    ['a proxy that says Forwarded', { headers: { forwarded: 'for=192.0.2.7' } }],
+  ] as const) {
+    for (const url of ['/dev/outbox.json', '/dev/outbox']) {
+      const answer = await app.inject({ url, ...options });
+      expect([name, url, answer.statusCode, answer.body]).toEqual([
+        name,
+        url,
+        404,
+        JSON.stringify({ status: 'failed', message: 'Not Found' }),
+      ]);
+    }
+  }
+  const local = await app.inject({ url: '/dev/outbox.json', remoteAddress: '::1' });
+  expect(local.json()).toHaveLength(1);
+});
+
+test('the outbox lists the latest 100 mails, and those to one address with ?to=', async () => {
+  const { app, clock } = await build();
+  for (let i = 0; i < 105; i += 1) {
+    clock.advance(1000);
+    await app.mailer.send({ to: `u${i % 2}@example.com`, subject: `mail ${i}`, text: '' });
+  }
+  const all = (await app.inject({ url: '/dev/outbox.json' })).json<{ subject: string }[]>();
+  expect(all).toHaveLength(100);
+  expect([all[0]?.subject, all[99]?.subject]).toEqual(['mail 104', 'mail 5']);
+  const one = (await app.inject({ url: '/dev/outbox.json?to=U1@example.com' })).json<
+    { to: string; subject: string }[]
+  >();
+  expect(one).toHaveLength(52);
+  expect(one.every((mail) => mail.to === 'u1@example.com')).toBe(true);
+  expect(one[0]?.subject).toBe('mail 103');
+});
+
+test.each([
+  ['0.0.0.0', true],
+  ['127.0.0.1', false],
+])('a start on HOST %s with mail to the outbox warns: %s', async (host, warns) => {
+  const { dataDir, databaseUrl } = await freshDatabase();
+  const lines: string[] = [];
+  const app = await buildApp({
+    settings: loadSettings({
+      DATA_DIR: dataDir,
+      ACCESS_TOKEN: testToken,
+      HOST: host,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    }),
+    clock: new ManualClock(),
+    logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } },
+  });
+  await app.close();
+  expect(lines.some((line) => line.includes('/dev/outbox'))).toBe(warns);
 });
 
 test('the outbox does not exist when mail goes out by SMTP', async () => {

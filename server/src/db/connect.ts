@@ -3,8 +3,10 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   type CompiledQuery,
+  type DialectAdapter,
   Kysely,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   type SqliteDatabase,
 } from 'kysely';
@@ -44,9 +46,26 @@ export function connectDatabase(dataDir: string, databaseUrl: string | null): Da
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
   const db = new Kysely<DatabaseSchema>({
-    dialect: new SqliteDialect({ database: cachingStatements(file) }),
+    dialect: new TransactionalDdlSqliteDialect({ database: cachingStatements(file) }),
   });
   return { db, dialect: 'sqlite', readRows: sqliteReader(file, db) };
+}
+
+/**
+ * SQLite runs schema changes inside transactions, though Kysely's adapter says it does not.
+ * Saying so makes the migrator wrap each migration and its record in one transaction, so a
+ * start that fails half-way (a full disk) leaves the schema as it was.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class TransactionalDdlSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
 }
 
 /**

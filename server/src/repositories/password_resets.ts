@@ -15,16 +15,8 @@ export type KeyCheck =
 export class PasswordResetsRepository {
   constructor(private readonly db: Kysely<DatabaseSchema>) {}
 
-  /**
-   * A fresh key for `userId`, beside its earlier live ones. The client keeps its secret when
-   * it has one (`clientSecret`), so each of the keys it was sent counts from it.
-   */
-  async start(
-    userId: number,
-    clientSecret: string | undefined,
-    now: Date,
-  ): Promise<{ clientSecret: string; key: string }> {
-    const secret = clientSecret ?? randomSecret();
+  /** A fresh key for `userId`, beside its earlier live ones, for the client named `clientSecret`. */
+  async start(userId: number, clientSecret: string, now: Date): Promise<string> {
     const key = sixDigitCode();
     await this.db.transaction().execute(async (trx) => {
       await trx
@@ -39,7 +31,7 @@ export class PasswordResetsRepository {
         .insertInto('password_reset_keys')
         .values({
           user_id: userId,
-          client_hash: digest(secret),
+          client_hash: digest(clientSecret),
           key_hash: digest(key),
           expires_at: new Date(now.getTime() + codeLifetimeMs).toISOString(),
         })
@@ -62,7 +54,7 @@ export class PasswordResetsRepository {
         )
         .execute();
     });
-    return { clientSecret: secret, key };
+    return key;
   }
 
   /** The user whose live keys were sent to the client holding `clientSecret`, if any. */
@@ -112,6 +104,8 @@ export class PasswordResetsRepository {
         .set({
           token_hash: digest(rememberToken),
           token_expires_at: new Date(now.getTime() + codeLifetimeMs).toISOString(),
+          // a reset asked for after this one starts with all its tries
+          failed_tries: 0,
         })
         .where('user_id', '=', userId)
         .execute();

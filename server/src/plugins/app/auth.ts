@@ -1,13 +1,19 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionKey } from '../../repositories/sessions.ts';
+import { randomSecret } from '../../secrets.ts';
 import { type UserRecord, userRecord } from '../../user_record.ts';
 import { failed } from './error_handler.ts';
 
 export const sessionCookie = 'kxr_session';
-export const resetCookie = 'kxr_reset';
-/** Names the client that asked for an e-mail confirmation code. */
-export const confirmCookie = 'kxr_confirm';
+/**
+ * A random name for the client (the app on one device), given with its first backend answer.
+ * Mailed codes and reset keys count only from the client that asked for them; since the app
+ * holds the name before any form is sent, two requests of a double tap carry the same one.
+ */
+export const clientCookie = 'kxr_client';
+const clientCookiePath = '/api/';
+const clientCookieMaxAgeS = 365 * 24 * 60 * 60;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +46,8 @@ declare module 'fastify' {
     ): Promise<void>;
   }
   interface FastifyRequest {
+    /** The client name given with this request's answer, when it came without one. */
+    givenClientSecret: string | null;
     /** The user of the request's live session, set by `requireSession`. */
     sessionUserId: number | null;
     /** The record of that user as of the session check, set by `requireSessionWithUser`. */
@@ -72,6 +80,7 @@ export default fp(
   function auth(app: FastifyInstance, _options, done) {
     const tokenHeader = app.settings.accessToken.toLowerCase();
     app.decorateRequest('sessionUserId', null);
+    app.decorateRequest('givenClientSecret', null);
     app.decorateRequest('sessionUserData', null);
 
     app.decorate(
@@ -124,6 +133,20 @@ export default fp(
   },
   { name: 'auth', dependencies: ['repositories'] },
 );
+
+/** The name of the client of `request`; one is given with the answer when it has none. */
+export function clientSecretOf(request: FastifyRequest, reply: FastifyReply): string {
+  const known = request.cookies[clientCookie] ?? request.givenClientSecret;
+  if (known) return known;
+  const secret = randomSecret();
+  request.givenClientSecret = secret;
+  reply.setCookie(
+    clientCookie,
+    secret,
+    cookieOptions(request, clientCookiePath, clientCookieMaxAgeS),
+  );
+  return secret;
+}
 
 /** Whether `claimed` (a path or field value) names the session's own user; answers 403 if not. */
 export async function ownUserOnly(

@@ -7,11 +7,15 @@ import {
   signUpEmailProblem,
 } from '../../input_rules.ts';
 import { verificationMail } from '../../mail_texts.ts';
-import { confirmCookie, cookieOptions, sessionCookie } from '../../plugins/app/auth.ts';
+import {
+  clientCookie,
+  clientSecretOf,
+  cookieOptions,
+  sessionCookie,
+} from '../../plugins/app/auth.ts';
 import { failed, TooManyTries } from '../../plugins/app/error_handler.ts';
 import type { SignUpChoice } from '../../repositories/email_confirmations.ts';
-import { codeLifetimeMs } from '../../repositories/pending_codes.ts';
-import { hashPassword, randomSecret, verifyPassword } from '../../secrets.ts';
+import { hashPassword, verifyPassword } from '../../secrets.ts';
 import { currentUserData } from './user_data.ts';
 
 const text = { type: 'string' } as const;
@@ -38,7 +42,6 @@ interface LoginBody {
 
 const wrongCode = 'The code is not correct.';
 const badCredentials = 'Invalid e-mail address or password.';
-const confirmCookiePath = '/api/';
 const hourMs = 60 * 60 * 1000;
 
 /** Sign-up, the e-mailed confirmation, sign-in and sign-out. */
@@ -62,19 +65,13 @@ export default function accountRoutes(
     choice: SignUpChoice | null,
   ): Promise<void> {
     await app.limits.count(`mail:${userId}`, mailsPerHour, hourMs, true);
-    const clientSecret = request.cookies[confirmCookie] ?? randomSecret();
     const code = await app.repos.emailConfirmations.issue(
       userId,
-      clientSecret,
+      clientSecretOf(request, reply),
       choice,
       app.clock.now(),
     );
     await app.mailer.send(verificationMail(email, code));
-    reply.setCookie(
-      confirmCookie,
-      clientSecret,
-      cookieOptions(request, confirmCookiePath, codeLifetimeMs / 1000),
-    );
   }
 
   app.post<{ Body: SignUpBody }>(
@@ -161,7 +158,7 @@ export default function accountRoutes(
       if (user.email_verified_at !== null)
         return failed('This e-mail address is already verified. Please log in.');
 
-      const clientSecret = request.cookies[confirmCookie];
+      const clientSecret = request.cookies[clientCookie];
       if (!clientSecret) return failed('Please ask for a new code on this device first.');
       await app.limits.count(`guess:${user.id}`, guessesPerHour, hourMs, true);
       const outcome = await app.repos.emailConfirmations.confirm(
@@ -174,7 +171,6 @@ export default function accountRoutes(
       if (outcome !== 'ok')
         return failed('This code is no longer valid. Log in again to get a new one.');
 
-      reply.clearCookie(confirmCookie, cookieOptions(request, confirmCookiePath, 0));
       await app.startSession(request, reply, user.id, user.mac_address);
       return {
         status: 'success',

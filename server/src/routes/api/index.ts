@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientSecretOf } from '../../plugins/app/auth.ts';
 import accountRoutes from './accounts.ts';
 import miningRoutes from './mining.ts';
 import passwordResetRoutes from './password_reset.ts';
@@ -15,6 +16,7 @@ declare module 'fastify' {
 /** The backend under `/api/`: every route needs the access-token header unless it says otherwise. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
+    clientSecretOf(request, reply);
     if (request.routeOptions.config.publicRoute) return undefined;
     return app.requireAccessToken(request, reply);
   });

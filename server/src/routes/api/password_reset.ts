@@ -7,13 +7,11 @@ import {
   normaliseEmail,
 } from '../../input_rules.ts';
 import { passwordResetMail } from '../../mail_texts.ts';
-import { cookieOptions, resetCookie } from '../../plugins/app/auth.ts';
+import { clientCookie, clientSecretOf } from '../../plugins/app/auth.ts';
 import { failed } from '../../plugins/app/error_handler.ts';
-import { codeLifetimeMs } from '../../repositories/pending_codes.ts';
 import { hashPassword } from '../../secrets.ts';
 
 const text = { type: 'string' } as const;
-const resetCookiePath = '/api/';
 const noLongerValid = 'This code is no longer valid. Please ask for a new one.';
 const hourMs = 60 * 60 * 1000;
 
@@ -42,17 +40,12 @@ export default function passwordResetRoutes(
       const user = await app.repos.users.findByEmail(email);
       if (!user || user.id === systemUserId) return failed('No account uses this e-mail address.');
       await app.limits.count(`mail:${user.id}`, mailsPerHour, hourMs, true);
-      const { clientSecret, key } = await app.repos.passwordResets.start(
+      const key = await app.repos.passwordResets.start(
         user.id,
-        request.cookies[resetCookie],
+        clientSecretOf(request, reply),
         app.clock.now(),
       );
       await app.mailer.send(passwordResetMail(user.email, key));
-      reply.setCookie(
-        resetCookie,
-        clientSecret,
-        cookieOptions(request, resetCookiePath, codeLifetimeMs / 1000),
-      );
       return {
         status: 'success',
         message: 'A verification code is sent to your email. Please check your email.',
@@ -70,7 +63,7 @@ export default function passwordResetRoutes(
     },
     async (request) => {
       const key = request.body.forget_key.trim();
-      const clientSecret = request.cookies[resetCookie];
+      const clientSecret = request.cookies[clientCookie];
       if (!clientSecret) return failed('Please ask for a new code on this device first.');
       if (!isSixDigitCode(key)) return failed('The code is not correct.');
       const now = app.clock.now();
@@ -102,7 +95,7 @@ export default function passwordResetRoutes(
         },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { password, confirm_password: confirmation, remember_token: token } = request.body;
       const problem = newPasswordProblem(password, confirmation);
       if (problem) return failed(problem);
@@ -111,7 +104,6 @@ export default function passwordResetRoutes(
       const passwordHash = await hashPassword(password);
       const userId = await app.repos.passwordResets.complete(token, passwordHash, app.clock.now());
       if (userId === null) return failed('This reset is no longer valid. Please start again.');
-      reply.clearCookie(resetCookie, cookieOptions(request, resetCookiePath, 0));
       return {
         status: 'success',
         message: 'You have successfully reset your password. Please login now.',

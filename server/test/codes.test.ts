@@ -1,0 +1,220 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, test } from 'vitest';
+import { build, Client, mailedCode, signUpVerified } from './helper.ts';
+
+const signUpBody = (email: string, password = 'secret123', refCode = 1) => ({
+  email,
+  password,
+  confirm_password: password,
+  ref_code: refCode,
+  mac_address: 'device-1',
+});
+
+const wrongCode = 'The code is not correct.';
+const tooMany = /^Too many tries/;
+
+/** A six-digit code other than `code`. */
+const otherThan = (code: string, n = 0) =>
+  String((Number(code) + 1 + n) % 1_000_000).padStart(6, '0');
+
+async function signUp(client: Client, email: string, password?: string, refCode?: number) {
+  const answer = await client.post('/api/sign_up', signUpBody(email, password, refCode));
+  return answer.json<{ status: string; message: string; user_id: number }>();
+}
+
+function verify(client: Client, userId: number, code: string) {
+  return client
+    .post('/api/verify_email', { user_id: userId, activation_code: code })
+    .then((answer) => answer.json<{ status: string; message: string }>());
+}
+
+async function loginStatus(app: FastifyInstance, email: string, password: string) {
+  const answer = await new Client(app).post('/api/login', { email, password, mac_address: '' });
+  return answer.json<{ status: string }>().status;
+}
+
+/** The mails to `to`, oldest first, as their codes. */
+async function codesMailedTo(app: FastifyInstance, to: string): Promise<string[]> {
+  const mails = await app.repos.outbox.latest(100, to);
+  return mails.reverse().map((mail) => mail.text.match(/\b(\d{6})\b/)?.[1] ?? '');
+}
+
+describe('parallel guesses', () => {
+  // 30 guesses at once, the right one 16th: the cap of 5 holds, so it is never reached
+  const burst = 30;
+  const rightAt = 15;
+
+  test('at one e-mail code: at most five are weighed and the rest refused', async () => {
+    const { app } = await build({ ACCOUNT_GUESSES_PER_HOUR: '1000' });
+    const client = new Client(app);
+    const { user_id: userId } = await signUp(client, 'burst@example.com');
+    const code = await mailedCode(app, 'burst@example.com');
+    const answers = await Promise.all(
+      Array.from({ length: burst }, (_, i) =>
+        verify(client, userId, i === rightAt ? code : otherThan(code, i)),
+      ),
+    );
+    const weighed = answers.filter((a) => a.status === 'success' || a.message === wrongCode);
+    expect(weighed.length).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.status === 'success').length).toBeLessThanOrEqual(1);
+    if (weighed.length === 5 && !weighed.some((a) => a.status === 'success'))
+      expect((await verify(client, userId, code)).status).toBe('failed');
+  });
+
+  test('at one reset key: at most five are weighed and the rest refused', async () => {
+    const { app } = await build({ ACCOUNT_GUESSES_PER_HOUR: '1000' });
+    await signUpVerified(new Client(app), app, 'reset-burst@example.com');
+    const client = new Client(app);
+    await client.post('/api/forgot_password', { email: 'reset-burst@example.com' });
+    const key = await mailedCode(app, 'reset-burst@example.com');
+    const answers = await Promise.all(
+      Array.from({ length: burst }, (_, i) =>
+        client
+          .post('/api/verify_forgot_key', { forget_key: i === rightAt ? key : otherThan(key, i) })
+          .then((answer) => answer.json<{ status: string; message: string }>()),
+      ),
+    );
+    const weighed = answers.filter((a) => a.status === 'success' || a.message === wrongCode);
+    expect(weighed.length).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.status === 'success').length).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a sign-up of an address nobody has confirmed yet', () => {
+  test.each([
+    ['after the owner', ['owner', 'intruder']],
+    ['before the owner', ['intruder', 'owner']],
+  ] as const)(
+    "by someone else %s: the owner's code confirms the owner's password and referrer",
+    async (_name, order) => {
+      const { app } = await build();
+      const intruderId = await signUpVerified(new Client(app), app, 'intruder@example.com');
+      const people = {
+        owner: { client: new Client(app), password: 'owners-pass', refCode: 1 },
+        intruder: { client: new Client(app), password: 'intruders-pass', refCode: intruderId },
+      };
+      let userId = 0;
+      const codes: Record<string, string> = {};
+      for (const who of order) {
+        const person = people[who];
+        ({ user_id: userId } = await signUp(
+          person.client,
+          'victim@example.com',
+          person.password,
+          person.refCode,
+        ));
+        codes[who] = await mailedCode(app, 'victim@example.com');
+      }
+      // the intruder's code came to the owner's mailbox too, but it counts only from the
+      // intruder's client
+      expect((await verify(people.owner.client, userId, codes.intruder ?? '')).message).toBe(
+        wrongCode,
+      );
+      expect((await verify(people.owner.client, userId, codes.owner ?? '')).status).toBe('success');
+
+      expect(await loginStatus(app, 'victim@example.com', 'owners-pass')).toBe('success');
+      expect(await loginStatus(app, 'victim@example.com', 'intruders-pass')).toBe('failed');
+      const user = await app.repos.users.findByEmail('victim@example.com');
+      expect(user?.referrer_id).toBe(1);
+    },
+  );
+});
+
+describe('resends', () => {
+  test('a double tap mails two codes and the first still works', async () => {
+    const { app } = await build();
+    const client = new Client(app);
+    // as the app does, the client has talked to the server before the form is sent
+    await client.get('/api/get_static_data');
+    const [first] = await Promise.all([
+      signUp(client, 'tap@example.com'),
+      signUp(client, 'tap@example.com'),
+    ]);
+    const [oldest] = await codesMailedTo(app, 'tap@example.com');
+    expect((await verify(client, first?.user_id ?? 0, oldest ?? '')).status).toBe('success');
+  });
+
+  test('the newest three codes stay valid, an older one does not', async () => {
+    const { app } = await build();
+    const client = new Client(app);
+    const { user_id: userId } = await signUp(client, 'four@example.com');
+    for (let i = 0; i < 3; i += 1) await signUp(client, 'four@example.com');
+    const [oldest, second] = await codesMailedTo(app, 'four@example.com');
+    if (oldest !== second)
+      expect((await verify(client, userId, oldest ?? '')).status).toBe('failed');
+    expect((await verify(client, userId, second ?? '')).status).toBe('success');
+  });
+
+  test('give no new tries: three wrong, a resend, two wrong, and the fresh code is refused', async () => {
+    const { app } = await build();
+    const client = new Client(app);
+    const { user_id: userId } = await signUp(client, 'tries@example.com');
+    const first = await mailedCode(app, 'tries@example.com');
+    for (let i = 0; i < 3; i += 1)
+      expect((await verify(client, userId, otherThan(first, i))).message).toBe(wrongCode);
+    await signUp(client, 'tries@example.com');
+    const fresh = await mailedCode(app, 'tries@example.com');
+    const wrong = [0, 1, 2, 3, 4].map((i) => otherThan(fresh, i)).filter((c) => c !== first);
+    for (const guess of wrong.slice(0, 2))
+      expect((await verify(client, userId, guess)).message).toBe(wrongCode);
+    expect((await verify(client, userId, fresh)).status).toBe('failed');
+  });
+
+  test('a reset key asked for again leaves the earlier key valid and the tries shared', async () => {
+    const { app } = await build({ ACCOUNT_GUESSES_PER_HOUR: '100', ACCOUNT_MAILS_PER_HOUR: '100' });
+    await signUpVerified(new Client(app), app, 'rk@example.com');
+    const client = new Client(app);
+    const keyCheck = (key: string) =>
+      client
+        .post('/api/verify_forgot_key', { forget_key: key })
+        .then((answer) => answer.json<{ status: string; message: string }>());
+    await client.post('/api/forgot_password', { email: 'rk@example.com' });
+    const first = await mailedCode(app, 'rk@example.com');
+    for (let i = 0; i < 4; i += 1)
+      expect((await keyCheck(otherThan(first, i))).message).toBe(wrongCode);
+    await client.post('/api/forgot_password', { email: 'rk@example.com' });
+    expect((await keyCheck(first)).status).toBe('success');
+
+    await client.post('/api/forgot_password', { email: 'rk@example.com' });
+    const again = await mailedCode(app, 'rk@example.com');
+    for (let i = 0; i < 4; i += 1)
+      expect((await keyCheck(otherThan(again, i))).message).toBe(wrongCode);
+    await client.post('/api/forgot_password', { email: 'rk@example.com' });
+    // the token exchange ended the first reset; this one has had four tries, so one is left
+    expect((await keyCheck(otherThan(again, 9))).message).toBe(wrongCode);
+    expect((await keyCheck(again)).status).toBe('failed');
+  });
+});
+
+describe('per-account limits', () => {
+  test('codes mailed to one address are capped per hour, from any number of clients', async () => {
+    const { app, clock } = await build({ ACCOUNT_MAILS_PER_HOUR: '2' });
+    const answers = [];
+    for (let i = 0; i < 3; i += 1) answers.push(await signUp(new Client(app), 'mails@example.com'));
+    expect(answers.map((a) => a.status)).toEqual(['success', 'success', 'failed']);
+    expect(answers[2]?.message).toMatch(tooMany);
+    expect(await codesMailedTo(app, 'mails@example.com')).toHaveLength(2);
+
+    clock.advance(60 * 60 * 1000);
+    expect((await signUp(new Client(app), 'mails@example.com')).status).toBe('success');
+  });
+
+  test('guesses at one account are capped per hour across fresh confirmations and addresses', async () => {
+    const { app } = await build({ ACCOUNT_GUESSES_PER_HOUR: '6' });
+    const client = new Client(app);
+    const { user_id: userId } = await signUp(client, 'guess@example.com');
+    const first = await mailedCode(app, 'guess@example.com');
+    // five wrong void the confirmation; a new sign-up starts another
+    for (let i = 0; i < 5; i += 1) await verify(client, userId, otherThan(first, i));
+    await signUp(client, 'guess@example.com');
+    const fresh = await mailedCode(app, 'guess@example.com');
+    expect((await verify(client, userId, otherThan(fresh, 7))).message).toBe(wrongCode);
+    const capped = await client.request({
+      method: 'POST',
+      url: '/api/verify_email',
+      payload: { user_id: userId, activation_code: fresh },
+      remoteAddress: '192.0.2.9',
+    });
+    expect(capped.json<{ message: string }>().message).toMatch(tooMany);
+  });
+});
