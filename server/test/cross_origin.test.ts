@@ -101,7 +101,7 @@ describe('cookie attributes', () => {
   it('SameSite=None and Secure with CORS_ORIGINS', async () => {
     const [session, reset] = await cookiesSet({ CORS_ORIGINS: phone });
     expect(session).toMatch(/^kxr_session=/);
-    expect(reset).toMatch(/^kxr_reset=/);
+    expect(reset).toMatch(/^kxr_client=/);
     for (const cookie of [session, reset]) {
       expect(cookie).toMatch(/; HttpOnly/);
       expect(cookie).toMatch(/; SameSite=None/);
