@@ -4,8 +4,8 @@
  * read on the very next line sees them, while the file write finishes in the background.
  */
 import { BoxStore, type Box } from '@kxr/box';
-import { OpfsFileSystem } from '@kxr/box/opfs';
 import { logger } from '../core/logger.ts';
+import { boxFileSystem } from '../platform/box_file_system.ts';
 
 export const ZARN_BOX = 'zarnBox';
 
@@ -22,11 +22,11 @@ export interface ZarnBoxValues {
 
 export type ZarnBoxKey = keyof ZarnBoxValues;
 
-/** In browsers the box lives at the root of the origin's private file system. */
+/** The box lives at the root of the platform's directory for it (no sub-folder). */
 const APP_DIRECTORY = '/';
 
 function defaultStore(): BoxStore {
-  const store = new BoxStore(new OpfsFileSystem(), { log: (message) => logger.d(message) });
+  const store = new BoxStore(boxFileSystem(), { log: (message) => logger.d(message) });
   store.init(APP_DIRECTORY);
   return store;
 }

@@ -1,10 +1,11 @@
 /**
  * The browser's Origin Private File System. A write completes when its writable stream has
- * closed, which is when the browser has put the bytes into the file. The lock is a Web Lock
- * (released by the browser when a tab dies) plus the lock file, which only marks an open box.
+ * closed, which is when the browser has put the bytes into the file. The lock is the page's
+ * (web_lock.ts).
  */
-import { BoxError, BoxLockedError } from './errors.ts';
+import { BoxError } from './errors.ts';
 import type { BoxFileSystem, FileLock, FileSink } from './file_system.ts';
+import { webLockWithFile } from './web_lock.ts';
 
 /** Not yet in TypeScript's DOM types everywhere. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -135,36 +136,7 @@ export class OpfsFileSystem implements BoxFileSystem {
     }
   }
 
-  async lock(path: string): Promise<FileLock> {
-    const held = await new Promise<(() => void) | null>((resolve, reject) => {
-      navigator.locks
-        .request(`kxr-box:${path}`, { ifAvailable: true }, (lock) => {
-          if (!lock) {
-            resolve(null);
-            return;
-          }
-          return new Promise<void>((release) => resolve(release));
-        })
-        .catch(reject);
-    });
-    if (!held) throw new BoxLockedError('The box is open in another tab or window.');
-    try {
-      await (await this.createFile(path)).close();
-    } catch (error) {
-      held();
-      throw error;
-    }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          await this.delete(path);
-        } finally {
-          held();
-        }
-      },
-    };
+  lock(path: string): Promise<FileLock> {
+    return webLockWithFile(this, path);
   }
 }
