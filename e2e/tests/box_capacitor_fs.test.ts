@@ -41,11 +41,11 @@ test('a box written through the Filesystem plugin is the plain file box-store re
     const dumped = execFileSync(process.execPath, [boxStore, 'dump', dir, 'zarnBox'], {
       encoding: 'utf8',
     });
-    expect(JSON.parse(dumped)).toEqual({
-      userId: 42,
-      localization: 'বাংলা',
-      versionCode: '1.0.3',
-    });
+    expect(JSON.parse(dumped)).toEqual([
+      ['localization', 'text', 'বাংলা'],
+      ['userId', 'integer', 42],
+      ['versionCode', 'text', '1.0.3'],
+    ]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
