@@ -33,7 +33,7 @@ export interface InstallContext {
 export type InstallOutcome = { installed: true } | { installed: false; advice: string };
 
 /** The command a person runs to install `name` by hand. */
-export function installCommand(name: string): string {
+function installCommand(name: string): string {
   return `sudo apt-get install ${name}`;
 }
 
