@@ -32,4 +32,11 @@ test('after one visit a reload with the network off still starts to the splash s
   await expect(enter).toBeVisible();
   expect(await page.evaluate(() => document.fonts.check('700 40px Lato'))).toBe(true);
   await page.screenshot({ path: 'test-results/offline-splash-360x690.png' });
+
+  // the backend is never answered from a cache: a sign-in fails the way it does offline
+  await enter.click();
+  await page.getByPlaceholder('Email', { exact: true }).fill('someone@example.com');
+  await page.getByPlaceholder('Password', { exact: true }).fill('secret123');
+  await page.getByRole('button', { name: 'Login', exact: true }).last().click();
+  await expect(page.getByText('Could not reach the server. Try again.')).toBeVisible();
 });
