@@ -135,6 +135,10 @@ describe('roundedTextField', () => {
     await userEvent.clear(input);
     expect(screen.getByText('Required')).toBeInTheDocument();
     expect(input).toHaveAttribute('aria-invalid', 'true');
+    // named by its hint, also once text hides the placeholder; described by its message
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveAccessibleDescription('Required');
+    await userEvent.type(input, 'b');
+    expect(input).not.toHaveAttribute('aria-describedby');
   });
 });
 

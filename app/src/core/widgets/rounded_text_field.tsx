@@ -1,6 +1,7 @@
 import {
   useContext,
   useEffect,
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
@@ -83,6 +84,7 @@ export function RoundedTextField({
 
   const message = showMessage ? validator?.(text) : undefined;
   const hasMessage = message != null;
+  const messageId = useId();
 
   return (
     <Box sx={{ width: '100%', textAlign: 'start' }}>
@@ -100,7 +102,10 @@ export function RoundedTextField({
         type={obscured ? 'password' : 'text'}
         inputProps={{
           inputMode: keyboardType ? inputModes[keyboardType] : undefined,
+          // the hint names the field also once text hides it; the message under it describes it
+          'aria-label': hintText,
           'aria-invalid': hasMessage,
+          'aria-describedby': hasMessage ? messageId : undefined,
         }}
         startAdornment={
           leadingIcon ? (
@@ -135,7 +140,7 @@ export function RoundedTextField({
         }}
       />
       {hasMessage && (
-        <FormHelperText error sx={{ mx: r(10), whiteSpace: 'pre-line' }}>
+        <FormHelperText id={messageId} error sx={{ mx: r(10), whiteSpace: 'pre-line' }}>
           {message}
         </FormHelperText>
       )}

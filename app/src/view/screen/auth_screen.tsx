@@ -75,6 +75,17 @@ export function isValidEmail(text: string): boolean {
 
 const switchFadeMs = 300;
 
+/** A button that looks like the words around it. */
+const privacyLinkReset = {
+  display: 'inline',
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  fontFamily: 'inherit',
+  lineHeight: 'inherit',
+  cursor: 'pointer',
+} as const;
+
 export function AuthScreen() {
   const { t } = useTranslation();
   const nav = useNavigator();
@@ -192,6 +203,7 @@ export function AuthScreen() {
   const _loginSignupButton = (state: AuthState, label: string) => (
     <ButtonBase
       onClick={() => setCurrentAuthScreen(state)}
+      aria-current={currentAuthScreen === state ? 'true' : undefined}
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', py: h(8), fontFamily: 'inherit' }}
     >
       <span style={whiteTextStyle({ fontSize: 16, fontWeight: 700 })}>{t(label)}</span>
@@ -279,15 +291,16 @@ export function AuthScreen() {
             slotProps={{ input: { 'aria-label': 'I agree GDPR available HERE' } }}
             sx={{ color: '#FFFFFF', '&.Mui-checked': { color: primaryColor }, pl: 0 }}
           />
-          <span aria-hidden style={whiteTextStyle()}>
-            {'I have Read & Agree with '}
-            <span
+          <span style={whiteTextStyle()}>
+            <span aria-hidden>{'I have Read & Agree with '}</span>
+            <button
+              type="button"
               role="link"
               onClick={openPrivacyPolicy}
-              style={{ ...primaryTextStyle({ fontWeight: 700 }), cursor: 'pointer' }}
+              style={{ ...privacyLinkReset, ...primaryTextStyle({ fontWeight: 700 }) }}
             >
               Privacy Policy
-            </span>
+            </button>
           </span>
         </Box>
         {customContainer({

@@ -17,6 +17,7 @@ import {
   logoWidget,
   roundedContainer,
 } from '../../core/widget_helper.tsx';
+import { Heading } from '../../core/widgets/heading.tsx';
 import { userEmailVerification } from '../../provider/auth/auth_api_provider.ts';
 import { saveUserId } from '../../provider/auth/splash_provider.ts';
 import { bottomNavigationIndexProvider } from '../../provider/main/main_provider.ts';
@@ -57,7 +58,9 @@ export function EmailOTPScreen({ userId }: EmailOTPScreenProps) {
     roundedContainer(
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8) }}>
         {logoBanner()}
-        <span style={whiteTextStyle()}>{t('email_verification')}</span>
+        <Heading level={1} style={whiteTextStyle()}>
+          {t('email_verification')}
+        </Heading>
       </Box>,
       { padding: r(15) },
     );

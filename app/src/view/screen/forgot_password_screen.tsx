@@ -24,6 +24,7 @@ import {
   roundedContainer,
   roundedTextField,
 } from '../../core/widget_helper.tsx';
+import { Heading } from '../../core/widgets/heading.tsx';
 import {
   resetPassword,
   sendOtpByEmail,
@@ -117,7 +118,9 @@ export function ForgotPasswordScreen() {
     roundedContainer(
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8) }}>
         {logoBanner({ textStyle: primaryTextStyle({ fontSize: 14 }) })}
-        <span style={whiteTextStyle({ fontWeight: 700 })}>FORGOT PASSWORD</span>
+        <Heading level={1} style={whiteTextStyle({ fontWeight: 700 })}>
+          FORGOT PASSWORD
+        </Heading>
       </Box>,
       { padding: r(15) },
     );

@@ -66,6 +66,7 @@ export function BottomNavBar({
 }) {
   return (
     <BottomNavigation
+      component="nav"
       showLabels={false}
       value={currentIndex}
       onChange={(_event, index: number) => onTap(index)}
@@ -75,6 +76,7 @@ export function BottomNavBar({
         <BottomNavigationAction
           key={item.label}
           aria-label={item.label}
+          aria-current={index === currentIndex ? 'page' : undefined}
           icon={index === currentIndex ? item.activeIcon : item.icon}
           sx={{ minWidth: 0 }}
         />

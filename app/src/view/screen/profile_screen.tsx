@@ -26,6 +26,7 @@ import { h, w } from '../../core/scale.ts';
 import { primaryTextStyle, whiteTextStyle } from '../../core/text_style_helper.ts';
 import { useFormKey, useTextEditingController } from '../../core/text_controller.ts';
 import { Form, customContainer, logoWidget, roundedTextField } from '../../core/widget_helper.tsx';
+import { Heading } from '../../core/widgets/heading.tsx';
 import { urlOpener } from '../../platform/url_opener.ts';
 import { refreshProvider } from '../../provider/future_provider.ts';
 import {
@@ -188,7 +189,9 @@ export function ProfileScreen() {
     <Box
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
     >
-      <span style={whiteTextStyle(bold19)}>My Profile</span>
+      <Heading level={1} style={whiteTextStyle(bold19)}>
+        My Profile
+      </Heading>
       {gap(h(10))}
       {minted ? (
         <img src="assets/images/minted.jpg" alt="minted profile NFT" style={{ width: 100 }} />

@@ -16,6 +16,7 @@ import {
 import { h } from '../../core/scale.ts';
 import { primaryTextStyle, whiteTextStyle } from '../../core/text_style_helper.ts';
 import { customContainer, logoWidgetAnimated } from '../../core/widget_helper.tsx';
+import { Heading } from '../../core/widgets/heading.tsx';
 import { packageInfo } from '../../platform/package_info.ts';
 import { logoutUser } from '../../provider/auth/auth_provider.ts';
 import { getCountryModelProvider } from '../../provider/auth/splash_provider.ts';
@@ -100,9 +101,9 @@ export function SplashScreen() {
         >
           {logoWidgetAnimated()}
           <Box sx={{ height: h(15) }} />
-          <span style={primaryTextStyle({ fontSize: 40, fontWeight: 700 })}>
+          <Heading level={1} style={primaryTextStyle({ fontSize: 40, fontWeight: 700 })}>
             {t('KXR NETWORK')}
-          </span>
+          </Heading>
           <Box sx={{ height: h(5) }} />
           <span style={whiteTextStyle({ fontSize: 20, fontWeight: 700 })}>
             {t('Pelmo Coin (KXR)'.toUpperCase())}

@@ -6,6 +6,7 @@ import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
@@ -124,9 +125,11 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
       <Box sx={{ height: 16, flex: 'none' }} />
       <List data-testid="country-list" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
         {shown.map((country, index) => (
-          <ListItemButton key={index} onClick={() => choose(country)}>
-            <ListItemText primary={country?.name ?? ''} />
-          </ListItemButton>
+          <ListItem key={index} disablePadding>
+            <ListItemButton onClick={() => choose(country)}>
+              <ListItemText primary={country?.name ?? ''} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Paper>

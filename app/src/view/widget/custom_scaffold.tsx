@@ -65,7 +65,12 @@ export function CustomScaffold({ appBar, body, bottomNavigationBar }: CustomScaf
       }}
     >
       <Box sx={{ flexShrink: 0 }}>{appBar ?? <PlainAppBar />}</Box>
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, width: '100%', overflowY: 'auto' }}>{body}</Box>
+      <Box
+        component="main"
+        sx={{ flex: '1 1 auto', minHeight: 0, width: '100%', overflowY: 'auto' }}
+      >
+        {body}
+      </Box>
       {bottomNavigationBar !== undefined && bottomNavigationBar !== null && (
         <Box sx={{ flexShrink: 0 }}>{bottomNavigationBar}</Box>
       )}

@@ -86,10 +86,11 @@ function openScreen(shared = user({ active_team: 2, total_team: 5 })) {
   return app;
 }
 
+/** The table's rows under its header row. */
+const bodyRows = () => within(screen.getByTestId('referral-list')).getAllByRole('row');
+
 const shownIds = () =>
-  within(screen.getByTestId('referral-list'))
-    .getAllByRole('row')
-    .map((element) => within(element).getAllByRole('cell')[1]?.textContent);
+  bodyRows().map((element) => within(element).getAllByRole('cell')[1]?.textContent);
 
 const scrollToEnd = () => fireEvent.scroll(screen.getByTestId('referral-list'));
 
@@ -132,7 +133,7 @@ describe('ReferralScreen', () => {
     answers[`/api/get_referral_details/${USER_ID}?page=3`] = page([5], null);
     openScreen();
     await waitFor(() => expect(shownIds()).toEqual(['1', '2']));
-    expect(screen.getAllByRole('row')[0]).toHaveTextContent('May 01');
+    expect(bodyRows()[0]).toHaveTextContent('May 01');
     scrollToEnd();
     scrollToEnd();
     expect(screen.getByTestId('loading-more')).toBeInTheDocument();
@@ -147,7 +148,7 @@ describe('ReferralScreen', () => {
       `/api/get_referral_details/${USER_ID}?page=2`,
       `/api/get_referral_details/${USER_ID}?page=3`,
     ]);
-    expect(screen.getAllByRole('row')[0]).toHaveTextContent('use*');
+    expect(bodyRows()[0]).toHaveTextContent('use*');
   });
 
   it('asks for a failed page again on the next end of the list, keeping the rows', async () => {
@@ -193,8 +194,8 @@ describe('ReferralScreen', () => {
       }),
     };
     openScreen();
-    await waitFor(() => expect(screen.getAllByRole('row')).toHaveLength(2));
-    const [first, second] = screen.getAllByRole('row').map((element) =>
+    await waitFor(() => expect(bodyRows()).toHaveLength(2));
+    const [first, second] = bodyRows().map((element) =>
       within(element)
         .getAllByRole('cell')
         .map((cell) => cell.textContent),

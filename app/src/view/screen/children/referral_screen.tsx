@@ -20,6 +20,7 @@ import {
 } from '../../../core/text_style_helper.ts';
 import { customContainer } from '../../../core/widget_helper.tsx';
 import { FittedText } from '../../../core/widgets/fitted_text.tsx';
+import { Heading } from '../../../core/widgets/heading.tsx';
 import type { GetReferralModelReferralDataData } from '../../../model/referral_details_model/get_referral_model.ts';
 import { clipboard } from '../../../platform/clipboard.ts';
 import { readProvider } from '../../../provider/future_provider.ts';
@@ -164,7 +165,9 @@ function ReferralBody({
         textAlign: 'center',
       }}
     >
-      <span style={primaryTextStyle({ fontSize: 17, fontWeight: 700 })}>{t('invite')}</span>
+      <Heading level={1} style={primaryTextStyle({ fontSize: 17, fontWeight: 700 })}>
+        {t('invite')}
+      </Heading>
       <span style={whiteTextStyle({ fontSize: 14, fontWeight: 700 })}>
         Invite your friends by refer code
       </span>
@@ -194,31 +197,33 @@ function ReferralBody({
       </Box>
       <Box sx={{ height: h(30), flexShrink: 0 }} />
       <Box sx={{ width: '100%', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ReferralTableHeader />
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: h(80),
-            mx: w(10),
-            bgcolor: panelColor,
-            borderRadius: `0 0 ${r(10)} ${r(10)}`,
-            overflow: 'hidden',
-          }}
-        >
-          {state.referralList === null ? (
-            <Box
-              sx={{
-                height: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {spinner()}
-            </Box>
-          ) : (
-            <ReferralTableBody rows={state.referralList} onScrollEnd={onScrollEnd} />
-          )}
+        <Box role="table" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <ReferralTableHeader />
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: h(80),
+              mx: w(10),
+              bgcolor: panelColor,
+              borderRadius: `0 0 ${r(10)} ${r(10)}`,
+              overflow: 'hidden',
+            }}
+          >
+            {state.referralList === null ? (
+              <Box
+                sx={{
+                  height: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {spinner()}
+              </Box>
+            ) : (
+              <ReferralTableBody rows={state.referralList} onScrollEnd={onScrollEnd} />
+            )}
+          </Box>
         </Box>
         {state.isLoading && (
           <Box

@@ -108,6 +108,7 @@ export function ReferralTableHeader() {
   return (
     <div>
       <div
+        role="row"
         style={{
           margin: `0 ${w(10)}`,
           background: panelColor,

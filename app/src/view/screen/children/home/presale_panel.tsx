@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { PreSaleSummary } from '../../../../model/presale_model.ts';
 import { customContainer, type TapHandler } from '../../../../core/widget_helper.tsx';
@@ -8,6 +8,7 @@ import {
   whiteTextStyle,
 } from '../../../../core/text_style_helper.ts';
 import { showReal } from '../../../../model/value_record.ts';
+import { Heading } from '../../../../core/widgets/heading.tsx';
 import { soldFraction, soldPercentText } from './presale_figures.ts';
 
 // The panel's sizes are unscaled logical pixels.
@@ -43,6 +44,7 @@ export const PresalePanel = memo(function PresalePanel({
   onPresaleNow: TapHandler;
 }) {
   const { totalSold, targetSale } = summary;
+  const titleId = useId();
   return (
     <Box
       data-testid="presale-panel"
@@ -61,9 +63,13 @@ export const PresalePanel = memo(function PresalePanel({
         alignSelf: 'center',
       }}
     >
-      <span style={{ color: primaryColor, opacity: 0.9, fontSize: 16, fontWeight: 600 }}>
+      <Heading
+        level={2}
+        id={titleId}
+        style={{ color: primaryColor, opacity: 0.9, fontSize: 16, fontWeight: 600 }}
+      >
         Presale Event
-      </span>
+      </Heading>
       <Box sx={{ height: 8 }} />
       <EndsRow
         start={<Pair label="Current: " value={summary.currentRound} />}
@@ -77,6 +83,8 @@ export const PresalePanel = memo(function PresalePanel({
       <Box sx={{ height: 4 }} />
       <Box
         role="progressbar"
+        aria-labelledby={titleId}
+        aria-valuetext={soldPercentText(totalSold, targetSale)}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={soldFraction(totalSold, targetSale) * 100}

@@ -1,0 +1,115 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { createMiner } from './main_sign_in.ts';
+import { tourScreens, type TourStop } from './screen_tour.ts';
+
+/**
+ * Texts whose colours are the app's fixed look and stay below the contrast axe asks for: the
+ * toasts (white on the primary colour or on red) and the tasks dialog's red warning line.
+ */
+const fixedColourTexts = ['All tasks must be completed before mining can start.'];
+
+async function isFixedColour(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate(
+    ({ selector, texts }) => {
+      const element = document.querySelector(selector);
+      if (element === null) return false;
+      return (
+        element.closest('[data-toast-area]') !== null ||
+        texts.includes(element.textContent?.trim() ?? '')
+      );
+    },
+    { selector, texts: fixedColourTexts },
+  );
+}
+
+/** Serious and critical findings of axe on the page as it is now. */
+async function seriousViolations(page: Page) {
+  // toasts come and go during a scan; their colours are checked below with the other fixed ones
+  const { violations } = await new AxeBuilder({ page }).exclude('[data-toast-area]').analyze();
+  const found = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const nodes = [];
+    for (const node of violation.nodes) {
+      const selector = node.target.join(' ');
+      if (violation.id === 'color-contrast' && (await isFixedColour(page, selector))) continue;
+      nodes.push(selector);
+    }
+    if (nodes.length > 0) found.push({ rule: violation.id, nodes });
+  }
+  return found;
+}
+
+test('no screen or dialog has a serious or critical accessibility violation', async ({ page }) => {
+  test.setTimeout(120_000);
+  const found: Partial<Record<TourStop, unknown>> = {};
+  await tourScreens(page, async (stop) => {
+    const violations = await seriousViolations(page);
+    if (violations.length > 0) found[stop] = violations;
+  });
+  expect(found).toEqual({});
+});
+
+/** Presses Tab until `target` has the focus, as a keyboard user would. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let presses = 0; presses < 40; presses++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('Tab never reached the control');
+}
+
+/** The focus ring drawn around the focused control, or around the field frame holding it. */
+function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    const ringed = focused?.closest('[data-focus-frame]') ?? focused;
+    if (!ringed) return null;
+    const style = getComputedStyle(ringed);
+    return style.outlineStyle === 'none' ? null : `${style.outlineWidth} ${style.outlineColor}`;
+  });
+}
+
+const primaryRing = '2px rgb(242, 164, 39)';
+
+test('with the keyboard alone a user signs in and opens and closes the booster dialog', async ({
+  page,
+}) => {
+  const user = await createMiner(page.request);
+  await page.goto('/');
+  const enter = page.getByRole('button', { name: 'Enter' });
+  await tabTo(page, enter);
+  expect(await focusRing(page)).toBe(primaryRing);
+  await page.keyboard.press('Enter');
+
+  const email = page.getByRole('textbox', { name: 'Email', exact: true });
+  await tabTo(page, email);
+  expect(await focusRing(page)).toBe(primaryRing);
+  await page.keyboard.type(user.email);
+  await tabTo(page, page.getByRole('textbox', { name: 'Password', exact: true }));
+  await page.keyboard.type(user.password);
+  const login = page.getByRole('button', { name: 'Login', exact: true }).last();
+  await tabTo(page, login);
+  expect(await focusRing(page)).toBe(primaryRing);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Mining balance')).toBeVisible();
+
+  const boost = page.getByRole('button', { name: 'Boost KXR' });
+  await tabTo(page, boost);
+  expect(await focusRing(page)).toBe(primaryRing);
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Hash Rate Booster' });
+  await expect(dialog).toBeFocused();
+  await tabTo(page, dialog.getByRole('textbox', { name: 'Enter booster key' }));
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(boost).toBeFocused();
+  expect(await focusRing(page)).toBe(primaryRing);
+});
+
+test('pinch zoom stays allowed', async ({ page }) => {
+  await page.goto('/');
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
+});
