@@ -11,6 +11,8 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
+    // the WebView's own fetch: Capacitor's native HTTP ignores AbortSignal, so time limits would never fire
+    CapacitorHttp: { enabled: false },
     LocalNotifications: { smallIcon: 'launcher_icon', iconColor: '#F2A427' },
   },
 };
