@@ -21,7 +21,7 @@ export async function createMiner(request: APIRequestContext): Promise<TestUser>
 }
 
 export async function signInThroughApp(page: Page, user: TestUser): Promise<void> {
-  await page.goto('/');
+  await page.goto(`${e2eOrigin}/`);
   await page.getByRole('button', { name: 'Enter' }).click();
   await page.getByPlaceholder('Email', { exact: true }).fill(user.email);
   await page.getByPlaceholder('Password').fill(user.password);

@@ -1,0 +1,194 @@
+// `npm run bench -w e2e`: how fast the app starts. Lighthouse 12 (mobile defaults: simulated
+// slow 4G, 4× CPU) on the signed-out start page and on a signed-in dashboard, median of 3;
+// the bytes of a first and a repeat visit through the DevTools protocol; the CPU an idle
+// dashboard costs. Figures are printed, nothing is asserted. Not a test.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type Flags } from 'lighthouse';
+import { chromium, request, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumPath } from '../chromium.ts';
+import { startMining } from '../helpers/api.ts';
+import { e2eOrigin, e2eServerEnv, e2eWorkDir } from '../helpers/settings.ts';
+import { createMiner, signInThroughApp } from '../tests/main_sign_in.ts';
+import { idleCpuShare } from './process_cpu.ts';
+import { visitBytes } from './visit_bytes.ts';
+
+const runs = 3;
+const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS ?? 30);
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const dataDir = join(e2eWorkDir, 'bench-data');
+
+async function startServer(): Promise<ChildProcess> {
+  const build = spawn('flock', ['/tmp/e2e-build.lock', 'npx', 'tsx', 'e2e/helpers/build_app.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const status = await new Promise<number | null>((done) => build.on('exit', done));
+  if (status !== 0) throw new Error('the app build failed');
+  rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { recursive: true });
+  // one process (no npx or tsx wrapper), so that stopping it stops the server
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: root,
+    env: { ...process.env, ...e2eServerEnv(), DATA_DIR: dataDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let tries = 0; tries < 300; tries++) {
+    if (server.exitCode !== null) throw new Error(`the server stopped (exit ${server.exitCode})`);
+    try {
+      if ((await fetch(`${e2eOrigin}/`)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  server.kill();
+  throw new Error('the server did not start within 30 s');
+}
+
+interface Figures {
+  performance: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  bytes: number;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+async function lighthouseRun(port: number, keepStorage: boolean): Promise<Figures> {
+  const flags: Flags = {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    // signed in means the session cookie and the box stay; the HTTP cache is emptied by hand
+    disableStorageReset: keepStorage,
+  };
+  const result = await lighthouse(`${e2eOrigin}/`, flags);
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    performance: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
+    fcpMs: audit('first-contentful-paint'),
+    lcpMs: audit('largest-contentful-paint'),
+    tbtMs: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    bytes: audit('total-byte-weight'),
+  };
+}
+
+/** Empties the HTTP cache and any service worker caches, keeping cookies and the box. */
+async function forgetCachedFiles(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: e2eOrigin,
+    storageTypes: 'cache_storage,service_workers',
+  });
+  await page.close();
+}
+
+async function lighthouseMedian(
+  port: number,
+  before: (() => Promise<void>) | null,
+): Promise<Figures> {
+  const all: Figures[] = [];
+  for (let run = 0; run < runs; run++) {
+    if (before) await before();
+    all.push(await lighthouseRun(port, before !== null));
+  }
+  const pick = (key: keyof Figures) => median(all.map((figures) => figures[key]));
+  return {
+    performance: pick('performance'),
+    fcpMs: pick('fcpMs'),
+    lcpMs: pick('lcpMs'),
+    tbtMs: pick('tbtMs'),
+    cls: pick('cls'),
+    bytes: pick('bytes'),
+  };
+}
+
+async function phonePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 690 });
+  return page;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+function printLighthouse(name: string, figures: Figures): void {
+  console.log(
+    `${name.padEnd(22)} performance ${String(figures.performance).padStart(3)}  ` +
+      `FCP ${(figures.fcpMs / 1000).toFixed(2)} s  LCP ${(figures.lcpMs / 1000).toFixed(2)} s  ` +
+      `TBT ${figures.tbtMs.toFixed(0)} ms  CLS ${figures.cls.toFixed(3)}  ` +
+      `transfer ${kb(figures.bytes)}`,
+  );
+}
+
+const server = await startServer();
+const chrome = await chromeLauncher.launch({
+  chromePath: chromiumPath(),
+  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'],
+});
+let browser: Browser | null = null;
+try {
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const signedIn = browser.contexts()[0];
+  if (!signedIn) throw new Error('Chromium has no default context');
+
+  console.log(`Lighthouse ${runs} runs each, median; Chromium at ${chromiumPath()}`);
+  printLighthouse('signed-out start', await lighthouseMedian(chrome.port, null));
+
+  const api = await request.newContext();
+  const user = await createMiner(api);
+  // a running mining run: the dashboard shows the animated logo and the ticking countdown
+  await startMining(api, user.id);
+  await api.dispose();
+  const signInPage = await phonePage(signedIn);
+  await signInThroughApp(signInPage, user);
+  await signInPage.close();
+  printLighthouse(
+    'signed-in dashboard',
+    await lighthouseMedian(chrome.port, () => forgetCachedFiles(signedIn)),
+  );
+
+  const signedOut = await browser.newContext();
+  const outVisits = await visitBytes(await phonePage(signedOut), e2eOrigin, 'Enter');
+  await signedOut.close();
+  await forgetCachedFiles(signedIn);
+  const inPage = await phonePage(signedIn);
+  const inVisits = await visitBytes(inPage, e2eOrigin, 'Mining balance');
+  await inPage.close();
+  for (const [name, visits] of [
+    ['signed-out start', outVisits],
+    ['signed-in dashboard', inVisits],
+  ] as const) {
+    console.log(
+      `${name.padEnd(22)} first visit ${kb(visits.first.bytes)} in ${visits.first.requests} requests, ` +
+        `repeat visit ${kb(visits.repeat.bytes)} in ${visits.repeat.requests} requests`,
+    );
+  }
+
+  const idlePage = await phonePage(signedIn);
+  await idlePage.goto(`${e2eOrigin}/`);
+  await idlePage.getByText('Mining balance').waitFor();
+  const share = await idleCpuShare(chrome.pid, idleSeconds);
+  console.log(
+    `${'idle dashboard'.padEnd(22)} ${(share * 100).toFixed(1)} % of a core over ${idleSeconds} s`,
+  );
+} finally {
+  await browser?.close();
+  chrome.kill();
+  server.kill();
+}
