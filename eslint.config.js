@@ -64,7 +64,15 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    files: ['scripts/**', '**/bin/**', 'server/**', 'e2e/**', 'packages/**', '**/*.config.*'],
+    files: [
+      'scripts/**',
+      '**/bin/**',
+      'server/**',
+      'e2e/**',
+      'packages/**',
+      'app/vite_plugins/**',
+      '**/*.config.*',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,15 +1,38 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { assetVersionsPlugin } from './vite_plugins/asset_versions.ts';
+import { compressedCopies } from './vite_plugins/compressed_copies.ts';
 import { serviceWorkerPlugin } from './vite_plugins/service_worker_plugin.ts';
+import { startLinks } from './vite_plugins/start_links.ts';
+import { woff2Only } from './vite_plugins/woff2_only.ts';
+
+const earlyScript = 'src/start_table_entry.ts';
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin('service_worker/service_worker.ts')],
+  plugins: [
+    react(),
+    woff2Only(),
+    assetVersionsPlugin(),
+    startLinks({
+      logo: 'assets/images/logo.png',
+      font: 'lato-latin-700-normal',
+      earlyScript,
+    }),
+    serviceWorkerPlugin('service_worker/service_worker.ts'),
+    compressedCopies(),
+  ],
   base: './',
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // every file stays its own, cacheable file; nothing rides inside the CSS or the JS
+    assetsInlineLimit: 0,
+    rolldownOptions: { input: { index: 'index.html', start_table: earlyScript } },
+  },
   test: {
     name: 'app',
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'vite_plugins/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     // whole screens render in jsdom; a loaded machine must not turn slowness into failures
     testTimeout: 30_000,

@@ -20,3 +20,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+declare module 'virtual:asset-versions' {
+  /** Public file path ("assets/images/logo.png") → its content version. */
+  const versions: Readonly<Record<string, string>>;
+  export default versions;
+}

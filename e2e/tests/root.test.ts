@@ -123,7 +123,7 @@ test.describe('with a Hindi device', () => {
 test('a translation file that is not valid JSON shows the loader error instead of the app', async ({
   page,
 }) => {
-  await page.route('**/assets/translations/en.json', (route) =>
+  await page.route(/\/assets\/translations\/en\.json(\?|$)/, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: '{"enter": ' }),
   );
   await page.goto('/');

@@ -1,3 +1,5 @@
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, {
   type FastifyInstance,
@@ -91,6 +93,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.removeContentTypeParser('text/plain');
   acceptJsonWithoutNul(app);
 
+  await app.register(fastifyCompress, {
+    // answers under a kilobyte gain less than compressing them costs
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // on the fly: a fast brotli level; the app's files come compressed from the build
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    // request bodies stay plain JSON: an inflated body could outgrow the body limit
+    globalDecompression: false,
+  });
   await app.register(fastifyCookie);
 
   await app.register(settingsPlugin, { settings: options.settings, clock: options.clock });

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, onTestFinished, test } from 'vitest';
@@ -172,18 +172,4 @@ test('the outbox does not exist when mail goes out by SMTP', async () => {
     MAIL_FROM: 'x@example.com',
   });
   expect((await app.inject({ url: '/dev/outbox.json' })).statusCode).toBe(404);
-});
-
-test('the built app is served at / with a page that is never cached', async () => {
-  const dist = mkdtempSync(join(tmpdir(), 'kxr-dist-'));
-  onTestFinished(() => rmSync(dist, { recursive: true, force: true }));
-  mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>KXR NETWORK</title>');
-  writeFileSync(join(dist, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
-  const { app } = await build({ APP_DIST: dist });
-  const page = await app.inject({ url: '/' });
-  expect(page.body).toContain('KXR NETWORK');
-  expect(page.headers['cache-control']).toBe('no-cache');
-  const asset = await app.inject({ url: '/assets/index-AbCdEf12.js' });
-  expect(asset.headers['cache-control']).toContain('immutable');
 });

@@ -7,15 +7,18 @@ import {
   fetchTranslationTable,
   i18n,
   initTranslations,
-  matchLanguage,
   parseTranslationTable,
-  rememberedLocaleKey,
-  startLanguage,
   TranslationLoadError,
-  type LanguageCode,
   type TranslationTable,
 } from './translations.ts';
+import {
+  matchLanguage,
+  rememberedLocaleKey,
+  startLanguage,
+  type LanguageCode,
+} from './start_language.ts';
 import { setLogSink, type LogLevel } from './logger.ts';
+import { beginStartTableRequest } from './start_table_request.ts';
 import { renderApp, translationTables } from '../test/render_app.tsx';
 
 const tables: Record<LanguageCode, TranslationTable> = {
@@ -176,7 +179,33 @@ describe('table files', () => {
     } finally {
       globalThis.fetch = original;
     }
-    expect(asked).toEqual(['/assets/translations/hi.json']);
+    // pinned to the file's content, so the browser may keep it
+    expect(asked).toEqual([
+      expect.stringMatching(/^\/assets\/translations\/hi\.json\?v=[0-9a-f]{10}$/),
+    ]);
+  });
+
+  it('takes the early request once for the start language, and fetches any other itself', async () => {
+    const original = globalThis.fetch;
+    const asked: string[] = [];
+    globalThis.fetch = (input) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      asked.push(url);
+      return Promise.resolve(new Response(url.includes('/en.json') ? '{"enter":"Enter"}' : '{}'));
+    };
+    try {
+      window.localStorage.setItem(rememberedLocaleKey, 'en');
+      beginStartTableRequest();
+      expect(asked).toHaveLength(1);
+      expect(await fetchTranslationTable('en')).toEqual({ enter: 'Enter' });
+      expect(asked).toHaveLength(1);
+      await fetchTranslationTable('en');
+      await fetchTranslationTable('hi');
+      expect(asked).toHaveLength(3);
+    } finally {
+      globalThis.fetch = original;
+      window.localStorage.removeItem(rememberedLocaleKey);
+    }
   });
 
   it('the shipped English table reads its phrase keys as themselves', () => {

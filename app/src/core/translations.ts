@@ -6,45 +6,26 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { useSyncExternalStore } from 'react';
+import { assetUrl } from './asset_url.ts';
 import { logger } from './logger.ts';
-
-export const supportedLanguages = ['en', 'hi', 'bn'] as const;
-export type LanguageCode = (typeof supportedLanguages)[number];
-export const fallbackLanguage: LanguageCode = 'en';
+import {
+  defaultLocaleStorage,
+  deviceLocale,
+  matchLanguage,
+  readRememberedLocale,
+  rememberedLocaleKey,
+  startLanguage,
+  supportedLanguages,
+  tableFilePath,
+  type LanguageCode,
+} from './start_language.ts';
+import { takeStartTableRequest } from './start_table_request.ts';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 export type TranslationTableLoader = (code: LanguageCode) => Promise<TranslationTable>;
 
-/** Where the loader keeps the chosen locale between starts (its own memory, not the box). */
-export const rememberedLocaleKey = 'kxr.locale';
-
-// retired language subtags and their current ones
-const replacedCodes: Readonly<Record<string, string>> = {
-  in: 'id',
-  iw: 'he',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-};
-
-/** The supported language with the locale's language code, else English. */
-export function matchLanguage(locale: string | null | undefined): LanguageCode {
-  const raw = (locale ?? '').trim().split(/[-_]/)[0]?.toLowerCase() ?? '';
-  const code = replacedCodes[raw] ?? raw;
-  return supportedLanguages.find((l) => l === code) ?? fallbackLanguage;
-}
-
-/** The remembered locale if there is one, otherwise the device's. */
-export function startLanguage(remembered: string | null, device: string | null): LanguageCode {
-  return matchLanguage(remembered !== null && remembered !== '' ? remembered : device);
-}
-
 export class TranslationLoadError extends Error {
   override name = 'TranslationLoadError';
-}
-
-export function tableFilePath(code: LanguageCode): string {
-  return `assets/translations/${code}.json`;
 }
 
 /** Reads a table's text; a file that is not a JSON object fails with the reason. */
@@ -66,12 +47,13 @@ export function parseTranslationTable(path: string, text: string): TranslationTa
   return table;
 }
 
-/** Fetches a table from the assets beside the app. */
+/** Fetches a table from the assets beside the app, or takes the page's early request for it. */
 export const fetchTranslationTable: TranslationTableLoader = async (code) => {
   const path = tableFilePath(code);
   let response: Response;
   try {
-    response = await fetch(`${import.meta.env.BASE_URL}${path}`);
+    response = await (takeStartTableRequest(code) ??
+      fetch(`${import.meta.env.BASE_URL}${assetUrl(path)}`));
   } catch (error) {
     throw new TranslationLoadError(`${path} could not be loaded: ${(error as Error).message}`);
   }
@@ -103,22 +85,6 @@ export interface TranslationSetup {
   deviceLocale?: string | null;
 }
 
-function defaultStorage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-function readRemembered(): string | null {
-  try {
-    return memory?.getItem(rememberedLocaleKey) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function remember(code: LanguageCode): void {
   try {
     memory?.setItem(rememberedLocaleKey, code);
@@ -133,12 +99,9 @@ function remember(code: LanguageCode): void {
  */
 export async function initTranslations(setup: TranslationSetup = {}): Promise<LanguageCode> {
   loadTable = setup.loadTable ?? fetchTranslationTable;
-  memory = setup.storage === undefined ? defaultStorage() : setup.storage;
-  const device =
-    setup.deviceLocale === undefined
-      ? (globalThis.navigator?.language ?? null)
-      : setup.deviceLocale;
-  const code = startLanguage(readRemembered(), device);
+  memory = setup.storage === undefined ? defaultLocaleStorage() : setup.storage;
+  const device = setup.deviceLocale === undefined ? deviceLocale() : setup.deviceLocale;
+  const code = startLanguage(readRememberedLocale(memory), device);
   warned.clear();
   setLoadError(null);
   applyTable(code, await loadTable(code));

@@ -202,7 +202,11 @@ describe('logo images', () => {
       </>,
     );
     const [tall, wide] = container.querySelectorAll('img');
-    expect(tall).toHaveAttribute('src', src);
+    // asked for by content version, so the browser may keep it
+    expect(tall).toHaveAttribute(
+      'src',
+      expect.stringMatching(new RegExp(`^${src}\\?v=[0-9a-f]{10}$`)),
+    );
     expect(tall!.style.height).toBe('7px');
     expect(tall!.style.width).toBe(w(size));
     expect(wide!.style.width).toBe('9px');

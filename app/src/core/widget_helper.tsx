@@ -8,6 +8,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { assetUrl } from './asset_url.ts';
 import { h, r, w } from './scale.ts';
 import { panelColor, primaryColor, primaryTextStyle } from './text_style_helper.ts';
 import type { FormKey, TextEditingController } from './text_controller.ts';
@@ -149,10 +150,11 @@ interface ImageSize {
   width?: Length;
 }
 
-function assetImage(src: string, height: Length, width: Length) {
+/** A public image (its path, e.g. "assets/images/logo.png") at the given size. */
+function assetImage(path: string, height: Length, width: Length) {
   return (
     <img
-      src={src}
+      src={assetUrl(path)}
       alt=""
       draggable={false}
       style={{ display: 'block', height, width, objectFit: 'contain', flexShrink: 0 }}
@@ -219,7 +221,7 @@ export function imageButton(
         width: '100%',
         height: '100%',
         bgcolor: color,
-        mask: `url("${assetPath}") center / contain no-repeat`,
+        mask: `url("${assetUrl(assetPath)}") center / contain no-repeat`,
       }}
     />
   ) : (

@@ -13,12 +13,8 @@ import hi from '../../public/assets/translations/hi.json';
 import bn from '../../public/assets/translations/bn.json';
 import { AppFrame } from '../my_app.tsx';
 import { rootNavigator, type Navigator } from '../core/navigation_helper.tsx';
-import {
-  i18n,
-  applyTable,
-  type LanguageCode,
-  type TranslationTable,
-} from '../core/translations.ts';
+import { i18n, applyTable, type TranslationTable } from '../core/translations.ts';
+import type { LanguageCode } from '../core/start_language.ts';
 import { clearToasts, pendingToasts, subscribeToasts, type Toast } from '../core/toast_store.ts';
 import { createQueryClient } from '../provider/query_client.ts';
 import { setSystemBack } from '../platform/system_back.ts';

@@ -13,6 +13,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { config } from '../../config.ts';
+import { assetUrl } from '../../core/asset_url.ts';
 import { infoToast } from '../../core/helper.ts';
 import {
   NavigationHelper,
@@ -191,7 +192,11 @@ export function MainScreen() {
         onClick={() => void showPopupMenu(nav, corner.current)}
         sx={{ borderRadius: '50%' }}
       >
-        <Avatar src="assets/images/profile_icon.png" alt="" sx={{ width: r(24), height: r(24) }} />
+        <Avatar
+          src={assetUrl('assets/images/profile_icon.png')}
+          alt=""
+          sx={{ width: r(24), height: r(24) }}
+        />
       </ButtonBase>
       <Box sx={{ width: w(15), flexShrink: 0 }} />
     </Box>

@@ -19,6 +19,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { config } from '../../config.ts';
+import { assetUrl } from '../../core/asset_url.ts';
 import { errorToast, infoToast, successToast } from '../../core/helper.ts';
 import { logger } from '../../core/logger.ts';
 import { showDialogRoute, useNavigator } from '../../core/navigation_helper.tsx';
@@ -194,7 +195,11 @@ export function ProfileScreen() {
       </Heading>
       {gap(h(10))}
       {minted ? (
-        <img src="assets/images/minted.jpg" alt="minted profile NFT" style={{ width: 100 }} />
+        <img
+          src={assetUrl('assets/images/minted.jpg')}
+          alt="minted profile NFT"
+          style={{ width: 100 }}
+        />
       ) : (
         logoWidget()
       )}

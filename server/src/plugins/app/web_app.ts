@@ -1,12 +1,18 @@
+import { relative, sep } from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { cacheControlFor, readCacheManifest } from '../../web_cache_rules.ts';
 
 const notBuilt = `<!doctype html><meta charset="utf-8"><title>KXR NETWORK</title>
 <p>The app is not built yet. Run <code>npm start</code> at the top of the repository, or
 <code>npm run build -w app</code>, then start the server again.</p>`;
 
-/** The built app at `/`; hashed asset files may be cached, the page itself never. */
+/**
+ * The built app at `/`, in the brotli or gzip form the build made beside each file when the
+ * browser accepts one. Files the build pinned by content are cached for a year, the rest
+ * (the page itself first) revalidated on every use.
+ */
 export default fp(
   async function webApp(app: FastifyInstance) {
     const root = app.settings.appDist;
@@ -14,13 +20,22 @@ export default fp(
       app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuilt));
       return;
     }
+    const manifest = readCacheManifest(root);
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
       index: ['index.html'],
+      preCompressed: true,
       setHeaders(reply, path) {
-        const hashed = /[/\\]assets[/\\].+-[\w-]{8,}\.\w+$/.test(path);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        const file = relative(root, path)
+          .split(sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
+        const { v } = reply.request.query as { v?: unknown };
+        reply.header(
+          'cache-control',
+          cacheControlFor(manifest, file, typeof v === 'string' ? v : undefined),
+        );
       },
     });
   },

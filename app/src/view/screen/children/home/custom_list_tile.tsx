@@ -1,6 +1,7 @@
 import Avatar from '@mui/material/Avatar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
+import { assetUrl } from '../../../../core/asset_url.ts';
 import { r } from '../../../../core/scale.ts';
 import { whiteTextStyle } from '../../../../core/text_style_helper.ts';
 import type { TapHandler } from '../../../../core/widget_helper.tsx';
@@ -34,7 +35,7 @@ export function CustomListTile({
       <Avatar sx={{ width: r(20), height: r(20), bgcolor: 'transparent' }}>
         <Box
           component="img"
-          src={assetPath}
+          src={assetUrl(assetPath)}
           alt=""
           sx={{
             width: '100%',

@@ -1,0 +1,76 @@
+/**
+ * The page's head asks at once for what the splash screen shows first: the script that
+ * fetches the start language's translations (beside the app's script, not after it), the
+ * splash text's typeface and the logo, which is also the page's icon.
+ */
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { assetVersions } from './asset_versions.ts';
+
+export interface StartLinkOptions {
+  /** Public file the splash screen shows at once, e.g. "assets/images/logo.png". */
+  logo: string;
+  /** Start of the bundled font file's name the splash text uses, e.g. "lato-latin-700-normal". */
+  font: string;
+  /** Source of the small script that runs on its own, ahead of the app's, e.g. "src/x.ts". */
+  earlyScript: string;
+}
+
+export function startLinks({ logo, font, earlyScript }: StartLinkOptions): Plugin {
+  let publicDir = '';
+  return {
+    name: 'kxr:start-links',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const version = assetVersions(publicDir)[logo];
+        const logoUrl = version === undefined ? logo : `${logo}?v=${version}`;
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: logoUrl } },
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: logoUrl, fetchpriority: 'high' },
+          },
+        ];
+        if (bundle === undefined) {
+          // the development server serves sources as they are
+          tags.push({
+            tag: 'script',
+            attrs: { type: 'module', async: true, src: `/${earlyScript}` },
+          });
+          return tags.map((tag) => ({ ...tag, injectTo: 'head' }));
+        }
+        const early = Object.values(bundle).find(
+          (output) =>
+            output.type === 'chunk' &&
+            output.isEntry &&
+            output.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${earlyScript}`),
+        );
+        const fontFile = Object.keys(bundle).find(
+          (file) => file.startsWith(`assets/${font}-`) && file.endsWith('.woff2'),
+        );
+        if (early === undefined) throw new Error(`the build holds no chunk of ${earlyScript}`);
+        if (fontFile === undefined) throw new Error(`the build holds no ${font} font`);
+        tags.push(
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `./${early.fileName}` },
+          },
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: `./${fontFile}`,
+              crossorigin: true,
+            },
+          },
+        );
+        return tags.map((tag) => ({ ...tag, injectTo: 'head' }));
+      },
+    },
+  };
+}
