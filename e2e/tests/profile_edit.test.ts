@@ -117,7 +117,7 @@ test('a minted profile NFT shows its picture and a link to its transaction', asy
   await signInThroughApp(page, user);
   await openProfile(page);
   await expect(page.getByText('MINTED', { exact: true })).toBeVisible();
-  await expect(page.locator('img[src$="minted.jpg"]')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'minted profile NFT' })).toBeVisible();
   await snapshot(page, 'profile-minted');
   const popup = page.waitForEvent('popup');
   await page.getByText('0xab1......2ab12').click();
