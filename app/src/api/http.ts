@@ -19,6 +19,8 @@ export interface HttpRequest {
   readonly credentials?: RequestCredentials;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /** One limit over the whole exchange, head and body together. */
+  readonly timeLimitMs?: number;
 }
 
 /** A status outside the accepted range; the answer's body is kept. */
@@ -46,6 +48,13 @@ export async function httpRequest(url: string, request: HttpRequest): Promise<Ht
     if (limitMs !== undefined)
       timer = setTimeout(() => controller.abort(timeoutError(limitMs, phase)), limitMs);
   };
+  const whole =
+    request.timeLimitMs === undefined
+      ? undefined
+      : setTimeout(
+          () => controller.abort(timeoutError(request.timeLimitMs!, 'answer')),
+          request.timeLimitMs,
+        );
   try {
     arm(request.connectTimeoutMs, 'response');
     const response = await fetch(url, {
@@ -60,5 +69,6 @@ export async function httpRequest(url: string, request: HttpRequest): Promise<Ht
     return { statusCode: response.status, body, date: response.headers.get('date') };
   } finally {
     clearTimeout(timer);
+    clearTimeout(whole);
   }
 }

@@ -2,7 +2,7 @@ import type { ProfilerOnRenderCallback, ReactNode } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appId, appName } from '../../../app_identity.ts';
-import { config, overrideConfig } from '../../../config.ts';
+import { config } from '../../../config.ts';
 import { setLogSink, type LogLevel } from '../../../core/logger.ts';
 import { registerScreen } from '../../../core/navigation_helper.tsx';
 import { readBox } from '../../../storage/zarn_box.ts';
@@ -93,14 +93,96 @@ describe('HomeScreen load sequence', () => {
     expect(screen.queryByText('Complete these tasks to start mining')).toBeNull();
   });
 
-  it('keeps loading when the user record cannot be fetched', async () => {
-    backend = await startTestBackend(userRecord());
-    const restore = overrideConfig({ apiBaseUrl: 'http://127.0.0.1:9/api/' });
+  it('shows why a first load failed with a retry in place of the spinner', async () => {
+    backend = await startTestBackend(userRecord({ balance: 4 }));
+    backend.overrides.set('/api/get_user_info/7', { status: 500, body: '' });
     renderApp(<MainScreen />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(screen.queryByText('Mining balance')).toBeNull();
-    expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
-    restore();
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent('Could not reach the server. Try again.');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    backend.overrides.delete('/api/get_user_info/7');
+    fireEvent.click(within(failure).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('4.00000000 KXR')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the server message of a refused first load', async () => {
+    backend = await startTestBackend(userRecord());
+    backend.overrides.set('/api/get_user_info/7', {
+      status: 429,
+      headers: { 'retry-after': '20' },
+      body: '{"message":"Too many requests. Try again in 20 s."}',
+    });
+    renderApp(<MainScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Too many requests. Try again in 20 s.',
+    );
+  });
+
+  it.each([
+    ['the price', '/api/get_kx_price', []],
+    ['the static data', '/api/get_static_data', ['error: Could not reach the server. Try again.']],
+  ])('shows the dashboard when %s fails', async (_, path, toasts) => {
+    backend = await startTestBackend(userRecord({ balance: 4 }));
+    backend.overrides.set(path, { status: 500, body: '' });
+    renderApp(<MainScreen />);
+    expect(await screen.findByText('4.00000000 KXR')).toBeInTheDocument();
+    expect(shownToasts().map((t) => `${t.kind}: ${t.message}`)).toEqual(toasts);
+  });
+
+  it('shows the dashboard while the presale site stays silent', async () => {
+    backend = await startTestBackend(userRecord({ balance: 4 }));
+    backend.presale = { delayMs: 60_000, body: '{}' };
+    renderApp(<MainScreen />);
+    expect(await screen.findByText('4.00000000 KXR')).toBeInTheDocument();
+    expect(screen.queryByTestId('presale-panel')).toBeNull();
+    expect(screen.getByText('Withdrawable balance')).toBeInTheDocument();
+  });
+});
+
+describe('refresh failures', () => {
+  it('puts the last record back with a toast, once per run end, when the refresh at the end fails', async () => {
+    fakeCountdownTimer();
+    const app = await showHome(
+      userRecord({ balance: 3, hash_power_expiry_date: '2000-01-01 00:00:00' }),
+    );
+    await settle();
+    const firstMain = app.navigator.stack()[0];
+    backend.overrides.set('/api/get_user_info/7', { status: 503, body: '' });
+    const before = userInfoCalls();
+    tick();
+    await waitFor(() =>
+      expect(shownToasts().map((t) => t.message)).toContain(
+        'Could not reach the server. Try again.',
+      ),
+    );
+    // the record from before the refresh, with the tick it had counted
+    expect(await screen.findByText('3.00000001 KXR')).toBeInTheDocument();
+    expect(app.navigator.stack()[0]).toBe(firstMain);
+    expect(userInfoCalls()).toBeGreaterThan(before);
+    await settle();
+    const after = userInfoCalls();
+    tick(3);
+    await settle();
+    // the run that still shows as past its end asks no more
+    expect(userInfoCalls()).toBe(after);
+  });
+
+  it('keeps the booster dialog ready and the dashboard when the refresh after a key fails', async () => {
+    const app = await showHome(userRecord({ balance: 3 }));
+    await settle();
+    backend.overrides.set('/api/get_user_info/7', { status: 500, body: '' });
+    fireEvent.click(screen.getByRole('button', { name: 'Boost KXR' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
+    await waitFor(() =>
+      expect(shownToasts().map((t) => t.message)).toEqual([
+        'Could not reach the server. Try again.',
+      ]),
+    );
+    expect(screen.getByText('3.00000000 KXR')).toBeInTheDocument();
+    // the dialog stays over the dashboard, its button ready again
+    expect(screen.getByRole('button', { name: 'Submit' })).not.toHaveAttribute('aria-busy');
+    expect(app.navigator.depth()).toBe(2);
   });
 });
 
@@ -187,16 +269,31 @@ describe('mining run display', () => {
     expect(backend.calls()).toContain('GET /api/resume_mining/7');
   });
 
-  it('stays stopped when the resume request fails', async () => {
+  it('stays stopped with a toast when the resume request fails', async () => {
     await showHome(userRecord());
     await settle();
     const before = userInfoCalls();
     backend.resume = { status: 500, body: '' };
     fireEvent.click(screen.getByRole('button', { name: 'Resume mining' }));
-    await waitFor(() => expect(backend.calls()).toContain('GET /api/resume_mining/7'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await waitFor(() =>
+      expect(shownToasts().map((t) => t.message)).toEqual([
+        'Resuming Collecting',
+        'Could not reach the server. Try again.',
+      ]),
+    );
     expect(userInfoCalls()).toBe(before);
-    expect(screen.getByRole('button', { name: 'Resume mining' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Resume mining' })).not.toHaveAttribute('aria-busy');
+  });
+
+  it('takes a second tap on the logo while the resume runs as nothing', async () => {
+    await showHome(userRecord());
+    await settle();
+    backend.resume = { ...backend.resume, delayMs: 300 };
+    backend.user = userRecord({ hash_power_expiry_date: RUNNING });
+    fireEvent.click(screen.getByRole('button', { name: 'Resume mining' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Resume mining' }));
+    await screen.findByText('KXR Mining');
+    expect(backend.calls().filter((c) => c.startsWith('GET /api/resume_mining/'))).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue } from 'jotai';
-import { primaryColor } from '../../../core/text_style_helper.ts';
+import { h, w } from '../../../core/scale.ts';
+import { primaryColor, whiteTextStyle } from '../../../core/text_style_helper.ts';
+import { customContainer } from '../../../core/widget_helper.tsx';
 import { getCommonParseModelProvider } from '../../../provider/main/main_provider.ts';
 import { HomeDashboard } from './home/dashboard.tsx';
 import { launchInBrowser, useHomeScreenState } from './home/home_screen_state.ts';
@@ -13,6 +15,26 @@ export function HomeScreen() {
   const model = useAtomValue(getCommonParseModelProvider);
   const loaded = useMiningBalanceLoaded(state.miningBalance);
 
+  if (state.loadFailure !== null && (model === null || !loaded)) {
+    return (
+      <Box
+        role="alert"
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: h(16),
+          px: w(30),
+          textAlign: 'center',
+        }}
+      >
+        <span style={whiteTextStyle({ fontSize: 16 })}>{state.loadFailure}</span>
+        {customContainer({ label: 'retry', onTap: state.retryLoad })}
+      </Box>
+    );
+  }
   if (model === null || !loaded) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -7,6 +7,7 @@ import { queryClient } from '../../../query_client.ts';
 import {
   boostUpHashRate,
   fetchPreSaleSummary,
+  PRESALE_TIME_LIMIT_MS,
   getKXProvider,
   getKxPrice,
   resumeMining,
@@ -118,6 +119,27 @@ describe('fetchPreSaleSummary', () => {
     backend.answer('GET /presale/get_presale_summary', answer);
     expect(await fetchPreSaleSummary()).toBeNull();
     expect(printed).toHaveBeenCalledWith(line);
+  });
+
+  test('gives up on a site that sends nothing within its time limit', async () => {
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
+    // only the limit's timer is faked: the request itself goes to the real server
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      backend.answer('GET /presale/get_presale_summary', { body: '{}', delayMs: 600_000 });
+      const summary = fetchPreSaleSummary();
+      await vi.waitFor(() => expect(backend.requests).toHaveLength(1), { interval: 5 });
+      vi.advanceTimersByTime(PRESALE_TIME_LIMIT_MS - 1);
+      await Promise.resolve();
+      expect(printed).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(await summary).toBeNull();
+      expect(printed).toHaveBeenCalledWith(
+        expect.stringMatching(/^Error: .*no answer within 15 s/),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('yields nothing without a connection', async () => {

@@ -58,14 +58,18 @@ export function getKX(): Promise<number> {
 }
 export const getKXProvider = futureProvider('getKXProvider', getKX);
 
+/** How long the presale site may take; after that the panel stays as for an absent summary. */
+export const PRESALE_TIME_LIMIT_MS = 15_000;
+
 /**
  * The presale site's summary of the current round, through a plain one-shot request. Never
- * fails: any failure is printed and yields null.
+ * fails: any failure, a silent site included, is printed and yields null.
  */
 export async function fetchPreSaleSummary(): Promise<PreSaleSummary | null> {
   try {
     const response = await httpRequest(`${config.presaleSiteUrl}get_presale_summary`, {
       method: 'GET',
+      timeLimitMs: PRESALE_TIME_LIMIT_MS,
     });
     if (response.statusCode !== 200)
       throw new Error(`Failed to fetch data: ${response.statusCode}`);

@@ -1,5 +1,6 @@
 import { memo, Profiler, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,6 +20,7 @@ import {
   logoWidgetAnimated,
   roundedContainer,
 } from '../../../../core/widget_helper.tsx';
+import { useTapAction } from '../../../../core/widgets/tap_handler.ts';
 import type {
   CommonParseModel,
   CommonParseModelUserData,
@@ -39,7 +41,7 @@ import {
   runEndTime,
 } from './mining_run.ts';
 import { PresalePanel } from './presale_panel.tsx';
-import { claimRunEndRefresh } from './run_end_refresh.ts';
+import { refreshedRunEndAtom } from './run_end_refresh.ts';
 
 export interface HomeDashboardProps {
   model: CommonParseModel;
@@ -48,8 +50,8 @@ export interface HomeDashboardProps {
   preSaleSummary: PreSaleSummary | null;
   isPreSaleLoading: boolean;
   refreshPage: () => Promise<void>;
-  /** Tap on the still logo. */
-  onResume: () => void;
+  /** Tap on the still logo; further taps do nothing until it settles. */
+  onResume: () => Promise<void>;
   /** Tap on the booster button. */
   onBooster: () => void;
   /** Opens an address outside the app; fails when nothing can open it. */
@@ -187,10 +189,14 @@ export const HomeDashboard = memo(function HomeDashboard({
   const speed = userData?.miningSpeedPerSecond ?? 0;
   const onTick = useCallback(() => miningBalance.add(speed), [miningBalance, speed]);
   const runKey = `${userData?.id ?? ''} ${expiry}`;
+  const store = useStore();
   const onComplete = useCallback(() => {
-    if (claimRunEndRefresh(runKey)) refreshPage().catch(() => undefined);
-  }, [refreshPage, runKey]);
+    if (store.get(refreshedRunEndAtom) === runKey) return;
+    store.set(refreshedRunEndAtom, runKey);
+    void refreshPage();
+  }, [refreshPage, runKey, store]);
   const logoSize = { height: h(160), width: w(160) };
+  const resume = useTapAction(onResume);
 
   return (
     <PullToRefresh onRefresh={refreshPage}>
@@ -240,7 +246,12 @@ export const HomeDashboard = memo(function HomeDashboard({
         </Section>
         <Section id="logo">
           {endTime === null ? (
-            <ButtonBase aria-label="Resume mining" onClick={onResume} sx={{ borderRadius: '50%' }}>
+            <ButtonBase
+              aria-label="Resume mining"
+              aria-busy={resume.isBusy || undefined}
+              onClick={resume.onTap}
+              sx={{ borderRadius: '50%' }}
+            >
               {logoWidget(logoSize)}
             </ButtonBase>
           ) : (

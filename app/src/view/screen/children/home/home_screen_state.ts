@@ -1,15 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
-import { useSetAtom } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSetAtom, useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { infoToast, logger } from '../../../../core/helper.ts';
+import { reportFailure, requestFailureMessage } from '../../../../core/request_failure.ts';
 import {
   NavigationHelper,
   useIsMounted,
   useNavigator,
 } from '../../../../core/navigation_helper.tsx';
+import type { CommonParseModel } from '../../../../model/common_parse/common_parse_model.ts';
 import type { PreSaleSummary } from '../../../../model/presale_model.ts';
 import { StaticDataModel } from '../../../../model/static_data/static_data_model.ts';
-import { packageInfo } from '../../../../platform/package_info.ts';
+import { packageInfo, type PackageInfo } from '../../../../platform/package_info.ts';
 import { urlOpener } from '../../../../platform/url_opener.ts';
 import { readProvider, refreshProvider } from '../../../../provider/future_provider.ts';
 import {
@@ -32,37 +34,66 @@ export function useHomeScreenState() {
   const nav = useNavigator();
   const isMounted = useIsMounted();
   const queryClient = useQueryClient();
+  const store = useStore();
   const setCommonParseModel = useSetAtom(getCommonParseModelProvider);
   const [staticDataModel, setStaticDataModel] = useState(() => StaticDataModel.fromJson({}));
   const [miningBalance] = useState(() => new MiningBalance());
   const [preSaleSummary, setPreSaleSummary] = useState<PreSaleSummary | null>(null);
   const [isPreSaleLoading, setIsPreSaleLoading] = useState(true);
+  // why the first load found no record to show, in place of the spinner
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  // what a retry after a failed first load needs from the sequence's start
+  const packageInfoRef = useRef<PackageInfo | null>(null);
+  const liveRef = useRef<() => boolean>(() => false);
 
-  /** Fetches the user again and rebuilds the main screen from it, closing every dialog. */
+  /**
+   * Fetches the user again and rebuilds the main screen from it, closing every dialog. When
+   * the request fails, the record shown before comes back with a toast saying why.
+   */
   const refreshPage = useCallback(async () => {
+    const previous = store.get(getCommonParseModelProvider);
     setCommonParseModel(null);
-    const model = await refreshProvider(getUserInfoProvider(), queryClient);
+    let model: CommonParseModel;
+    try {
+      model = await refreshProvider(getUserInfoProvider(), queryClient);
+    } catch (error) {
+      setCommonParseModel(previous);
+      reportFailure(error);
+      return;
+    }
     setCommonParseModel(model);
     NavigationHelper.navigateToPageAndClearStackNoAnimation(nav);
-  }, [nav, queryClient, setCommonParseModel]);
+  }, [nav, queryClient, setCommonParseModel, store]);
 
-  useEffect(() => {
-    // a run whose effect was cleaned up (the tab gone, or React's development re-run) stops
-    let cancelled = false;
-    const live = () => !cancelled && isMounted();
-    const loadSequence = async () => {
-      const info = await packageInfo().get();
-      const summary = await fetchPreSaleSummary();
-      if (live()) {
-        setPreSaleSummary(summary);
-        if (summary !== null) setIsPreSaleLoading(false);
+  /** The user record, the static data and the price; only the record is needed to show the tab. */
+  const loadRecord = useCallback(
+    async (live: () => boolean, info: PackageInfo) => {
+      let model: CommonParseModel;
+      try {
+        model = await readProvider(getUserInfoProvider(), queryClient);
+      } catch (error) {
+        if (!live()) return;
+        // a refreshed record may already be on screen: it stays, with the reason in a toast
+        const shown = store.get(getCommonParseModelProvider);
+        if (shown === null) {
+          logger.e(error);
+          setLoadFailure(requestFailureMessage(error));
+        } else {
+          reportFailure(error);
+          miningBalance.set(shown.userData?.balance ?? 0);
+        }
+        return;
       }
-      // the version is the device's record of this start, written whether or not the tab is left
-      await writeBox('versionCode', info.version);
-      if (!live()) return;
-      const model = await readProvider(getUserInfoProvider(), queryClient);
-      const staticData = await readProvider(getStaticSliderDataProvider(), queryClient);
-      await readProvider(getKxPriceProvider(), queryClient);
+      const staticData = await readProvider(getStaticSliderDataProvider(), queryClient).catch(
+        (error: unknown) => {
+          reportFailure(error);
+          return StaticDataModel.fromJson({});
+        },
+      );
+      // nothing shows the price: its failure is only logged
+      await readProvider(getKxPriceProvider(), queryClient).catch((error: unknown) =>
+        logger.e(error),
+      );
       logger.w(
         `AppName:${info.appName}\nPackageName:${info.packageName}\nVersion:${info.version}\nBuildNumber:${info.buildNumber}`,
       );
@@ -73,9 +104,33 @@ export function useHomeScreenState() {
       if (model.userData !== null && model.userData.twitterFollowed === 0) {
         void showStartMiningDialog(nav, staticData, refreshPage);
       }
+    },
+    [miningBalance, nav, queryClient, refreshPage, setCommonParseModel, store],
+  );
+
+  useEffect(() => {
+    // a run whose effect was cleaned up (the tab gone, or React's development re-run) stops
+    let cancelled = false;
+    const live = () => !cancelled && isMounted();
+    liveRef.current = live;
+    const loadSequence = async () => {
+      const info = await packageInfo().get();
+      packageInfoRef.current = info;
+      // the presale site is another host: the dashboard never waits for it
+      void fetchPreSaleSummary().then((summary) => {
+        if (!live()) return;
+        setPreSaleSummary(summary);
+        if (summary !== null) setIsPreSaleLoading(false);
+      });
+      // the version is the device's record of this start, written whether or not the tab is left
+      await writeBox('versionCode', info.version);
+      if (!live()) return;
+      await loadRecord(live, info);
     };
-    // a failed step leaves the tab loading, without a message
-    loadSequence().catch((error: unknown) => logger.d(error));
+    loadSequence().catch((error: unknown) => {
+      logger.e(error);
+      if (live()) setLoadFailure(requestFailureMessage(error));
+    });
     return () => {
       cancelled = true;
     };
@@ -83,12 +138,17 @@ export function useHomeScreenState() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** After a failed first load: asks for the record again. */
+  const retryLoad = useCallback(async () => {
+    const info = packageInfoRef.current ?? (await packageInfo().get());
+    setLoadFailure(null);
+    await loadRecord(liveRef.current, info);
+  }, [loadRecord]);
+
   const onResume = useCallback(() => {
     infoToast('Resuming Collecting');
-    // a failed request refreshes nothing; a refused one refreshes all the same
-    resumeMining()
-      .then(() => refreshPage())
-      .catch(() => undefined);
+    // a refused resume refreshes all the same; a failed request ends in the tap's toast
+    return resumeMining().then(() => refreshPage());
   }, [refreshPage]);
 
   const onBooster = useCallback(() => {
@@ -101,6 +161,8 @@ export function useHomeScreenState() {
     preSaleSummary,
     isPreSaleLoading,
     refreshPage,
+    loadFailure,
+    retryLoad,
     onResume,
     onBooster,
   };

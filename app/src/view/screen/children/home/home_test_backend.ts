@@ -60,6 +60,8 @@ export interface TestBackend {
   presale: Answer;
   booster: Answer;
   resume: Answer;
+  /** Answers that replace the usual ones, by path ("/api/get_kx_price"). */
+  readonly overrides: Map<string, Answer>;
   readonly requests: SeenRequest[];
   /** Paths of the requests so far, e.g. "GET /api/get_user_info/7". */
   calls(): string[];
@@ -75,10 +77,13 @@ export async function startTestBackend(user: Json | null = userRecord()): Promis
     presale: json({ data: presaleRecord }),
     booster: json({ status: 'success', message: null }),
     resume: json({ status: 'success', message: 'Mining started.' }),
+    overrides: new Map(),
     opened: [],
   };
   const server = await startTestServer((request) => {
     const path = request.url;
+    const override = backend.overrides.get(path);
+    if (override !== undefined) return override;
     if (path === `/api/get_user_info/${TEST_USER_ID}`)
       return json({ status: 'success', user_data: backend.user });
     if (path === '/api/get_static_data')
