@@ -25,9 +25,7 @@ test('a miner resumes a run, watches the balance grow and redeems a booster key'
   await expect(field).toHaveAttribute('type', 'password');
   await field.fill('not-a-key');
   await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(
-    page.getByText('Invalid booster key.').or(page.getByText('Invalid Key')),
-  ).toBeVisible();
+  await expect(page.getByText('Invalid Key')).toBeVisible();
   await snapshot(page, 'booster-refused');
   await field.fill(key!);
   await page.getByRole('button', { name: 'Submit' }).click();

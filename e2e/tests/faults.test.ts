@@ -1,0 +1,131 @@
+// The app under injected faults at the phone viewport: refused and failed requests, a silent
+// presale site, double taps and a device clock that is off. Every failure ends in a message and
+// a way on, never an endless spinner.
+import { expect, test, type Page } from '@playwright/test';
+import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
+import type { TestUser } from '../helpers/api.ts';
+
+const noConnection = 'Could not reach the server. Try again.';
+
+async function fillLogin(page: Page, user: TestUser): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Enter' }).click();
+  await page.getByPlaceholder('Email', { exact: true }).fill(user.email);
+  await page.getByPlaceholder('Password').fill(user.password);
+}
+
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true }).last();
+
+test('a login without a connection ends in a toast, and a double tap sends one login', async ({
+  page,
+}) => {
+  const user = await createMiner(page.request);
+  await fillLogin(page, user);
+  await page.route('**/api/login', (route) => route.abort('connectionrefused'));
+  await loginButton(page).click();
+  await expect(page.getByText(noConnection)).toBeVisible();
+  await expect(loginButton(page)).not.toHaveAttribute('aria-busy');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await snapshot(page, 'auth-no-connection');
+
+  await page.unroute('**/api/login');
+  let logins = 0;
+  await page.route('**/api/login', async (route) => {
+    logins += 1;
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await loginButton(page).dblclick();
+  await expect(page.getByText('Mining balance')).toBeVisible();
+  expect(logins).toBe(1);
+});
+
+test('a dashboard whose record fails shows why with Retry, and a silent presale site blocks nothing', async ({
+  page,
+}) => {
+  const user = await createMiner(page.request);
+  // the presale site never answers
+  await page.route('**/presale/get_presale_summary', () => undefined);
+  await page.route('**/api/get_user_info/**', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+  );
+  await fillLogin(page, user);
+  await loginButton(page).click();
+  const failure = page.getByRole('alert').filter({ hasText: noConnection }).first();
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(failure).toBeVisible();
+  await snapshot(page, 'dashboard-load-failed');
+
+  await page.unroute('**/api/get_user_info/**');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('Mining balance')).toBeVisible();
+  await expect(page.getByText('Withdrawable balance')).toBeVisible();
+  await expect(page.getByTestId('presale-panel')).toHaveCount(0);
+  await snapshot(page, 'dashboard-presale-silent');
+});
+
+test('a failed pull-to-refresh keeps the dashboard with a toast', async ({ page }) => {
+  const user = await createMiner(page.request);
+  await signInThroughApp(page, user);
+  await expect(page.getByTestId('presale-panel')).toBeVisible();
+  await page.route('**/api/get_user_info/**', (route) =>
+    route.fulfill({
+      status: 429,
+      headers: { 'retry-after': '30' },
+      contentType: 'application/json',
+      body: '{"status":"failed","message":"Too many requests. Try again in 30 s."}',
+    }),
+  );
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 180, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
+  for (let y = 170; y <= 450; y += 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByText('Too many requests. Try again in 30 s.')).toBeVisible();
+  await expect(page.getByText('Mining balance')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+  await snapshot(page, 'dashboard-refresh-refused');
+});
+
+test('a profile save that fails ends in a toast and keeps what was typed', async ({ page }) => {
+  const user = await createMiner(page.request);
+  await signInThroughApp(page, user);
+  await page.getByRole('button', { name: 'Profile menu' }).click();
+  await page.getByRole('menuitem', { name: 'My Profile' }).click();
+  await page.getByPlaceholder('Nick Name').fill('miner');
+  await page.getByPlaceholder('Full Name').fill('Mia Miner');
+  await page.getByPlaceholder('KXR (PXC20) / BNB (BEP20) Address').fill('0xabc');
+  await page.getByRole('button', { name: 'Country' }).click();
+  await page.getByTestId('country-sheet').getByRole('button').first().click();
+  await page.getByPlaceholder('Current Password').fill(user.password);
+  await page.route('**/api/update_user_profile', (route) => route.abort('timedout'));
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText(noConnection)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-busy');
+  await expect(page.getByPlaceholder('Nick Name')).toHaveValue('miner');
+  await expect(page.getByPlaceholder('Current Password')).toHaveValue(user.password);
+  await snapshot(page, 'profile-save-failed');
+});
+
+test.describe('a device clock that is off', () => {
+  for (const [name, skewMs] of [
+    ['20 s fast', 20_000],
+    ['15 s slow', -15_000],
+  ] as const) {
+    test(`${name} still counts the run down by the server's clock`, async ({ page }) => {
+      await page.clock.install({ time: new Date(Date.now() + skewMs) });
+      const user = await createMiner(page.request);
+      await signInThroughApp(page, user);
+      await page.getByRole('button', { name: 'Resume mining' }).click();
+      const countdown = page.getByText(/^\d\dh:\d\dm:\d\ds$/);
+      await expect(countdown).toBeVisible();
+      // a fresh 24-hour run: within a few seconds of its start by the server's clock
+      const [h, m, s] = ((await countdown.textContent()) ?? '').match(/\d+/g)!.map(Number);
+      const left = h! * 3600 + m! * 60 + s!;
+      expect(left).toBeGreaterThan(24 * 3600 - 10);
+      expect(left).toBeLessThanOrEqual(24 * 3600 - 1);
+    });
+  }
+});
