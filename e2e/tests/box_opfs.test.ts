@@ -133,3 +133,37 @@ test('start-up opens "zarnBox" at the root of the private file system, holding i
   );
   expect(locks).toContain('kxr-box:/zarnbox.lock');
 });
+
+test('a compaction cut short where files cannot move keeps the whole box', async ({ context }) => {
+  const directory = '/box-e2e-cut';
+  const first = await context.newPage();
+  await withStore(first);
+  const expected = await first.evaluate(async (directory) => {
+    const kit = window.boxKit;
+    // no move() on file handles, and a tab that dies before the copy's writable has closed
+    const prelude = `
+      delete FileSystemHandle.prototype.move;
+      delete FileSystemFileHandle.prototype.move;
+      FileSystemWritableFileStream.prototype.close = () => new Promise(() => {});`;
+    const store = new kit.BoxStore(
+      new kit.OpfsFileSystem({ worker: () => kit.opfsWorker(prelude) }),
+    );
+    const box = await store.openBox('zarnBox', directory);
+    await box.put('countryData', 'x'.repeat(5000));
+    for (let i = 0; i < 30; i++) await box.put('versionCode', `1.0.${i}`);
+    void box.compact();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return Object.fromEntries(box.keys.map((key) => [key, box.get(key)]));
+  }, directory);
+  await first.close();
+
+  const second = await context.newPage();
+  await withStore(second);
+  const reopened = await second.evaluate(async (directory) => {
+    const { BoxStore, OpfsFileSystem } = window.boxKit;
+    const box = await new BoxStore(new OpfsFileSystem()).openBox('zarnBox', directory);
+    return Object.fromEntries(box.keys.map((key) => [key, box.get(key)]));
+  }, directory);
+  expect(reopened).toEqual(expected);
+  expect(reopened.versionCode).toBe('1.0.29');
+});

@@ -1,142 +1,164 @@
 /**
- * The browser's Origin Private File System. A write completes when its writable stream has
- * closed, which is when the browser has put the bytes into the file. The lock is the page's
- * (web_lock.ts).
+ * The browser's Origin Private File System. The file work runs in a dedicated worker
+ * (opfs_worker.ts) that keeps a sync access handle on each box file: an append is one
+ * positioned write, however large the file has grown. The lock is the page's (web_lock.ts).
  */
 import { BoxError } from './errors.ts';
 import type { BoxFileSystem, FileLock, FileSink } from './file_system.ts';
+import type { WorkerReply, WorkerRequest } from './opfs_worker.ts';
 import { webLockWithFile } from './web_lock.ts';
 
-/** Not yet in TypeScript's DOM types everywhere. */
-interface MovableFileHandle extends FileSystemFileHandle {
-  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+export interface OpfsFileSystemOptions {
+  /** Starts the file worker; by default the bundler's build of opfs_worker.ts. */
+  worker?: () => Worker;
 }
 
-function isNotFound(error: unknown): boolean {
-  return (
-    error instanceof DOMException &&
-    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-  );
+function defaultWorker(): Worker {
+  return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
 }
 
-function segments(path: string): string[] {
-  return path.split('/').filter((part) => part !== '');
-}
-
-/** Both exist only in secure contexts (https, or http on localhost). */
-function privateRoot(): Promise<FileSystemDirectoryHandle> {
-  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory || !navigator.locks) {
-    return Promise.reject(
-      new BoxError(
-        'This browser offers no private file system here: the app must be served over https or from localhost.',
-      ),
+/** All of it exists only in secure contexts (https, or http on localhost). */
+function checkAvailable(): void {
+  if (
+    typeof navigator === 'undefined' ||
+    !navigator.storage?.getDirectory ||
+    !navigator.locks ||
+    typeof Worker === 'undefined'
+  ) {
+    throw new BoxError(
+      'This browser offers no private file system here: the app must be served over https or from localhost.',
     );
   }
-  return navigator.storage.getDirectory();
 }
 
-export class OpfsFileSystem implements BoxFileSystem {
-  private async directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let handle = await privateRoot();
-    for (const part of parts) handle = await handle.getDirectoryHandle(part, { create });
-    return handle;
-  }
+interface Call {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
 
-  private async parentOf(path: string): Promise<[FileSystemDirectoryHandle, string]> {
-    const parts = segments(path);
-    const name = parts.pop();
-    if (!name) throw new BoxError(`Not a file path: "${path}"`);
-    return [await this.directory(parts, false), name];
-  }
+/** The main thread's end of the file worker: one call per message, answered by id. */
+class WorkerChannel {
+  private readonly calls = new Map<number, Call>();
+  private nextId = 1;
+  private failure: Error | null = null;
 
-  private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
-    const [parent, name] = await this.parentOf(path);
-    return parent.getFileHandle(name, { create });
-  }
-
-  async ensureDirectory(path: string): Promise<void> {
-    await this.directory(segments(path), true);
-  }
-
-  async exists(path: string): Promise<boolean> {
-    try {
-      await this.fileHandle(path);
-      return true;
-    } catch (error) {
-      if (isNotFound(error)) return false;
-      throw error;
-    }
-  }
-
-  async size(path: string): Promise<number> {
-    return (await (await this.fileHandle(path)).getFile()).size;
-  }
-
-  async readFile(path: string): Promise<Uint8Array> {
-    const file = await (await this.fileHandle(path)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
-  }
-
-  async append(path: string, offset: number, bytes: Uint8Array): Promise<void> {
-    const writable = await (await this.fileHandle(path)).createWritable({ keepExistingData: true });
-    try {
-      await writable.write({
-        type: 'write',
-        position: offset,
-        data: bytes as Uint8Array<ArrayBuffer>,
-      });
-    } catch (error) {
-      await writable.abort();
-      throw error;
-    }
-    await writable.close();
-  }
-
-  async truncate(path: string, length: number): Promise<void> {
-    const writable = await (await this.fileHandle(path)).createWritable({ keepExistingData: true });
-    await writable.truncate(length);
-    await writable.close();
-  }
-
-  async createFile(path: string): Promise<FileSink> {
-    const writable = await (
-      await this.fileHandle(path, true)
-    ).createWritable({ keepExistingData: false });
-    return {
-      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
-      close: () => writable.close(),
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
+      const call = this.calls.get(data.id);
+      if (!call) return;
+      this.calls.delete(data.id);
+      if (data.ok) call.resolve(data.value);
+      else call.reject(new DOMException(data.message, data.name));
+    };
+    // a worker that cannot start (blocked, or failing to load) must fail every call, not hang it
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(
+        new BoxError(`The box file worker stopped: ${event.message || 'it could not start'}`),
+      );
     };
   }
 
-  /**
-   * OPFS cannot replace a file in one step, so the target goes first and the source moves after;
-   * a cut in between leaves the source alone, which open takes as the file to restore.
-   */
-  async rename(from: string, to: string): Promise<void> {
-    const source: MovableFileHandle = await this.fileHandle(from);
-    const [parent, name] = await this.parentOf(to);
-    await this.delete(to);
-    if (source.move) {
-      await source.move(parent, name);
-      return;
-    }
-    const bytes = await this.readFile(from);
-    const sink = await this.createFile(to);
-    await sink.write(bytes);
-    await sink.close();
-    await this.delete(from);
+  private fail(error: Error): void {
+    this.failure = error;
+    for (const call of this.calls.values()) call.reject(error);
+    this.calls.clear();
   }
 
-  async delete(path: string): Promise<void> {
+  call<T>(
+    op: string,
+    path: string,
+    args: unknown[] = [],
+    transfer: Transferable[] = [],
+  ): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.calls.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const request: WorkerRequest = { id, op, path, args };
+      this.worker.postMessage(request, transfer);
+    });
+  }
+}
+
+/** A copy the worker may take over, so that the caller's buffer stays the caller's. */
+function ownCopy(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.slice();
+}
+
+export class OpfsFileSystem implements BoxFileSystem {
+  private channel: WorkerChannel | null = null;
+  private readonly startWorker: () => Worker;
+
+  constructor(options: OpfsFileSystemOptions = {}) {
+    this.startWorker = options.worker ?? defaultWorker;
+  }
+
+  private call<T>(op: string, path: string, ...args: unknown[]): Promise<T> {
     try {
-      const [parent, name] = await this.parentOf(path);
-      await parent.removeEntry(name);
+      checkAvailable();
+      this.channel ??= new WorkerChannel(this.startWorker());
     } catch (error) {
-      if (!isNotFound(error)) throw error;
+      return Promise.reject(error as Error);
     }
+    const transfer = args.flatMap((arg) => (arg instanceof Uint8Array ? [arg.buffer] : []));
+    return this.channel.call<T>(op, path, args, transfer);
+  }
+
+  ensureDirectory(path: string): Promise<void> {
+    return this.call('ensureDirectory', path);
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.call('exists', path);
+  }
+
+  size(path: string): Promise<number> {
+    return this.call('size', path);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.call('readFile', path);
+  }
+
+  append(path: string, offset: number, bytes: Uint8Array): Promise<void> {
+    return this.call('append', path, offset, ownCopy(bytes));
+  }
+
+  sync(path: string): Promise<void> {
+    return this.call('sync', path);
+  }
+
+  truncate(path: string, length: number): Promise<void> {
+    return this.call('truncate', path, length);
+  }
+
+  async createFile(path: string): Promise<FileSink> {
+    const id = await this.call<number>('createFile', path);
+    return {
+      write: (bytes) => this.call('sinkWrite', path, id, ownCopy(bytes)),
+      close: () => this.call('sinkClose', path, id),
+    };
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.call('rename', from, to);
+  }
+
+  delete(path: string): Promise<void> {
+    return this.call('delete', path);
+  }
+
+  closeFile(path: string): Promise<void> {
+    return this.call('closeFile', path);
   }
 
   lock(path: string): Promise<FileLock> {
+    try {
+      checkAvailable();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     return webLockWithFile(this, path);
   }
 }
