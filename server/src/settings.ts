@@ -56,6 +56,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Answers of the support route and the withdraw page. */
   supportEmail: string;
+  /** Origins beyond this server, the backend and Firebase that the app page may connect to. */
+  cspConnectSources: string[];
   /** Behind reverse proxies: whose X-Forwarded-* headers tell the client address and https. */
   trustProxy: TrustProxy;
   /**
@@ -87,6 +89,18 @@ function integer(env: Env, name: string, fallback: number): number {
   const value = positive(env, name, fallback);
   if (!Number.isInteger(value)) throw new SettingsError(`${name} must be a whole number`);
   return value;
+}
+
+function connectSources(env: Env): string[] {
+  const raw = text(env, 'CSP_CONNECT_SRC');
+  if (raw === null) return [];
+  const sources = raw.split(',').map((source) => source.trim());
+  const bad = sources.find((source) => !/^(https?|wss?):\/\/(\*\.)?[\w.-]+(:\d+)?$/.test(source));
+  if (bad !== undefined)
+    throw new SettingsError(
+      `CSP_CONNECT_SRC: "${bad}" is not an origin such as https://presale.example`,
+    );
+  return sources;
 }
 
 function isAddressOrRange(entry: string): boolean {
@@ -182,6 +196,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000),
     supportEmail: text(env, 'SUPPORT_EMAIL') ?? 'support@kxr.network',
     trustProxy: trustProxy(env),
+    cspConnectSources: connectSources(env),
     corsOrigins: corsOrigins(env),
   };
 }

@@ -107,3 +107,24 @@ describe('API answers', () => {
     expect(response.statusCode).toBe(400);
   });
 });
+
+test('the page and its files carry the security headers the app runs under; the API does not', async () => {
+  const { app } = await build({ APP_DIST: builtApp() });
+  for (const url of ['/', '/assets/index-AbCdEf12.js']) {
+    const answer = await app.inject({ url });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    const policy = String(answer.headers['content-security-policy']);
+    for (const directive of [
+      "script-src 'self'",
+      "worker-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "frame-ancestors 'none'",
+    ])
+      expect([url, policy]).toEqual([url, expect.stringContaining(directive)]);
+    expect(policy).toMatch(/connect-src 'self' [^;]*https:\/\/firestore\.googleapis\.com/);
+  }
+  const api = await app.inject({ url: '/api/get_kx_price', headers: tokenHeader });
+  expect(api.headers['content-security-policy']).toBeUndefined();
+  expect(api.headers['cache-control']).toBe('no-store');
+});
