@@ -10,6 +10,8 @@ import {
 } from './values.ts';
 
 const decoder = new TextDecoder();
+/** Slots of the cache of recent keys (a power of two). */
+const KEY_CACHE_SIZE = 4096;
 /** Reused for the char codes of short texts. */
 const shortText: number[] = [];
 
@@ -19,6 +21,7 @@ export class BinaryReader {
   private at: number;
 
   private end: number;
+  private readonly keyCache: (string | undefined)[] = new Array<string | undefined>(KEY_CACHE_SIZE);
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -132,8 +135,38 @@ export class BinaryReader {
   readKey(): BoxKey {
     const type = this.readByte();
     if (type === 0) return this.readUint32();
-    if (type === 1) return this.readText(this.readByte());
+    if (type === 1) return this.readKeyText(this.readByte());
     throw new BoxError(UNSUPPORTED_KEY_TYPE);
+  }
+
+  /**
+   * Keys recur frame after frame in a replay: a short ASCII key already met comes back as the
+   * same string (found by a hash of its bytes), which saves building it and hashing it again
+   * in the key store.
+   */
+  private readKeyText(count: number): string {
+    if (count > 32) return this.readText(count);
+    const at = this.at;
+    if (at + count > this.end) throw new BoxError(NOT_ENOUGH_BYTES);
+    let hash = 0x811c9dc5;
+    for (let i = 0; i < count; i++) {
+      const byte = this.bytes[at + i]!;
+      if (byte >= 0x80) return this.readText(count);
+      hash = Math.imul(hash ^ byte, 0x01000193);
+    }
+    const slot = (hash >>> 0) & (KEY_CACHE_SIZE - 1);
+    const cached = this.keyCache[slot];
+    if (cached !== undefined && cached.length === count) {
+      let same = true;
+      for (let i = 0; i < count && same; i++) same = cached.charCodeAt(i) === this.bytes[at + i];
+      if (same) {
+        this.at += count;
+        return cached;
+      }
+    }
+    const text = this.readText(count);
+    this.keyCache[slot] = text;
+    return text;
   }
 
   private readCount(elementBytes: number): number {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BinaryWriter } from './binary_writer.ts';
 import { BoxStore } from './box_store.ts';
-import { crc32 } from './crc32.ts';
+import { crc32, portableCrc32 } from './crc32.ts';
 import { MemoryFileSystem } from './memory_fs.ts';
 import { BOX_PATH, openBoxOn, reopen } from './box_test_support.ts';
 import {
@@ -45,9 +45,24 @@ describe('frame bytes', () => {
     expect((await reopen(fs)).box.containsKey('userId')).toBe(false);
   });
 
-  it('computes the zlib CRC-32', () => {
-    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
-    expect(crc32(new Uint8Array(0))).toBe(0);
+  it.each([
+    { version: 'the one in use', crc: crc32 },
+    { version: 'the portable one', crc: portableCrc32 },
+  ])('computes the zlib CRC-32: $version', ({ crc }) => {
+    expect(crc(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    expect(crc(new Uint8Array(0))).toBe(0);
+    // every length and start around the eight-byte steps, against a plain bitwise CRC
+    const bytes = Uint8Array.from({ length: 80 }, (_, i) => (i * 151 + 7) & 0xff);
+    for (let start = 0; start < 9; start++) {
+      for (let end = start; end <= bytes.length; end += 3) {
+        let slow = 0xffffffff;
+        for (let i = start; i < end; i++) {
+          slow ^= bytes[i]!;
+          for (let k = 0; k < 8; k++) slow = slow & 1 ? 0xedb88320 ^ (slow >>> 1) : slow >>> 1;
+        }
+        expect(crc(bytes, start, end), `${start}..${end}`).toBe((slow ^ 0xffffffff) >>> 0);
+      }
+    }
   });
 
   it('writes integer keys as four little-endian bytes', () => {

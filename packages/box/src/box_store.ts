@@ -2,7 +2,7 @@ import { Box, type Durability, type ReplayedBox } from './box.ts';
 import { EncodedEntry, type Entry } from './entry.ts';
 import { BoxError, RECOVERING_CORRUPTED, RESTORING_COMPACTED } from './errors.ts';
 import { joinPath, type BoxFileSystem, type FileLock } from './file_system.ts';
-import { scanFrames } from './frames.ts';
+import { walkFrames } from './frames.ts';
 import type { BoxKey } from './values.ts';
 
 export interface BoxStoreOptions {
@@ -134,18 +134,18 @@ export function replay(bytes: Uint8Array): ReplayedBox & { recoveryOffset: numbe
     { live: boolean; offset: number; length: number; valueAt: number }
   >();
   let deadFrames = 0;
-  const damage = scanFrames(bytes, (frame) => {
-    let slot = latest.get(frame.key);
+  const damage = walkFrames(bytes, (offset, length, key, valueAt) => {
+    let slot = latest.get(key);
     if (!slot) {
-      if (frame.deleted) return;
+      if (valueAt < 0) return;
       slot = { live: false, offset: 0, length: 0, valueAt: 0 };
-      latest.set(frame.key, slot);
+      latest.set(key, slot);
     }
     if (slot.live) deadFrames++;
-    slot.live = !frame.deleted;
-    slot.offset = frame.offset;
-    slot.length = frame.length;
-    slot.valueAt = frame.valueAt;
+    slot.live = valueAt >= 0;
+    slot.offset = offset;
+    slot.length = length;
+    slot.valueAt = valueAt;
   });
   // the live values' bytes are kept (the rest of the file is let go) and decoded on first read
   let size = 0;

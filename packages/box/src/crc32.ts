@@ -1,16 +1,67 @@
-/** CRC-32 as zlib computes it (reflected polynomial 0xEDB88320, all-ones start and final xor). */
-const TABLE = (() => {
-  const table = new Uint32Array(256);
+/**
+ * CRC-32 as zlib computes it (reflected polynomial 0xEDB88320, all-ones start and final xor).
+ * Node has zlib's own (20.15 and later), which replay uses for frames of some size; below that
+ * the call costs more than it saves, and there, as in browsers, eight tables let the
+ * JavaScript version take eight bytes a step.
+ */
+type Crc32 = (bytes: Uint8Array, start?: number, end?: number) => number;
+
+const TABLES = (() => {
+  const tables = new Uint32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    tables[n] = c >>> 0;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    for (let t = 1; t < 8; t++) {
+      const previous = tables[(t - 1) * 256 + n]!;
+      tables[t * 256 + n] = (previous >>> 8) ^ tables[previous & 0xff]!;
+    }
+  }
+  return tables;
 })();
 
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+export const portableCrc32: Crc32 = (bytes, start = 0, end = bytes.length) => {
+  const t = TABLES;
   let crc = 0xffffffff;
-  for (let i = start; i < end; i++) crc = TABLE[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    const low =
+      crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    const high =
+      bytes[i + 4]! | (bytes[i + 5]! << 8) | (bytes[i + 6]! << 16) | (bytes[i + 7]! << 24);
+    crc =
+      t[1792 + (low & 0xff)]! ^
+      t[1536 + ((low >>> 8) & 0xff)]! ^
+      t[1280 + ((low >>> 16) & 0xff)]! ^
+      t[1024 + (low >>> 24)]! ^
+      t[768 + (high & 0xff)]! ^
+      t[512 + ((high >>> 8) & 0xff)]! ^
+      t[256 + ((high >>> 16) & 0xff)]! ^
+      t[high >>> 24]!;
+  }
+  for (; i < end; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
+};
+
+interface NodeZlib {
+  crc32?: (data: Uint8Array) => number;
 }
+
+/** Where zlib's CRC-32 starts to beat the tables (measured on Node 20: even at 208 bytes). */
+const NATIVE_FROM_BYTES = 256;
+
+/** zlib's CRC-32 when this is Node (without importing node:zlib, so browsers bundle this file). */
+function nativeCrc32(): Crc32 | null {
+  const host = globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } };
+  const zlib = host.process?.getBuiltinModule?.('node:zlib') as NodeZlib | undefined;
+  const native = zlib?.crc32;
+  if (!native) return null;
+  return (bytes, start = 0, end = bytes.length) => {
+    if (end - start < NATIVE_FROM_BYTES) return portableCrc32(bytes, start, end);
+    return native(start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end));
+  };
+}
+
+export const crc32: Crc32 = nativeCrc32() ?? portableCrc32;

@@ -17,13 +17,23 @@ export interface Damage {
   reason: 'cut short' | 'length below 8' | 'checksum mismatch';
 }
 
-/** Reads the frame at `offset`, or says why there is none; throws when it passes but cannot be decoded. */
-function frameAt(
+/**
+ * Called for each intact frame, with its fields as arguments so that a walk over a large file
+ * builds no object per frame. `valueAt` is where the value starts, -1 for a deletion.
+ */
+export type FrameVisitor = (offset: number, length: number, key: BoxKey, valueAt: number) => void;
+
+/**
+ * Checks the frame at `offset` and hands it to `visit`: yields its length, or the damage that
+ * stops it. Throws when the frame passes its checksum but cannot be decoded.
+ */
+function visitFrameAt(
   bytes: Uint8Array,
   view: DataView,
   reader: BinaryReader,
   offset: number,
-): Frame | Damage {
+  visit: FrameVisitor,
+): number | Damage {
   const left = bytes.length - offset;
   if (left < 4) return { offset, reason: 'cut short' };
   const length = view.getUint32(offset, true);
@@ -36,9 +46,13 @@ function frameAt(
   reader.reset(offset + 4, end);
   const key = reader.readKey();
   const valueAt = reader.offset;
-  const deleted = valueAt === end;
-  if (!deleted) reader.skipValue();
-  return { offset, length, key, deleted, valueAt: deleted ? -1 : valueAt };
+  if (valueAt === end) {
+    visit(offset, length, key, -1);
+  } else {
+    reader.skipValue();
+    visit(offset, length, key, valueAt);
+  }
+  return length;
 }
 
 function readerOf(bytes: Uint8Array): [DataView, BinaryReader] {
@@ -51,16 +65,26 @@ function readerOf(bytes: Uint8Array): [DataView, BinaryReader] {
  * checksum but cannot be decoded throws: that is not a torn tail but a file we do not understand.
  * Values are checked, not built: `frameValue` builds one when it is wanted.
  */
-export function scanFrames(bytes: Uint8Array, onFrame: (frame: Frame) => void): Damage | null {
+export function walkFrames(bytes: Uint8Array, visit: FrameVisitor): Damage | null {
   const [view, reader] = readerOf(bytes);
   let offset = 0;
   while (offset < bytes.length) {
-    const found = frameAt(bytes, view, reader, offset);
-    if ('reason' in found) return found;
-    onFrame(found);
-    offset += found.length;
+    const found = visitFrameAt(bytes, view, reader, offset, visit);
+    if (typeof found !== 'number') return found;
+    offset += found;
   }
   return null;
+}
+
+function frameOf(offset: number, length: number, key: BoxKey, valueAt: number): Frame {
+  return { offset, length, key, deleted: valueAt < 0, valueAt };
+}
+
+/** `walkFrames` with each frame as an object of its own. */
+export function scanFrames(bytes: Uint8Array, onFrame: (frame: Frame) => void): Damage | null {
+  return walkFrames(bytes, (offset, length, key, valueAt) =>
+    onFrame(frameOf(offset, length, key, valueAt)),
+  );
 }
 
 /**
@@ -70,20 +94,16 @@ export function scanFrames(bytes: Uint8Array, onFrame: (frame: Frame) => void): 
 export function framesPast(bytes: Uint8Array, damage: Damage): Frame[] {
   const [view, reader] = readerOf(bytes);
   const found: Frame[] = [];
+  const keep: FrameVisitor = (...fields) => found.push(frameOf(...fields));
   let offset = damage.offset + 1;
   while (offset + 8 <= bytes.length) {
-    let frame: Frame | Damage | null;
+    let length: number | Damage;
     try {
-      frame = frameAt(bytes, view, reader, offset);
+      length = visitFrameAt(bytes, view, reader, offset, keep);
     } catch {
-      frame = null;
+      length = 1;
     }
-    if (frame && !('reason' in frame)) {
-      found.push(frame);
-      offset += frame.length;
-    } else {
-      offset++;
-    }
+    offset += typeof length === 'number' ? length : 1;
   }
   return found;
 }
