@@ -14,6 +14,8 @@ async function bundle(entry: string, define: Record<string, string> = {}): Promi
     write: false,
     target: 'chrome120',
     define,
+    // the adapter's default worker URL is never used here: pages start the worker from a blob
+    logOverride: { 'empty-import-meta': 'silent' },
   });
   return result.outputFiles[0]!.text;
 }
