@@ -9,8 +9,9 @@ test.beforeAll(async () => {
   bundle = await bundleBoxKit();
 });
 
+/** A page of the app's origin that is not the app: its box stays free, and no policy bars the kit. */
 async function withStore(page: Page) {
-  await page.goto('/');
+  await page.goto('/dev/outbox.json');
   await page.addScriptTag({ content: bundle });
 }
 
