@@ -11,8 +11,12 @@ interface ShellManifest {
   readonly version: string;
   /** The shell's files, relative to the worker's scope. */
   readonly files: readonly string[];
-  /** Those of `files` whose name changes with their content: an earlier cache's copy is good. */
-  readonly immutable: readonly string[];
+  /**
+   * The address that pins a file's content (its hashed name, or `?v=` of its content
+   * version), for the files that have one: an earlier cache's copy, or the HTTP cache's, is
+   * good for them.
+   */
+  readonly pinned: Readonly<Record<string, string>>;
 }
 
 // the build writes the shell's manifest in place of this text
@@ -22,7 +26,12 @@ const cachePrefix = 'kxr-shell-';
 const cacheName = `${cachePrefix}${manifest.version}`;
 const scope = new URL(worker.registration.scope);
 const shellUrls = new Set(manifest.files.map((file) => new URL(file, scope).href));
-const immutableUrls = new Set(manifest.immutable.map((file) => new URL(file, scope).href));
+const pinnedUrls = new Map(
+  Object.entries(manifest.pinned).map(([file, address]) => [
+    new URL(file, scope).href,
+    new URL(address, scope).href,
+  ]),
+);
 /** The page that starts the app; the other pages on this origin are the server's own. */
 const pageUrls = new Set([scope.href, new URL('index.html', scope).href]);
 const pageUrl = new URL('index.html', scope).href;
@@ -37,8 +46,10 @@ async function earlierCopy(url: string): Promise<Response | undefined> {
 }
 
 async function fetchForCache(url: string): Promise<Response> {
-  // a file named after its content is good from the HTTP cache; any other may have changed
-  const response = await fetch(url, { cache: immutableUrls.has(url) ? 'default' : 'reload' });
+  const pinned = pinnedUrls.get(url);
+  // a pinned file is good from the HTTP cache, where the page has usually just put it; any
+  // other is asked after, which costs no body when it has not changed
+  const response = await fetch(pinned ?? url, { cache: pinned ? 'default' : 'no-cache' });
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
   return response;
 }
@@ -48,7 +59,7 @@ async function precache(): Promise<void> {
   const cache = await caches.open(cacheName);
   await Promise.all(
     [...shellUrls].map(async (url) => {
-      const copy = immutableUrls.has(url) ? await earlierCopy(url) : undefined;
+      const copy = pinnedUrls.has(url) ? await earlierCopy(url) : undefined;
       await cache.put(url, copy ?? (await fetchForCache(url)));
     }),
   );
