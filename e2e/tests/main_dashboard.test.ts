@@ -9,6 +9,18 @@ test('a miner resumes a run, watches the balance grow and redeems a booster key'
   const user = await createMiner(page.request);
   await signInThroughApp(page, user);
   await expect(page.getByTestId('presale-panel')).toBeVisible();
+  // the bar keeps its 15 units and its percentage shows whole, inside the bar and the panel
+  const panel = (await page.getByTestId('presale-panel').boundingBox())!;
+  const bar = (await page.getByTestId('presale-panel').getByRole('progressbar').boundingBox())!;
+  const percent = (await page.getByText(/^\d+\.\d{4}%$/).boundingBox())!;
+  expect(bar.height).toBeCloseTo(15, 0);
+  expect(percent.y).toBeGreaterThanOrEqual(bar.y - 0.5);
+  expect(percent.y + percent.height).toBeLessThanOrEqual(bar.y + bar.height + 0.5);
+  expect(bar.y + bar.height).toBeLessThanOrEqual(panel.y + panel.height);
+  const clipped = await page
+    .getByText(/^\d+\.\d{4}%$/)
+    .evaluate((text) => text.scrollHeight > text.clientHeight + 1);
+  expect(clipped).toBe(false);
   await snapshot(page, 'dashboard-stopped');
 
   await page.getByRole('button', { name: 'Resume mining' }).click();

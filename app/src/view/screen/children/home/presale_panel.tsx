@@ -61,6 +61,9 @@ export const PresalePanel = memo(function PresalePanel({
         display: 'flex',
         flexDirection: 'column',
         alignSelf: 'center',
+        // lines as tall as their type, so the column fits the fixed box; nothing in it shrinks
+        lineHeight: 1.2,
+        '& > *': { flexShrink: 0 },
       }}
     >
       <Heading
