@@ -50,6 +50,25 @@ describe('OtpInputField typing', () => {
     expect(boxes[2]).toHaveFocus();
   });
 
+  it.each([
+    ['after', '{End}'],
+    ['before', '{Home}'],
+  ])('Backspace with the caret %s the digit clears it', async (_, caretKey) => {
+    const user = userEvent.setup();
+    const { boxes, texts } = renderField(['1', '2', '3', '4']);
+    await user.click(boxes[3]!);
+    await user.keyboard(`${caretKey}{Backspace}`);
+    expect(texts()).toEqual(['1', '2', '3', '', '', '']);
+    expect(boxes[2]).toHaveFocus();
+  });
+
+  it('takes text the keyboard inserts in one go (autofill) as a paste', () => {
+    const { boxes, texts } = renderField();
+    fireEvent.change(boxes[0]!, { target: { value: '482913' } });
+    expect(texts()).toEqual(['4', '8', '2', '9', '1', '3']);
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('moves back on clearing, but not past the first box, and stays in the last box', async () => {
     const user = userEvent.setup();
     const { boxes, texts } = renderField(['1', '2', '3', '4', '5', '']);
@@ -91,6 +110,7 @@ describe('OtpInputField paste', () => {
     ['123', ['9', '9', '9', '9', '9', '9'], ['1', '2', '3', '9', '9', '9']],
     ['1.5', ['', '', '', '', '', ''], ['1', '.', '5', '', '', '']],
     ['hello', ['4', '', '', '', '', ''], ['4', '', '', '', '', '']],
+    ['\n123456\n', ['', '', '', '', '', ''], ['1', '2', '3', '4', '5', '6']],
     ['', ['4', '', '', '', '', ''], ['4', '', '', '', '', '']],
   ])('clipboard %j over %j gives %j and closes the keyboard', async (clip, before, after) => {
     useClipboardText(clip);

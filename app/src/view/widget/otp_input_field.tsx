@@ -5,11 +5,13 @@
 import ClickAwayListener from '@mui/material/ClickAwayListener';
 import Popper from '@mui/material/Popper';
 import {
+  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type ChangeEvent,
   type ClipboardEvent,
+  type KeyboardEvent,
   type MouseEvent,
 } from 'react';
 import { focusRingFrame } from '../../core/focus_ring.ts';
@@ -20,6 +22,7 @@ import { logger } from '../../core/logger.ts';
 import { clipboard } from '../../platform/clipboard.ts';
 import {
   focusMoveAfterChange,
+  insertedAtOnce,
   otpBoxText,
   otpLength,
   pastedCharacters,
@@ -148,6 +151,11 @@ function OtpBox({
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     if (!controller) return;
+    const atOnce = insertedAtOnce(controller.text, event.target.value);
+    if (atOnce !== null) {
+      onPasteText(atOnce);
+      return;
+    }
     const next = otpBoxText(controller.text, event.target.value);
     if (next === controller.text) return;
     controller.setText(next);
@@ -159,6 +167,32 @@ function OtpBox({
     event.preventDefault();
     onPasteText(event.clipboardData.getData('text/plain'));
   };
+
+  // Backspace clears the box's digit wherever the caret stands, also before the digit
+  const clearOnBackspace = (event: { preventDefault(): void }) => {
+    if (!controller || controller.text === '') return;
+    event.preventDefault();
+    controller.setText('');
+    onTextChanged('');
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Backspace') clearOnBackspace(event);
+  };
+  // soft keyboards often send no key code: their deletion comes as an input intent
+  const boxInput = useRef<HTMLInputElement | null>(null);
+  const latestClear = useRef(clearOnBackspace);
+  useEffect(() => {
+    latestClear.current = clearOnBackspace;
+  });
+  useEffect(() => {
+    const element = boxInput.current;
+    if (element === null) return;
+    const onBeforeInput = (event: InputEvent) => {
+      if (event.inputType === 'deleteContentBackward') latestClear.current(event);
+    };
+    element.addEventListener('beforeinput', onBeforeInput);
+    return () => element.removeEventListener('beforeinput', onBeforeInput);
+  }, []);
 
   const onContextMenu = (event: MouseEvent<HTMLInputElement>) => {
     event.preventDefault();
@@ -181,13 +215,17 @@ function OtpBox({
       }}
     >
       <input
-        ref={inputRef}
+        ref={(element) => {
+          boxInput.current = element;
+          inputRef(element);
+        }}
         value={text}
         onChange={onChange}
+        onKeyDown={onKeyDown}
         onPaste={onPaste}
         onContextMenu={onContextMenu}
         inputMode="numeric"
-        autoComplete="off"
+        autoComplete="one-time-code"
         aria-label={`Code digit ${index + 1}`}
         style={{
           width: '60%',

@@ -39,7 +39,8 @@ describe('pasted text', () => {
     ['+1e5', ['+', '1', 'e', '5']],
     ['2E-3', ['2', 'E', '-', '3']],
     ['7.', ['7', '.']],
-    [' 42\n', [' ', '4', '2', '\n']],
+    [' 42\n', ['4', '2']],
+    ['123456\r\n', ['1', '2', '3', '4', '5', '6']],
   ])('%j spreads as %j', (text, characters) => {
     expect(pastedCharacters(text)).toEqual(characters);
   });

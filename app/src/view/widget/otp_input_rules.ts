@@ -24,9 +24,22 @@ const numberSyntax = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /**
  * The characters a paste puts into the boxes, in box order, or null when the text is not a
- * number (then no box changes). The characters land as they are, a sign or point included.
+ * number (then no box changes). White space around the code (a mail's line break) is dropped
+ * first, so it never shifts the digits; the rest lands as it is, a sign or point included.
  */
 export function pastedCharacters(text: string | null | undefined): string[] | null {
   if (!text || !numberSyntax.test(text)) return null;
-  return Array.from(text);
+  return Array.from(text.trim());
+}
+
+/**
+ * The text a change put into a box that held `previous`, when the keyboard inserted more
+ * than one character in one go (autofill, the clipboard chip): that is a paste. Null for a
+ * change that typing one character makes.
+ */
+export function insertedAtOnce(previous: string, value: string): string | null {
+  if (value.length <= previous.length + 1) return null;
+  if (previous !== '' && value.startsWith(previous)) return value.slice(previous.length);
+  if (previous !== '' && value.endsWith(previous)) return value.slice(0, -previous.length);
+  return value;
 }
