@@ -59,6 +59,7 @@ const keys = [
   'startup_error',
   'already_open_elsewhere',
   'no_connection',
+  'field_too_long',
 ];
 
 /** English phrases used as keys read as themselves in English. */

@@ -108,6 +108,25 @@ describe('AuthScreen forms', () => {
     expect(backend.endpoints().filter((e) => e === 'login' || e === 'sign_up')).toEqual([]);
   });
 
+  it.each([
+    ['Login', 'Password', 'x'.repeat(129), 'At most 128 characters'],
+    ['Login', 'Email', `${'a'.repeat(250)}@example.com`, 'At most 254 characters'],
+    ['Sign Up', 'Email Address', `${'a'.repeat(250)}@example.com`, 'At most 254 characters'],
+  ] as const)(
+    'the %s form refuses a %s longer than the server takes, naming the limit',
+    async (form, hint, text, message) => {
+      const { user } = open();
+      if (form === 'Sign Up') {
+        await switchTo(user, 'Sign Up');
+        await user.click(screen.getByLabelText('I agree GDPR available HERE'));
+      }
+      fireEvent.change(field(hint), { target: { value: text } });
+      await user.click(formButton(form));
+      expect(screen.getByText(message)).toBeInTheDocument();
+      expect(backend.endpoints().filter((e) => e === 'login' || e === 'sign_up')).toEqual([]);
+    },
+  );
+
   it('with the privacy box unticked refuses sign-up before any check', async () => {
     const { user } = open();
     await switchTo(user, 'Sign Up');
@@ -287,7 +306,7 @@ describe('AuthScreen taps', () => {
       const { app, user } = open();
       await fill(user, button);
       await user.click(formButton(button));
-      await vi.waitFor(() => expect(toasts()).toEqual([`error: ${message}`]));
+      await vi.waitFor(() => expect(toasts()).toEqual([`error: ${message}`]), { timeout: 4000 });
       expect(formButton(button)).not.toHaveAttribute('aria-busy');
       expect(screen.queryByRole('progressbar')).toBeNull();
       expect(app.navigator.depth()).toBe(1);

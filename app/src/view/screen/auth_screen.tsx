@@ -57,6 +57,8 @@ import {
 import { CustomScaffold } from '../widget/custom_scaffold.tsx';
 import {
   confirmPasswordRule,
+  fieldLimits,
+  fieldMessage,
   nonEmptyRule,
   passwordRule,
   ruleMessage,
@@ -109,6 +111,8 @@ export function AuthScreen() {
   const firstFrameDone = useRef(false);
 
   const message = (key: RuleKey | null) => ruleMessage(t, key);
+  const limited = (key: RuleKey | null, text: string, max: number) =>
+    fieldMessage(t, key, text, max);
 
   useEffect(() => {
     if (firstFrameDone.current) return;
@@ -237,12 +241,12 @@ export function AuthScreen() {
       <Column>
         {roundedTextField(emailController, t('email_hint'), {
           leadingIcon: <EmailOutlined />,
-          validator: (text) => message(nonEmptyRule(text)),
+          validator: (text) => limited(nonEmptyRule(text), text, fieldLimits.email),
         })}
         {roundedTextField(passwordController, t('password_hint'), {
           leadingIcon: <LockOutlined />,
           isObscure: true,
-          validator: (text) => message(passwordRule(text)),
+          validator: (text) => limited(passwordRule(text), text, fieldLimits.password),
         })}
         <Box sx={{ alignSelf: 'flex-end' }}>
           <ButtonBase
@@ -265,12 +269,12 @@ export function AuthScreen() {
       <Column>
         {roundedTextField(emailController, 'Email Address', {
           leadingIcon: <EmailOutlined />,
-          validator: (text) => message(signUpEmailRule(text)),
+          validator: (text) => limited(signUpEmailRule(text), text, fieldLimits.email),
         })}
         {roundedTextField(passwordController, t('password_hint'), {
           leadingIcon: <LockOutlined />,
           isObscure: true,
-          validator: (text) => message(passwordRule(text)),
+          validator: (text) => limited(passwordRule(text), text, fieldLimits.password),
         })}
         {roundedTextField(confirmPasswordController, t('confirm_password_hint'), {
           leadingIcon: <LockOutlined />,

@@ -35,6 +35,8 @@ import { OtpInputField } from '../widget/otp_input_field.tsx';
 import { otpLength } from '../widget/otp_input_rules.ts';
 import {
   confirmPasswordRule,
+  fieldLimits,
+  fieldMessage,
   nonEmptyRule,
   passwordRule,
   ruleMessage,
@@ -130,7 +132,7 @@ export function ForgotPasswordScreen() {
       <StepColumn>
         {roundedTextField(emailController, t('email_hint'), {
           leadingIcon: <EmailOutlined />,
-          validator: (text) => ruleMessage(t, nonEmptyRule(text)),
+          validator: (text) => fieldMessage(t, nonEmptyRule(text), text, fieldLimits.email),
         })}
         {customContainer({
           label: 'Send OTP',
@@ -157,7 +159,7 @@ export function ForgotPasswordScreen() {
         {roundedTextField(passwordController, 'New Password', {
           leadingIcon: <LockOutlined />,
           isObscure: true,
-          validator: (text) => ruleMessage(t, passwordRule(text)),
+          validator: (text) => fieldMessage(t, passwordRule(text), text, fieldLimits.password),
         })}
         {roundedTextField(confirmPasswordController, t('confirm_password_hint'), {
           leadingIcon: <LockOutlined />,

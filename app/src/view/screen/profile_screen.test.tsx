@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { act, screen, waitFor, within, type queries } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within, type queries } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { overrideConfig } from '../../config.ts';
 import { startTestServer, type Answer, type TestServer } from '../../api/test_server.ts';
@@ -176,6 +176,25 @@ describe('ProfileScreen', () => {
     expect(field(page, 'Current Password').value).toBe('secret1');
     expect(page.queryByRole('progressbar')).toBeNull();
   });
+
+  it.each([
+    ['Nick Name', 51, 'At most 50 characters'],
+    ['Full Name', 51, 'At most 50 characters'],
+    ['KXR (PXC20) / BNB (BEP20) Address', 43, 'At most 42 characters'],
+    ['Current Password', 129, 'At most 128 characters'],
+  ])(
+    'refuses a %s of %d characters, naming the limit, and sends nothing',
+    async (hint, n, message) => {
+      const user = userEvent.setup();
+      const { page } = await showProfile();
+      await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
+      await user.type(field(page, 'Current Password'), 'secret1');
+      fireEvent.change(field(page, hint), { target: { value: 'x'.repeat(n) } });
+      await user.click(page.getByRole('button', { name: 'Save' }));
+      expect(page.getByText(message)).toBeInTheDocument();
+      expect(saveRequests()).toHaveLength(0);
+    },
+  );
 
   it('takes a second tap on Save while the save runs as nothing', async () => {
     answers['POST /api/update_user_profile'] = {

@@ -41,7 +41,14 @@ import { CountryBottomModal } from '../widget/country_bottom_modal.tsx';
 import { BannerAppBar } from '../widget/banner_app_bar.tsx';
 import { CustomScaffold } from '../widget/custom_scaffold.tsx';
 import { cachedCountries, getCountryById } from '../widget/country_search.ts';
-import { nonEmptyRule, passwordRule, ruleMessage, type RuleKey } from './auth/field_rules.ts';
+import {
+  fieldLimits,
+  fieldMessage,
+  nonEmptyRule,
+  passwordRule,
+  ruleMessage,
+  type RuleKey,
+} from './auth/field_rules.ts';
 import { isValidEmail } from './auth_screen.tsx';
 import { BottomNavBar, bottomNavBarItemIcon, type BottomNavBarItem } from './main_screen.tsx';
 import { formatNumber } from './profile_format.ts';
@@ -183,6 +190,8 @@ export function ProfileScreen() {
   }
 
   const message = (key: RuleKey | null) => ruleMessage(t, key);
+  const limited = (key: RuleKey | null, text: string, max: number) =>
+    fieldMessage(t, key, text, max);
   const minted = user?.nftClaimed === 1;
   const bold19 = { fontSize: 19, fontWeight: 700 } as const;
 
@@ -237,11 +246,11 @@ export function ProfileScreen() {
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: h(10) }}>
             {roundedTextField(nickNameController, 'Nick Name', {
               leadingIcon: <BadgeIcon />,
-              validator: (text) => message(nonEmptyRule(text)),
+              validator: (text) => limited(nonEmptyRule(text), text, fieldLimits.name),
             })}
             {roundedTextField(fullNameController, 'Full Name', {
               leadingIcon: <PersonIcon />,
-              validator: (text) => message(nonEmptyRule(text)),
+              validator: (text) => limited(nonEmptyRule(text), text, fieldLimits.name),
             })}
             <ButtonBase
               component="div"
@@ -265,12 +274,12 @@ export function ProfileScreen() {
             })}
             {roundedTextField(addressController, 'KXR (PXC20) / BNB (BEP20) Address', {
               leadingIcon: <DnsIcon />,
-              validator: (text) => message(nonEmptyRule(text)),
+              validator: (text) => limited(nonEmptyRule(text), text, fieldLimits.walletAddress),
             })}
             {roundedTextField(passwordController, 'Current Password', {
               isObscure: true,
               leadingIcon: <LockIcon />,
-              validator: (text) => message(passwordRule(text)),
+              validator: (text) => limited(passwordRule(text), text, fieldLimits.password),
             })}
           </Box>
         </Form>

@@ -6,6 +6,18 @@ export type RuleKey = 'field_empty' | 'password_length' | 'password_match' | 'em
 
 export const minPasswordLength = 6;
 
+/**
+ * The longest texts the server takes, in UTF-16 code units. A longer text is refused by the
+ * field itself, never cut: a cut password would leave an account with a password its owner
+ * does not know.
+ */
+export const fieldLimits = {
+  name: 50,
+  email: 254,
+  password: 128,
+  walletAddress: 42,
+} as const;
+
 /** L1: anything but empty passes; the login and reset e-mail fields check no format. */
 export function nonEmptyRule(text: string): RuleKey | null {
   return text === '' ? 'field_empty' : null;
@@ -31,4 +43,15 @@ export function ruleMessage(
   key: RuleKey | null,
 ): string | null {
   return key === null ? null : `${translate(key)}\n`;
+}
+
+/** A failed rule's message, else the length limit's ("field_too_long" naming `max`), else null. */
+export function fieldMessage(
+  translate: (key: string, options?: { max: number }) => string,
+  key: RuleKey | null,
+  text: string,
+  max: number,
+): string | null {
+  if (key !== null) return ruleMessage(translate, key);
+  return text.length > max ? `${translate('field_too_long', { max })}\n` : null;
 }
