@@ -93,6 +93,20 @@ export const adapterContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'tells the size of a file, as appends and cuts change it',
+    async run({ fs, directory }) {
+      const path = joinPath(directory, 'f');
+      await fileWith(fs, path, pattern(1000, 2));
+      check((await fs.size(path)) === 1000, 'a created file of 1000 bytes');
+      await fs.append(path, 1000, bytes(1, 2, 3));
+      check((await fs.size(path)) === 1003, 'after an append of 3 bytes');
+      await fs.truncate(path, 10);
+      check((await fs.size(path)) === 10, 'after a cut to 10 bytes');
+      await fs.sync?.(path);
+      sameBytes(await fs.readFile(path), pattern(10, 2), 'the file after a sync');
+    },
+  },
+  {
     name: 'a created file holds what its sink wrote, in order; creating it again empties it',
     async run({ fs, directory }) {
       const path = joinPath(directory, 'f');

@@ -143,6 +143,61 @@ describe('writes', () => {
   });
 });
 
+describe('group commit', () => {
+  /** The file steps of `run`, as operation names. */
+  async function stepsOf(fs: MemoryFileSystem, run: () => Promise<unknown>): Promise<string[]> {
+    const seen: string[] = [];
+    fs.onStep = (step) => {
+      seen.push(step.operation);
+      return undefined;
+    };
+    await run();
+    fs.onStep = null;
+    return seen;
+  }
+
+  it('sends the writes made while one is in flight out together, in one write', async () => {
+    const fs = new MemoryFileSystem();
+    const { box } = await openBoxOn(fs);
+    const later: Promise<void>[] = [];
+    const steps = await stepsOf(fs, async () => {
+      const first = box.put('a', 1);
+      // queued behind the first while it is being written
+      await Promise.resolve();
+      await Promise.resolve();
+      for (let i = 0; i < 5; i++) later.push(box.put(`k${i}`, i));
+      await Promise.all([first, ...later]);
+    });
+    expect(steps).toEqual(['append', 'append']);
+    expect(contents((await reopen(fs)).box)).toEqual({ a: 1, k0: 0, k1: 1, k2: 2, k3: 3, k4: 4 });
+  });
+
+  it('fails every write of a failed batch, each caller with the error, and takes each back', async () => {
+    const fs = new MemoryFileSystem();
+    const { box } = await openBoxOn(fs);
+    await box.put('a', 'file');
+    failAppends(fs, () => true);
+    const results = await Promise.allSettled([
+      box.put('a', 'one'),
+      box.put('b', 'two'),
+      box.delete('a'),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(contents(box)).toEqual({ a: 'file' });
+    expect(box.deadFrameCount).toBe(0);
+  });
+
+  it.each([
+    { durability: 'os' as const, steps: ['append'] },
+    { durability: 'fsync' as const, steps: ['append', 'sync'] },
+  ])("with durability '$durability', a batch ends with $steps", async ({ durability, steps }) => {
+    const fs = new MemoryFileSystem();
+    const store = new BoxStore(fs, { durability });
+    const box = await store.openBox('zarnBox', '/data');
+    expect(await stepsOf(fs, () => Promise.all([box.put('a', 1), box.put('b', 2)]))).toEqual(steps);
+  });
+});
+
 describe('the order of completions', () => {
   it('completes a delete of a key that is not live only after the writes queued before it', async () => {
     const fs = new MemoryFileSystem();

@@ -10,6 +10,7 @@ export interface FsStep {
     | 'size'
     | 'readFile'
     | 'append'
+    | 'sync'
     | 'truncate'
     | 'createFile'
     | 'write'
@@ -144,6 +145,11 @@ export class MemoryFileSystem implements BoxFileSystem {
   async append(path: string, offset: number, bytes: Uint8Array): Promise<void> {
     const fault = this.failUnlessTear(await this.step('append', path), 'append');
     this.writeInto(path, offset, bytes, fault);
+  }
+
+  async sync(path: string): Promise<void> {
+    this.failUnlessTear(await this.step('sync', path), 'sync');
+    this.file(path);
   }
 
   async truncate(path: string, length: number): Promise<void> {
