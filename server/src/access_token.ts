@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureDataDir } from './data_dir.ts';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const tokenPattern = /^[A-Za-z0-9]{56}$/;
@@ -25,7 +26,7 @@ export function readOrCreateAccessToken(dataDir: string): string {
     if (!tokenPattern.test(token)) throw new Error(`${file} does not hold an access token`);
     return token;
   }
-  mkdirSync(dataDir, { recursive: true });
+  ensureDataDir(dataDir);
   const token = newAccessToken();
   try {
     writeFileSync(file, `${token}\n`, { mode: 0o600, flag: 'wx' });

@@ -1,7 +1,8 @@
 import './thread_pool.ts';
 import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings } from './settings.ts';
+import { startupProblem } from './startup_problem.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
@@ -24,6 +25,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error);
+  console.error(startupProblem(error));
   process.exit(1);
 });

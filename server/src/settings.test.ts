@@ -40,12 +40,26 @@ test('defaults, and refusals of settings that make no sense', () => {
     mining: { runHours: 24, baseHashPower: 10, teamMemberHashPower: 1, baseRewardPerRun: 1 },
   });
   expect(settings.rateLimit.max).toBeGreaterThanOrEqual(20);
+  expect(settings).toMatchObject({
+    sessionMaxDays: 90,
+    requestTimeoutMs: 30_000,
+    accountLimits: { mailsPerHour: 5, guessesPerHour: 10 },
+    trustProxy: false,
+    cspConnectSources: [],
+  });
+  expect(
+    loadSettings({ DATA_DIR: dataDir, TRUST_PROXY: '2', CSP_CONNECT_SRC: 'https://p.example' }),
+  ).toMatchObject({ trustProxy: 2, cspConnectSources: ['https://p.example'] });
   for (const env of [
     { PORT: 'eighty' },
     { MINING_RUN_HOURS: '-1' },
     { MAIL_TRANSPORT: 'pigeon' },
     { MAIL_TRANSPORT: 'smtp' },
     { PUBLIC_URL: 'kxr.example' },
+    { SESSION_MAX_DAYS: '0' },
+    { REQUEST_TIMEOUT_MS: 'soon' },
+    { ACCOUNT_GUESSES_PER_HOUR: '2.5' },
+    { CSP_CONNECT_SRC: 'presale.example' },
   ]) {
     expect(() => loadSettings({ DATA_DIR: dataDir, ...env }), JSON.stringify(env)).toThrow(
       SettingsError,

@@ -99,6 +99,28 @@ describe('sessions', () => {
     expect((await client.get(`/api/get_user_info/${userId}`)).statusCode).toBe(401);
   });
 
+  test('a busy session still ends 90 days after its sign-in, as its cookie does; ended ones are swept', async () => {
+    const { app, clock } = await build();
+    const client = new Client(app);
+    const userId = await signUpVerified(client, app, 'old@example.com');
+    const login = await client.post('/api/login', {
+      email: 'old@example.com',
+      password: 'secret123',
+      mac_address: '',
+    });
+    const cookie = login.cookies.find((c) => c.name === 'kxr_session');
+    expect(cookie?.maxAge).toBe(90 * 24 * 60 * 60);
+    for (let day = 20; day < 90; day += 20) {
+      clock.set(new Date(Date.parse('2030-01-01T00:00:00Z') + day * 24 * 60 * 60 * 1000));
+      expect((await client.get(`/api/get_user_info/${userId}`)).statusCode).toBe(200);
+    }
+    clock.advance(11 * 24 * 60 * 60 * 1000);
+    expect((await client.get(`/api/get_user_info/${userId}`)).statusCode).toBe(401);
+
+    await app.repos.sessions.sweep(clock.now());
+    expect(await app.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+
   test('a used session notes its use at most once a minute; a logout ends it at once', async () => {
     const { app, clock } = await build();
     const client = new Client(app);

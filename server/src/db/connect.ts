@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -11,6 +10,7 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
+import { ensureDataDir, ensurePrivateFile } from '../data_dir.ts';
 import type { DatabaseSchema } from './schema.ts';
 
 export type SqlDialect = 'sqlite' | 'postgres';
@@ -38,9 +38,8 @@ export function connectDatabase(dataDir: string, databaseUrl: string | null): Da
       readRows: async (query) => (await db.executeQuery(query)).rows,
     };
   }
-  mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(join(dataDir, sqliteFileName));
-  file.pragma('journal_mode = WAL');
+  const path = join(dataDir, sqliteFileName);
+  const file = openSqlite(dataDir, path);
   // with WAL this keeps the file sound on a crash; only the last commits may be lost on power loss
   file.pragma('synchronous = NORMAL');
   file.pragma('busy_timeout = 5000');
@@ -49,6 +48,35 @@ export function connectDatabase(dataDir: string, databaseUrl: string | null): Da
     dialect: new TransactionalDdlSqliteDialect({ database: cachingStatements(file) }),
   });
   return { db, dialect: 'sqlite', readRows: sqliteReader(file, db) };
+}
+
+/** A failure to open the database file, naming the file. */
+export class DatabaseFileError extends Error {
+  constructor(
+    readonly path: string,
+    cause: unknown,
+  ) {
+    super(`cannot open ${path}: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+  }
+}
+
+/**
+ * The SQLite file in `dataDir`, created private to its owner; SQLite gives its journal files
+ * the same mode.
+ */
+function openSqlite(dataDir: string, path: string): SQLite.Database {
+  try {
+    ensureDataDir(dataDir);
+    ensurePrivateFile(path);
+    const file = new SQLite(path);
+    // WAL needs to write beside the file: a read-only folder fails here, at start
+    file.pragma('journal_mode = WAL');
+    return file;
+  } catch (error) {
+    throw new DatabaseFileError(path, error);
+  }
 }
 
 /**
