@@ -12,6 +12,7 @@ import { primaryColor } from './core/text_style_helper.ts';
 import { logger } from './core/logger.ts';
 import { appFontFamily } from './core/fonts.ts';
 import { focusRingStyles, trackKeyboardFocus } from './core/focus_ring.ts';
+import { touchTarget } from './core/widgets/touch_target.ts';
 import { useTranslationLoadError } from './core/translations.ts';
 import { deviceId } from './platform/device_id.ts';
 import { StartupErrorView } from './view/startup_error_view.tsx';
@@ -24,6 +25,7 @@ export const appTheme = createTheme({
   },
   typography: { fontFamily: appFontFamily, htmlFontSize: 16, fontSize: 14 },
   components: {
+    MuiIconButton: { styleOverrides: { root: touchTarget } },
     MuiCssBaseline: {
       styleOverrides: {
         // the system's font-size setting and the mobile text inflation have no effect

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createMiner } from './main_sign_in.ts';
-import { tourScreens, type TourStop } from './screen_tour.ts';
+import { settled, tourScreens, type TourStop } from './screen_tour.ts';
 
 /**
  * Texts whose colours are the app's fixed look and stay below the contrast axe asks for: the
@@ -112,4 +112,102 @@ test('pinch zoom stays allowed', async ({ page }) => {
   await page.goto('/');
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
   expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
+});
+
+/** Taps are probed every quarter pixel out from the control's centre. */
+const probeStep = 0.25;
+
+/**
+ * How far a control takes taps along the lines through its centre (CSS px), and whether it
+ * takes them all along the middle of its drawn edges (no neighbour's area reaches over it). The
+ * control is what `elementFromPoint` finds, or the frame of a text field, whose taps go to its
+ * input.
+ */
+function tapExtents(control: Locator) {
+  return control.evaluate((element, step) => {
+    const target = element.closest('[data-focus-frame]') ?? element;
+    target.scrollIntoView({ block: 'center' });
+    const box = target.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const takes = (px: number, py: number) => {
+      const found = document.elementFromPoint(px, py);
+      return found !== null && target.contains(found);
+    };
+    const reach = (dx: number, dy: number) => {
+      let distance = 0;
+      while (distance < 80 && takes(x + dx * (distance + step), y + dy * (distance + step)))
+        distance += step;
+      return distance;
+    };
+    const edge = 1;
+    const ownsDrawing = [
+      [x, box.top + edge],
+      [x, box.bottom - edge],
+      [box.left + edge, y],
+      [box.right - edge, y],
+    ].every(([px, py]) => takes(px!, py!));
+    return {
+      width: reach(-1, 0) + reach(1, 0),
+      height: reach(0, -1) + reach(0, 1),
+      ownsDrawing,
+    };
+  }, probeStep);
+}
+
+type TapArea = Awaited<ReturnType<typeof tapExtents>>;
+
+/** Every control of the screen on top, by its accessible name. */
+async function tapAreas(page: Page) {
+  const controls = page.locator(
+    '[data-route-kind]:not([inert]) :is(button, input, [role="button"], [role="link"])',
+  );
+  const areas: Record<string, TapArea> = {};
+  for (const control of await controls.all()) {
+    if (!(await control.isVisible())) continue;
+    const name = await control.evaluate(
+      (element) =>
+        element.getAttribute('aria-label') ??
+        element.getAttribute('placeholder') ??
+        element.textContent?.trim() ??
+        '',
+    );
+    areas[name in areas ? `${name} (2)` : name] = await tapExtents(control);
+  }
+  return areas;
+}
+
+/** 48 px, less what probing every quarter pixel from a centre between pixels may miss. */
+const minimumTapSize = 48 - 2 * probeStep;
+
+/** The controls whose touch target is too small or reaches over another control's drawing. */
+function faultyTapAreas(areas: Record<string, TapArea>) {
+  return Object.entries(areas).filter(
+    ([, area]) => area.width < minimumTapSize || area.height < minimumTapSize || !area.ownsDrawing,
+  );
+}
+
+test('every control of the login screen and the dashboard takes taps over 48 × 48 px', async ({
+  page,
+}) => {
+  const user = await createMiner(page.request);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Enter' }).click();
+  await settled(page);
+  const login = await tapAreas(page);
+  expect(Object.keys(login)).toEqual(
+    expect.arrayContaining(['back', 'Sign Up', 'Email', 'show text', 'Forgot Password?']),
+  );
+  expect(faultyTapAreas(login)).toEqual([]);
+
+  await page.getByPlaceholder('Email', { exact: true }).fill(user.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).last().click();
+  await expect(page.getByTestId('presale-panel')).toBeVisible();
+  await settled(page);
+  const dashboard = await tapAreas(page);
+  expect(Object.keys(dashboard)).toEqual(
+    expect.arrayContaining(['Profile menu', 'Presale Now', 'telegram', 'How To Collect Bkey?']),
+  );
+  expect(faultyTapAreas(dashboard)).toEqual([]);
 });

@@ -15,6 +15,7 @@ import type { FormKey, TextEditingController } from './text_controller.ts';
 import { FittedText } from './widgets/fitted_text.tsx';
 import { FormContext } from './widgets/form_context.ts';
 import { RoundedTextField, type RoundedTextFieldOptions } from './widgets/rounded_text_field.tsx';
+import { touchTarget } from './widgets/touch_target.ts';
 
 export { textfieldInputBorder } from './widgets/rounded_text_field.tsx';
 import { runTap, useTapAction, type TapHandler } from './widgets/tap_handler.ts';
@@ -113,7 +114,7 @@ function CustomContainer(options: CustomContainerOptions) {
       aria-busy={tap.isBusy || undefined}
       sx={{
         ...look,
-        overflow: 'hidden',
+        ...touchTarget,
         color: '#FFFFFF',
         // a button element does not inherit the page's typeface by itself
         font: 'inherit',
@@ -227,25 +228,29 @@ export function imageButton(
   ) : (
     assetImage(assetPath, '100%', '100%')
   );
+  // the button holds the avatar, so that its touch target may reach past the circle
   return (
-    <Avatar>
-      <ButtonBase
-        aria-label={assetName(assetPath)}
-        disabled={!onTap}
-        onClick={onTap ? () => runTap(onTap) : undefined}
-        sx={{
-          width: '100%',
-          height: '100%',
-          borderRadius: '50%',
-          overflow: 'hidden',
-          color: '#9E9E9E',
-          padding: padding ?? 0,
-          boxSizing: 'border-box',
-        }}
-      >
-        {picture}
-      </ButtonBase>
-    </Avatar>
+    <ButtonBase
+      aria-label={assetName(assetPath)}
+      disabled={!onTap}
+      onClick={onTap ? () => runTap(onTap) : undefined}
+      sx={{ borderRadius: '50%', color: '#9E9E9E', ...touchTarget }}
+    >
+      <Avatar>
+        <Box
+          component="span"
+          sx={{
+            display: 'block',
+            width: '100%',
+            height: '100%',
+            padding: padding ?? 0,
+            boxSizing: 'border-box',
+          }}
+        >
+          {picture}
+        </Box>
+      </Avatar>
+    </ButtonBase>
   );
 }
 

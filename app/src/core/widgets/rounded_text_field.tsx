@@ -20,6 +20,7 @@ import { focusRingFrame } from '../focus_ring.ts';
 import { primaryColor } from '../text_style_helper.ts';
 import type { TextEditingController } from '../text_controller.ts';
 import { FormContext } from './form_context.ts';
+import { touchTarget } from './touch_target.ts';
 
 /** On-screen keyboard kinds. */
 export type KeyboardType = 'text' | 'emailAddress' | 'number' | 'phone' | 'url';
@@ -131,6 +132,7 @@ export function RoundedTextField({
           bgcolor: '#FFFFFF',
           color: '#000000',
           ...textfieldInputBorder(),
+          ...touchTarget,
           '& .MuiInputBase-input': { padding: r(10), height: 'auto' },
           '&.Mui-disabled .MuiInputBase-input': {
             color: 'rgba(0, 0, 0, 0.38)',

@@ -36,6 +36,7 @@ import {
   roundedContainer,
   roundedTextField,
 } from '../../core/widget_helper.tsx';
+import { touchTarget, touchTargetInput } from '../../core/widgets/touch_target.ts';
 import { StaticDataModel } from '../../model/static_data/static_data_model.ts';
 import { urlOpener } from '../../platform/url_opener.ts';
 import { userLogin, userSignUp } from '../../provider/auth/auth_api_provider.ts';
@@ -78,14 +79,16 @@ export function isValidEmail(text: string): boolean {
 const switchFadeMs = 300;
 
 /** A button that looks like the words around it. */
-const privacyLinkReset = {
+const privacyLink = {
   display: 'inline',
+  position: 'relative',
   padding: 0,
   border: 'none',
   background: 'none',
   fontFamily: 'inherit',
   lineHeight: 'inherit',
   cursor: 'pointer',
+  ...touchTarget,
 } as const;
 
 export function AuthScreen() {
@@ -208,7 +211,14 @@ export function AuthScreen() {
     <ButtonBase
       onClick={() => setCurrentAuthScreen(state)}
       aria-current={currentAuthScreen === state ? 'true' : undefined}
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', py: h(8), fontFamily: 'inherit' }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        py: h(8),
+        fontFamily: 'inherit',
+        ...touchTarget,
+      }}
     >
       <span style={whiteTextStyle({ fontSize: 16, fontWeight: 700 })}>{t(label)}</span>
       <Box
@@ -251,7 +261,7 @@ export function AuthScreen() {
         <Box sx={{ alignSelf: 'flex-end' }}>
           <ButtonBase
             onClick={() => NavigationHelper.navigateToPage(nav, <ForgotPasswordScreen />)}
-            sx={{ px: w(8), py: h(6), borderRadius: r(4), fontFamily: 'inherit' }}
+            sx={{ px: w(8), py: h(6), borderRadius: r(4), fontFamily: 'inherit', ...touchTarget }}
           >
             <span style={whiteTextStyle({ fontWeight: 700 })}>{t('forgot_password')}</span>
           </ButtonBase>
@@ -293,18 +303,25 @@ export function AuthScreen() {
             checked={isReadPrivacyPolicy}
             onChange={() => changeReadStatus(store)}
             slotProps={{ input: { 'aria-label': 'I agree GDPR available HERE' } }}
-            sx={{ color: '#FFFFFF', '&.Mui-checked': { color: primaryColor }, pl: 0 }}
+            sx={{
+              color: '#FFFFFF',
+              '&.Mui-checked': { color: primaryColor },
+              pl: 0,
+              ...touchTargetInput,
+            }}
           />
           <span style={whiteTextStyle()}>
             <span aria-hidden>{'I have Read & Agree with '}</span>
-            <button
+            <Box
+              component="button"
               type="button"
               role="link"
               onClick={openPrivacyPolicy}
-              style={{ ...privacyLinkReset, ...primaryTextStyle({ fontWeight: 700 }) }}
+              sx={privacyLink}
+              style={primaryTextStyle({ fontWeight: 700 })}
             >
               Privacy Policy
-            </button>
+            </Box>
           </span>
         </Box>
         {customContainer({

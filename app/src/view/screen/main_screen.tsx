@@ -25,6 +25,7 @@ import {
 import { r, w } from '../../core/scale.ts';
 import { primaryColor, primaryTextStyle } from '../../core/text_style_helper.ts';
 import { customContainerOnlyIcon, logoBanner } from '../../core/widget_helper.tsx';
+import { touchTarget } from '../../core/widgets/touch_target.ts';
 import { urlOpener } from '../../platform/url_opener.ts';
 import {
   bottomNavigationIndexProvider,
@@ -190,7 +191,7 @@ export function MainScreen() {
       <ButtonBase
         aria-label="Profile menu"
         onClick={() => void showPopupMenu(nav, corner.current)}
-        sx={{ borderRadius: '50%' }}
+        sx={{ borderRadius: '50%', ...touchTarget }}
       >
         <Avatar
           src={assetUrl('assets/images/profile_icon.png')}

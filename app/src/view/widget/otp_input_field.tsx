@@ -16,7 +16,9 @@ import {
 } from 'react';
 import { focusRingFrame } from '../../core/focus_ring.ts';
 import { h, sp, w } from '../../core/scale.ts';
+import Box from '@mui/material/Box';
 import { primaryColor } from '../../core/text_style_helper.ts';
+import { touchTarget } from '../../core/widgets/touch_target.ts';
 import type { TextEditingController } from '../../core/text_controller.ts';
 import { logger } from '../../core/logger.ts';
 import { clipboard } from '../../platform/clipboard.ts';
@@ -200,9 +202,13 @@ function OtpBox({
   };
 
   return (
-    <div
+    // a tap anywhere on the drawn box, or just around it, goes to its input
+    <Box
+      component="label"
       {...focusRingFrame}
+      sx={touchTarget}
       style={{
+        position: 'relative',
         width: w(45),
         height: h(70),
         boxSizing: 'border-box',
@@ -242,6 +248,6 @@ function OtpBox({
           padding: '4px 0',
         }}
       />
-    </div>
+    </Box>
   );
 }

@@ -277,15 +277,23 @@ export const HomeDashboard = memo(function HomeDashboard({
           </Section>
         )}
         <Section id="links">
-          <ImageButtons staticData={staticDataModel.staticData} />
+          <Box sx={{ '--hit-shift-y': '-4px' }}>
+            <ImageButtons staticData={staticDataModel.staticData} />
+          </Box>
         </Section>
         <Section id="guide">
-          {customContainer({
-            label: 'How To Collect Bkey?',
-            disableLocalization: true,
-            isDense: true,
-            onTap: () => openStaticLink(staticDataModel.staticData?.youtubeGuideUrl),
-          })}
+          {/*
+            the touch targets here and of the link buttons above lean away from each other; the
+            end of the scrolled list may cut a fraction of a pixel off the area below this one
+          */}
+          <Box sx={{ '--hit-height': '50px', '--hit-shift-y': '5px' }}>
+            {customContainer({
+              label: 'How To Collect Bkey?',
+              disableLocalization: true,
+              isDense: true,
+              onTap: () => openStaticLink(staticDataModel.staticData?.youtubeGuideUrl),
+            })}
+          </Box>
         </Section>
       </Box>
     </PullToRefresh>

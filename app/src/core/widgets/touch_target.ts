@@ -1,0 +1,27 @@
+/**
+ * Touch targets of at least 48 × 48 px around controls drawn smaller, without changing the
+ * drawing: an invisible pseudo-element of the control takes the taps around it. Where a
+ * neighbouring control leaves less room, a wrapper sets `--hit-height` (and `--hit-shift-y` to
+ * move the area off that neighbour); the drawn control itself always takes its taps.
+ */
+const area = {
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  width: 'max(100%, var(--hit-width, 48px))',
+  height: 'max(100%, var(--hit-height, 48px))',
+  transform: 'translate(-50%, calc(-50% + var(--hit-shift-y, 0px)))',
+} as const;
+
+/**
+ * For a positioned control: its `::after` widens the area that takes its taps. It lies under the
+ * control's own content (in the control's own stacking context), so that a tap on the drawing
+ * still lands where it did, on the input or the picture inside.
+ */
+export const touchTarget = {
+  isolation: 'isolate',
+  '&::after': { content: '""', zIndex: -1, ...area },
+} as const;
+
+/** For the toolkit's check box, whose taps land on an invisible input laid over it. */
+export const touchTargetInput = { '& input': area } as const;
