@@ -24,6 +24,19 @@ function defaultOrigin(): string {
 
 const serverOrigin = withSlash(setting(env.VITE_SERVER_ORIGIN, defaultOrigin()));
 
+/**
+ * Without a Firebase project of its own the build uses a demo project ("demo-" ids never
+ * reach Firebase) whose services the stand-in server plays.
+ */
+const firebaseProjectId = setting(env.VITE_FIREBASE_PROJECT_ID, '');
+const hasFirebaseProject = firebaseProjectId !== '';
+const projectId = hasFirebaseProject ? firebaseProjectId : 'demo-kxr-network';
+
+function firebaseEmulatorOrigin(): string | null {
+  const origin = setting(env.VITE_FIREBASE_EMULATOR_ORIGIN, hasFirebaseProject ? '' : serverOrigin);
+  return origin === '' ? null : origin.replace(/\/$/, '');
+}
+
 export const config = {
   /** Backend REST base URL; ends in `api/`. */
   apiBaseUrl: withSlash(setting(env.VITE_API_BASE_URL, `${serverOrigin}api/`)),
@@ -39,12 +52,17 @@ export const config = {
   appVersion: setting(env.VITE_APP_VERSION, '1.0.3'),
   buildNumber: setting(env.VITE_BUILD_NUMBER, '1'),
   firebase: {
-    apiKey: setting(env.VITE_FIREBASE_API_KEY, ''),
+    apiKey: setting(env.VITE_FIREBASE_API_KEY, hasFirebaseProject ? '' : 'demo-api-key'),
     appId: setting(env.VITE_FIREBASE_APP_ID, ''),
     messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, ''),
-    projectId: setting(env.VITE_FIREBASE_PROJECT_ID, ''),
-    storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, ''),
+    projectId,
+    storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, `${projectId}.appspot.com`),
   },
+  /**
+   * Origin of the emulators the Firebase clients are pointed at: the stand-in server when no
+   * project is configured; null talks to Firebase itself.
+   */
+  firebaseEmulatorOrigin: firebaseEmulatorOrigin(),
   /** Development builds write the debug log; release builds write none. */
   isDevelopment: env.DEV,
 } as const;

@@ -23,6 +23,7 @@ function recordingSteps(failAt?: keyof StartupSteps): { steps: StartupSteps; ran
     ran,
     steps: {
       initTranslations: step('initTranslations'),
+      initFirebase: step('initFirebase'),
       requestPermissions: step('requestPermissions'),
       openBox: step('openBox'),
     },
@@ -38,13 +39,13 @@ describe('startUp', () => {
   it('runs its steps one after another in the fixed order', async () => {
     const { steps, ran } = recordingSteps();
     await startUp(steps);
-    expect(ran).toEqual(['initTranslations', 'requestPermissions', 'openBox']);
+    expect(ran).toEqual(['initTranslations', 'initFirebase', 'requestPermissions', 'openBox']);
   });
 
   it('stops at the first failing step', async () => {
     const { steps, ran } = recordingSteps('requestPermissions');
     await expect(startUp(steps)).rejects.toThrow('requestPermissions failed');
-    expect(ran).toEqual(['initTranslations', 'requestPermissions']);
+    expect(ran).toEqual(['initTranslations', 'initFirebase', 'requestPermissions']);
   });
 
   it('asks for notification, camera and location in one request and goes on when all are denied', async () => {

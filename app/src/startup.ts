@@ -12,12 +12,15 @@ export const startupPermissions: readonly AppPermission[] = ['notification', 'ca
 
 export interface StartupSteps {
   initTranslations(): Promise<unknown>;
+  initFirebase(): Promise<unknown>;
   requestPermissions(): Promise<unknown>;
   openBox(): Promise<unknown>;
 }
 
 export const defaultStartupSteps: StartupSteps = {
   initTranslations: () => initTranslations(),
+  // its own chunk: the entry chunk stays the splash screen's
+  initFirebase: async () => (await import('./firebase_app.ts')).initializeFirebase(),
   // the answers are not acted upon: start-up goes on whatever they are
   requestPermissions: () => permissions().request(startupPermissions),
   openBox: () => openZarnBox(),
@@ -25,6 +28,7 @@ export const defaultStartupSteps: StartupSteps = {
 
 export async function startUp(steps: StartupSteps = defaultStartupSteps): Promise<void> {
   await steps.initTranslations();
+  await steps.initFirebase();
   await steps.requestPermissions();
   await steps.openBox();
 }

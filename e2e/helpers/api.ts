@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext } from '@playwright/test';
-import { e2eAccessToken, e2eOrigin, e2eServerEnv } from './settings.ts';
+import { e2eAccessToken, e2eServerEnv } from './settings.ts';
 
 /** The header every backend request of the app carries: the token as its name, no value. */
 export const accessTokenHeader: Record<string, string> = { [e2eAccessToken]: '' };
@@ -13,9 +13,14 @@ export interface OutboxMail {
   sentAt: string;
 }
 
+/**
+ * Requests go to the base URL of `request`: the shared test server, or a test's own server
+ * (see own_server.ts).
+ */
+
 /** Every mail the test server has "sent", newest first. */
 export async function readOutbox(request: APIRequestContext): Promise<OutboxMail[]> {
-  const response = await request.get(`${e2eOrigin}/dev/outbox.json`);
+  const response = await request.get('/dev/outbox.json');
   if (!response.ok()) throw new Error(`outbox: HTTP ${response.status()}`);
   return (await response.json()) as OutboxMail[];
 }
@@ -36,7 +41,7 @@ export function uniqueEmail(prefix = 'user'): string {
 }
 
 async function postJson(request: APIRequestContext, path: string, data: Record<string, unknown>) {
-  const response = await request.post(`${e2eOrigin}/api/${path}`, {
+  const response = await request.post(`/api/${path}`, {
     headers: accessTokenHeader,
     data,
   });
@@ -94,7 +99,7 @@ export async function createVerifiedUser(
 
 /** Starts the user's mining run; needs the user's session in `request`. */
 export async function startMining(request: APIRequestContext, userId: number): Promise<void> {
-  const response = await request.get(`${e2eOrigin}/api/resume_mining/${userId}`, {
+  const response = await request.get(`/api/resume_mining/${userId}`, {
     headers: accessTokenHeader,
   });
   if (!response.ok()) throw new Error(`resume_mining: HTTP ${response.status()}`);

@@ -3,12 +3,12 @@
 import { join } from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { accessTokenHeader, createVerifiedUser, type TestUser } from '../helpers/api.ts';
-import { e2eOrigin, e2eWorkDir } from '../helpers/settings.ts';
+import { e2eWorkDir } from '../helpers/settings.ts';
 
 /** A verified user who has already submitted the start-mining tasks. */
 export async function createMiner(request: APIRequestContext): Promise<TestUser> {
   const user = await createVerifiedUser(request);
-  const answer = await request.post(`${e2eOrigin}/api/submit_social_media`, {
+  const answer = await request.post('/api/submit_social_media', {
     headers: accessTokenHeader,
     data: {
       user_id: user.id,

@@ -1,9 +1,11 @@
 // The operator's command: `npm run admin -w server -- <command>`; see server/README.md.
-import { readFileSync } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import { systemClock } from './clock.ts';
 import { connectDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations.ts';
+import { BucketRepository } from './repositories/bucket.ts';
 import { MiningRepository } from './repositories/mining.ts';
 import { SiteValuesRepository } from './repositories/site_values.ts';
 import { UsersRepository } from './repositories/users.ts';
@@ -14,7 +16,13 @@ const usage = `Commands:
   booster-keys create --count N --boost V   create N single-use keys worth V V/h each; prints them
   users list                                one line per user: id, e-mail, verified, referrer, balance
   users mint-nft <user id> <tx hash>        mark the user's profile NFT minted
-  static-data load <file.json>              replace static_data, kx_price and/or presale_summary`;
+  static-data load <file.json>              replace static_data, kx_price and/or presale_summary
+  bucket put <file> [--name NAME]           store the file in the update bucket (NAME: the file's name)
+  bucket list                               one line per object: name, size, MD5 (base64), updated
+  bucket delete <name>                      remove the object`;
+
+/** What the bucket's objects are: installer packages for the app. */
+const packageContentType = 'application/vnd.android.package-archive';
 
 class UsageError extends Error {}
 
@@ -81,6 +89,28 @@ async function main(argv: string[]): Promise<void> {
       if (values.kx_price !== undefined) await repo.setKxPrice(values.kx_price);
       if (values.presale_summary) await repo.setPresale(values.presale_summary);
       console.log(`loaded: ${Object.keys(values).join(', ') || 'nothing'}`);
+    } else if (group === 'bucket' && action === 'put') {
+      const { values, positionals } = parseArgs({
+        args: rest,
+        options: { name: { type: 'string' } },
+        allowPositionals: true,
+      });
+      const [file] = positionals;
+      if (!file || positionals.length > 1) throw new UsageError('bucket put needs one file');
+      const name = values.name ?? basename(file);
+      const source = createReadStream(file, {
+        highWaterMark: 1024 * 1024,
+      }) as AsyncIterable<Buffer>;
+      const stored = await new BucketRepository(db).put(name, source, packageContentType, now);
+      console.log(`${stored.name}\t${stored.size} bytes\tmd5 ${stored.md5Hash}`);
+    } else if (group === 'bucket' && action === 'list') {
+      for (const object of await new BucketRepository(db).list())
+        console.log(`${object.name}\t${object.size}\t${object.md5Hash}\t${object.updatedAt}`);
+    } else if (group === 'bucket' && action === 'delete') {
+      const [name] = rest;
+      if (!name || rest.length > 1) throw new UsageError('bucket delete needs one object name');
+      if (!(await new BucketRepository(db).delete(name))) throw new UsageError(`no object ${name}`);
+      console.log(`deleted ${name}`);
     } else {
       throw new UsageError(usage);
     }

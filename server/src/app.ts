@@ -22,6 +22,7 @@ import apiRoutes from './routes/api/index.ts';
 import devRoutes from './routes/dev/index.ts';
 import partnerSiteRoutes from './routes/partner_sites/index.ts';
 import presaleRoutes from './routes/presale/index.ts';
+import storageRoutes from './routes/v0/index.ts';
 import withdrawRoutes from './routes/withdraw/index.ts';
 
 /** Largest request body accepted, in bytes. */
@@ -118,6 +119,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(presaleRoutes, { prefix: '/presale' });
   await app.register(withdrawRoutes, { prefix: '/withdraw' });
   await app.register(partnerSiteRoutes);
+  await app.register(storageRoutes, { prefix: '/v0' });
   if (options.settings.mail.transport === 'outbox')
     await app.register(devRoutes, { prefix: '/dev' });
   await app.register(webApp);

@@ -60,6 +60,8 @@ const keys = [
   'already_open_elsewhere',
   'no_connection',
   'field_too_long',
+  'download_failed',
+  'try_again',
 ];
 
 /** English phrases used as keys read as themselves in English. */

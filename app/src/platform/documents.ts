@@ -9,7 +9,8 @@ export interface DocumentsPort {
   readFile(path: string): Promise<Uint8Array>;
 }
 
-function toBase64(data: Uint8Array): string {
+/** Binary data as the bridge carries it. */
+export function toBase64(data: Uint8Array): string {
   let text = '';
   const step = 0x8000;
   for (let i = 0; i < data.length; i += step)

@@ -213,6 +213,32 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
           .execute();
       },
     },
+    '003_bucket': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('bucket_objects')
+          .addColumn('id', id, (c) =>
+            autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('content_type', 'text', (c) => c.notNull())
+          .addColumn('size', 'integer', (c) => c.notNull())
+          .addColumn('md5_hash', 'text', (c) => c.notNull())
+          .addColumn('download_token', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('bucket_chunks')
+          .addColumn('object_id', 'integer', (c) =>
+            c.notNull().references('bucket_objects.id').onDelete('cascade'),
+          )
+          .addColumn('seq', 'integer', (c) => c.notNull())
+          .addColumn('data', dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+          .addPrimaryKeyConstraint('bucket_chunks_pk', ['object_id', 'seq'])
+          .execute();
+      },
+    },
   };
 }
 

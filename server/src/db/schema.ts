@@ -112,6 +112,26 @@ export interface SiteValuesTable {
   value: string;
 }
 
+/** An object of the stand-in cloud file store; its bytes live in `bucket_chunks`. */
+export interface BucketObjectsTable {
+  id: Generated<number>;
+  name: string;
+  content_type: string;
+  size: number;
+  /** Base64 of the MD5 digest, as the file store reports it. */
+  md5_hash: string;
+  download_token: string;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+/** The bytes of an object in order, a bounded piece per row so that reads can stream. */
+export interface BucketChunksTable {
+  object_id: number;
+  seq: number;
+  data: Buffer;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -124,4 +144,6 @@ export interface DatabaseSchema {
   social_submissions: SocialSubmissionsTable;
   outbox: OutboxTable;
   site_values: SiteValuesTable;
+  bucket_objects: BucketObjectsTable;
+  bucket_chunks: BucketChunksTable;
 }

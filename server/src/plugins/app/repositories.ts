@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
+import { BucketRepository } from '../../repositories/bucket.ts';
 import { EmailConfirmationsRepository } from '../../repositories/email_confirmations.ts';
 import { MiningRepository } from '../../repositories/mining.ts';
 import { OutboxRepository } from '../../repositories/outbox.ts';
@@ -18,6 +19,7 @@ export interface Repositories {
   outbox: OutboxRepository;
   rateLimits: RateLimitsRepository;
   siteValues: SiteValuesRepository;
+  bucket: BucketRepository;
 }
 
 declare module 'fastify' {
@@ -42,6 +44,7 @@ export default fp(
       outbox: new OutboxRepository(db),
       rateLimits: new RateLimitsRepository(db),
       siteValues: new SiteValuesRepository(db),
+      bucket: new BucketRepository(db),
     } satisfies Repositories);
     done();
   },

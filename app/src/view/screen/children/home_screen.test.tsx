@@ -2,7 +2,7 @@ import type { ProfilerOnRenderCallback, ReactNode } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appId, appName } from '../../../app_identity.ts';
-import { config } from '../../../config.ts';
+import { config, overrideConfig } from '../../../config.ts';
 import { setLogSink, type LogLevel } from '../../../core/logger.ts';
 import { registerScreen } from '../../../core/navigation_helper.tsx';
 import { readBox } from '../../../storage/zarn_box.ts';
@@ -409,6 +409,54 @@ describe('hash-rate booster', () => {
       expect(JSON.parse(sent!.body)).toEqual({ user_id: 7, booster_key: '' });
     },
   );
+});
+
+describe('update offer', () => {
+  it('offers a newer package on each load; an outside tap leaves it, back closes it', async () => {
+    backend = await startTestBackend();
+    backend.bucket.set('app-v1.1.0.android', 'http://127.0.0.1:9/package');
+    const app = renderApp(<MainScreen />);
+    await screen.findByText('Update Available!');
+    expect(screen.getByText('v1.0.3')).toBeInTheDocument();
+    expect(screen.getByText('v1.1.0')).toBeInTheDocument();
+    await screen.findByText('Mining balance');
+    const offerRoute = app.navigator.top();
+    fireEvent.click(document.querySelector('[data-barrier]')!);
+    expect(app.navigator.top()).toBe(offerRoute);
+    expect(app.pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Update Available!')).toBeNull());
+
+    act(() => {
+      app.navigator.pushAndClear(<MainScreen />, false);
+    });
+    await screen.findByText('Update Available!');
+  });
+
+  it('is not shown when it is found after the tab has gone', async () => {
+    backend = await startTestBackend();
+    backend.bucket.set('app-v1.0.4.android', 'http://127.0.0.1:9/package');
+    backend.bucketDelayMs = 150;
+    const app = renderApp(<MainScreen />);
+    act(() => {
+      app.navigator.pushAndClear(<p>elsewhere</p>, false);
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(app.navigator.stack()).toHaveLength(1);
+    expect(screen.queryByText('Update Available!')).toBeNull();
+  });
+
+  it('an installed version that is not one is logged and the dashboard loads', async () => {
+    const restore = overrideConfig({ appVersion: 'not-a-version' });
+    const entries: string[] = [];
+    setLogSink((_level, text) => entries.push(text));
+    try {
+      await showHome();
+      expect(entries).toContainEqual(expect.stringContaining('Not a version: "not-a-version"'));
+      expect(screen.queryByText('Update Available!')).toBeNull();
+    } finally {
+      restore();
+    }
+  });
 });
 
 describe('start-mining tasks', () => {

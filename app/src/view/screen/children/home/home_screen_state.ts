@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSetAtom, useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { infoToast, logger } from '../../../../core/helper.ts';
+import { updateChecker, UpdateDialog } from '../../../../generated/version_update.tsx';
 import { reportFailure, requestFailureMessage } from '../../../../core/request_failure.ts';
 import {
   NavigationHelper,
@@ -116,6 +117,18 @@ export function useHomeScreenState() {
     const loadSequence = async () => {
       const info = await packageInfo().get();
       packageInfoRef.current = info;
+      const update = await updateChecker(info.version).catch((error: unknown) => {
+        // an installed version that is not one must not keep the dashboard from loading
+        logger.d(error);
+        return null;
+      });
+      if (live() && update?.downloadUrl && update.newVersion) {
+        void UpdateDialog.show(nav, {
+          currentVersion: info.version,
+          newVersion: update.newVersion,
+          downloadUrl: update.downloadUrl,
+        });
+      }
       // the presale site is another host: the dashboard never waits for it
       void fetchPreSaleSummary().then((summary) => {
         if (!live()) return;

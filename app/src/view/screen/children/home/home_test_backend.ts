@@ -5,6 +5,7 @@
  */
 import { overrideConfig } from '../../../../config.ts';
 import { startTestServer, type Answer, type SeenRequest } from '../../../../api/test_server.ts';
+import { setUpdateBucket } from '../../../../platform/update_bucket.ts';
 import { setUrlOpener, type UrlOpenMode } from '../../../../platform/url_opener.ts';
 import { openMemoryZarnBox } from '../../../../storage/zarn_box_testing.ts';
 
@@ -62,6 +63,10 @@ export interface TestBackend {
   resume: Answer;
   /** Answers that replace the usual ones, by path ("/api/get_kx_price"). */
   readonly overrides: Map<string, Answer>;
+  /** Objects of the update bucket: name → download address. */
+  readonly bucket: Map<string, string>;
+  /** How long the bucket takes to answer a lookup. */
+  bucketDelayMs: number;
   readonly requests: SeenRequest[];
   /** Paths of the requests so far, e.g. "GET /api/get_user_info/7". */
   calls(): string[];
@@ -78,6 +83,8 @@ export async function startTestBackend(user: Json | null = userRecord()): Promis
     booster: json({ status: 'success', message: null }),
     resume: json({ status: 'success', message: 'Mining started.' }),
     overrides: new Map(),
+    bucket: new Map(),
+    bucketDelayMs: 0,
     opened: [],
   };
   const server = await startTestServer((request) => {
@@ -107,12 +114,22 @@ export async function startTestBackend(user: Json | null = userRecord()): Promis
       return Promise.resolve(true);
     },
   });
+  setUpdateBucket({
+    async downloadUrl(name) {
+      await new Promise((resolve) => setTimeout(resolve, backend.bucketDelayMs));
+      const url = backend.bucket.get(name);
+      if (url === undefined) throw new Error(`no object ${name}`);
+      return url;
+    },
+    integrity: () => Promise.resolve({ md5Hash: null, size: 0 }),
+  });
   await openMemoryZarnBox({ userId: TEST_USER_ID });
   return Object.assign(backend, {
     requests: server.requests,
     calls: () => server.requests.map((r) => `${r.method} ${r.url}`),
     async close() {
       setUrlOpener(null);
+      setUpdateBucket(null);
       restoreConfig();
       await server.close();
     },

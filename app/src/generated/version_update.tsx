@@ -1,0 +1,231 @@
+/**
+ * The in-app update: `updateChecker` looks in the update bucket for the package of the next
+ * patch, minor or major version; `UpdateDialog` offers it, downloads it with a progress bar
+ * and hands it to the system.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Paper from '@mui/material/Paper';
+import { logger } from '../core/logger.ts';
+import { showDialogRoute, type Navigator } from '../core/navigation_helper.tsx';
+import { h, r, w } from '../core/scale.ts';
+import {
+  primaryColor,
+  primaryTextStyle,
+  warningTextStyle,
+  whiteTextStyle,
+} from '../core/text_style_helper.ts';
+import { customContainer } from '../core/widget_helper.tsx';
+import { updateBucket } from '../platform/update_bucket.ts';
+import { updateInstaller } from '../platform/update_installer.ts';
+import { candidateVersions, packageObjectName, parseVersion } from './update_candidates.ts';
+import { downloadPackage } from './update_download.ts';
+import { downloadProgress } from './update_progress.ts';
+
+export interface UpdateCheckResult {
+  /** Download address of the newer package; null when none was found. */
+  readonly downloadUrl: string | null;
+  /** MAJOR.MINOR.PATCH of the package found; null when none was found. */
+  readonly newVersion: string | null;
+}
+
+/**
+ * How long the whole check may take. The storage client gives up retrying after as long, but
+ * it never gives up on a request whose host accepted it and stays silent.
+ */
+export const updateCheckTimeLimitMs = 10_000;
+
+class TimeLimitError extends Error {
+  override readonly name = 'TimeLimitError';
+}
+
+/**
+ * Looks for the package of the next patch, minor and major version of `currentVersion`, in
+ * that order; the first one found wins. Fails only for a text that is not a version.
+ */
+export async function updateChecker(
+  currentVersion: string,
+  timeLimitMs: number = updateCheckTimeLimitMs,
+): Promise<UpdateCheckResult> {
+  const candidates = candidateVersions(parseVersion(currentVersion));
+  const bucket = updateBucket();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new TimeLimitError('The update check ran out of time')),
+      timeLimitMs,
+    );
+  });
+  let outOfTime = false;
+  timeUp.catch(() => (outOfTime = true));
+  try {
+    for (const candidate of candidates) {
+      if (outOfTime) break;
+      const name = packageObjectName(candidate);
+      try {
+        const downloadUrl = await Promise.race([bucket.downloadUrl(name), timeUp]);
+        return { downloadUrl, newVersion: candidate };
+      } catch (error) {
+        // absent, unreadable or out of reach: the next candidate may still be there
+        logger.d(`Update ${name}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  logger.d(`No update found after ${currentVersion} (${candidates.join(', ')})`);
+  return { downloadUrl: null, newVersion: null };
+}
+
+export interface UpdateDialogProps {
+  readonly currentVersion: string;
+  readonly newVersion: string;
+  readonly downloadUrl: string;
+}
+
+/** The panel colour at 90 % opacity. */
+const dialogBackground = 'rgba(53, 53, 63, 0.9)';
+
+function VersionRow({ label, version }: { label: string; version: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: w(8) }}>
+      <span style={whiteTextStyle()}>{label}</span>
+      <span style={primaryTextStyle()}>v{version}</span>
+    </Box>
+  );
+}
+
+/** The state of an open `UpdateDialog`: the download, its figures and its cancellation. */
+function useUpdateDialogState({ newVersion, downloadUrl }: UpdateDialogProps, close: () => void) {
+  const [isDownloading, setIsDownloading] = useState(false);
+  const [isFailed, setIsFailed] = useState(false);
+  const [totalBytes, setTotalBytes] = useState(0);
+  const [receivedBytes, setReceivedBytes] = useState(0);
+  /** The running download's handle; aborted when the dialog goes away. */
+  const subscription = useRef<AbortController | null>(null);
+
+  useEffect(
+    () => () => {
+      subscription.current?.abort();
+      subscription.current = null;
+    },
+    [],
+  );
+
+  const _downloadImage = async () => {
+    if (subscription.current !== null) return;
+    const controller = new AbortController();
+    subscription.current = controller;
+    setIsFailed(false);
+    setTotalBytes(0);
+    setReceivedBytes(0);
+    setIsDownloading(true);
+    try {
+      const chunks = await downloadPackage(
+        downloadUrl,
+        updateBucket().integrity(packageObjectName(newVersion)),
+        {
+          onTotal: setTotalBytes,
+          onChunk: (chunk) => setReceivedBytes((received) => received + chunk.length),
+        },
+        controller.signal,
+      );
+      if (controller.signal.aborted) return;
+      await updateInstaller().install(chunks);
+      close();
+    } catch (error) {
+      // a dialog closed meanwhile has nothing more to show
+      if (controller.signal.aborted) return;
+      logger.e(error);
+      setIsDownloading(false);
+      setIsFailed(true);
+    } finally {
+      if (subscription.current === controller) subscription.current = null;
+    }
+  };
+
+  return { isDownloading, isFailed, totalBytes, receivedBytes, _downloadImage };
+}
+
+export function UpdateDialog(props: UpdateDialogProps & { close: () => void }) {
+  const { t } = useTranslation();
+  const { isDownloading, isFailed, totalBytes, receivedBytes, _downloadImage } =
+    useUpdateDialogState(props, props.close);
+  const figures = downloadProgress(receivedBytes, totalBytes);
+  const figureStyle = primaryTextStyle();
+
+  let content: ReactNode = null;
+  let action: ReactNode;
+  if (isDownloading) {
+    action = (
+      <Box sx={{ width: '100%' }}>
+        <LinearProgress
+          variant="determinate"
+          value={Math.min(figures.progress, 1) * 100}
+          aria-label="Download progress"
+          sx={{
+            bgcolor: 'rgba(242, 164, 39, 0.25)',
+            '& .MuiLinearProgress-bar': { bgcolor: primaryColor, transition: 'none' },
+          }}
+        />
+        <Box sx={{ height: '7.5px' }} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <span style={figureStyle}>{figures.sizeText}</span>
+          <span style={figureStyle}>{figures.percentText}</span>
+        </Box>
+      </Box>
+    );
+  } else if (isFailed) {
+    content = <span style={warningTextStyle()}>{t('download_failed')}</span>;
+    action = customContainer({ label: 'try_again', isDense: true, onTap: _downloadImage });
+  } else {
+    content = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <VersionRow label="Current version: " version={props.currentVersion} />
+        <VersionRow label="New version: " version={props.newVersion} />
+        <span style={{ ...primaryTextStyle(), whiteSpace: 'pre-line' }}>
+          {'\nYou must have to Upgrade'}
+        </span>
+      </Box>
+    );
+    action = customContainer({
+      label: 'Update Now',
+      disableLocalization: true,
+      isDense: true,
+      onTap: _downloadImage,
+    });
+  }
+
+  return (
+    <Box sx={{ width: w(360), maxWidth: '100%', padding: '24px 40px', boxSizing: 'border-box' }}>
+      <Paper
+        elevation={0}
+        sx={{
+          bgcolor: dialogBackground,
+          backgroundImage: 'none',
+          borderRadius: r(15),
+          color: '#FFFFFF',
+          padding: '24px',
+        }}
+      >
+        <h2 style={{ ...primaryTextStyle({ fontSize: 22 }), margin: 0, fontWeight: 400 }}>
+          {'Update '}
+          {isDownloading ? 'Downloading...' : 'Available!'}
+        </h2>
+        {content !== null && <Box sx={{ mt: h(16) }}>{content}</Box>}
+        <Box sx={{ mt: h(24), display: 'flex', justifyContent: 'flex-end' }}>{action}</Box>
+      </Paper>
+    </Box>
+  );
+}
+
+/**
+ * Shows the dialog over the screen of `nav`; yields once it has closed. A tap outside does
+ * not close it; the system back does, and cancels a running download.
+ */
+UpdateDialog.show = (nav: Navigator, props: UpdateDialogProps): Promise<void> =>
+  showDialogRoute<void>(nav, (close) => <UpdateDialog {...props} close={() => close()} />, {
+    dismissible: false,
+  }).then(() => undefined);

@@ -1,0 +1,40 @@
+/**
+ * The cloud file store that holds the app's installer packages (Firebase Cloud Storage, or
+ * the stand-in server's copy of its API). The same SDK serves Android and the web.
+ */
+import { definePort } from './port.ts';
+
+/** What the file store says the object's bytes must be. */
+export interface ObjectIntegrity {
+  /** Base64 of the MD5 digest; null when the store keeps none. */
+  readonly md5Hash: string | null;
+  readonly size: number;
+}
+
+export interface UpdateBucketPort {
+  /** The object's download address; fails when it is absent, unreadable or out of reach. */
+  downloadUrl(name: string): Promise<string>;
+  integrity(name: string): Promise<ObjectIntegrity>;
+}
+
+/** The default app's bucket; the storage client loads on first use. */
+function lazyFirebaseBucket(): UpdateBucketPort {
+  let bucket: Promise<UpdateBucketPort> | null = null;
+  const load = () =>
+    (bucket ??= import('./firebase_storage.ts')
+      .then((m) => m.defaultUpdateBucket())
+      .catch((error: unknown) => {
+        // a chunk that failed to load is fetched again at the next check
+        bucket = null;
+        throw error;
+      }));
+  return {
+    downloadUrl: async (name) => (await load()).downloadUrl(name),
+    integrity: async (name) => (await load()).integrity(name),
+  };
+}
+
+const port = definePort<UpdateBucketPort>(lazyFirebaseBucket, lazyFirebaseBucket);
+
+export const updateBucket = (): UpdateBucketPort => port.get();
+export const setUpdateBucket = (next: UpdateBucketPort | null): void => port.set(next);
