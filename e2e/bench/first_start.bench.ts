@@ -150,7 +150,7 @@ try {
   console.log(`Lighthouse ${runs} runs each, median; Chromium at ${chromiumPath()}`);
   printLighthouse('signed-out start', await lighthouseMedian(chrome.port, null));
 
-  const api = await request.newContext();
+  const api = await request.newContext({ baseURL: e2eOrigin });
   const user = await createMiner(api);
   // a running mining run: the dashboard shows the animated logo and the ticking countdown
   await startMining(api, user.id);

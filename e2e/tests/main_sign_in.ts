@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { accessTokenHeader, createVerifiedUser, type TestUser } from '../helpers/api.ts';
-import { e2eWorkDir } from '../helpers/settings.ts';
+import { e2eOrigin, e2eWorkDir } from '../helpers/settings.ts';
 
 /** A verified user who has already submitted the start-mining tasks. */
 export async function createMiner(request: APIRequestContext): Promise<TestUser> {
@@ -20,8 +20,13 @@ export async function createMiner(request: APIRequestContext): Promise<TestUser>
   return user;
 }
 
-export async function signInThroughApp(page: Page, user: TestUser): Promise<void> {
-  await page.goto(`${e2eOrigin}/`);
+/** Signs in on the app served at `origin` (the shared test server unless a test has its own). */
+export async function signInThroughApp(
+  page: Page,
+  user: TestUser,
+  origin: string = e2eOrigin,
+): Promise<void> {
+  await page.goto(`${origin}/`);
   await page.getByRole('button', { name: 'Enter' }).click();
   await page.getByPlaceholder('Email', { exact: true }).fill(user.email);
   await page.getByPlaceholder('Password').fill(user.password);

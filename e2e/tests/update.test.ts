@@ -33,8 +33,8 @@ async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
   });
 }
 
-async function signInToOffer(page: Page): Promise<void> {
-  await signInThroughApp(page, await createMiner(page.request));
+async function signInToOffer(page: Page, origin: string): Promise<void> {
+  await signInThroughApp(page, await createMiner(page.request), origin);
   await expect(page.getByRole('heading', { name: 'Update Available!' })).toBeVisible();
 }
 
@@ -42,8 +42,9 @@ const progress = (page: Page) => page.getByRole('progressbar', { name: 'Download
 
 test('the next version is offered, downloaded with a moving bar and handed over as update.apk', async ({
   page,
+  ownServer,
 }) => {
-  await signInToOffer(page);
+  await signInToOffer(page, ownServer.origin);
   await expect(page.getByText(`v${installed}`)).toBeVisible();
   await expect(page.getByText(`v${next}`)).toBeVisible();
   await expect(page.getByText('You must have to Upgrade')).toBeVisible();
@@ -74,8 +75,11 @@ test('the next version is offered, downloaded with a moving bar and handed over 
   await expect(page.getByText('Mining balance')).toBeVisible();
 });
 
-test('back during the download closes the dialog and cancels the download', async ({ page }) => {
-  await signInToOffer(page);
+test('back during the download closes the dialog and cancels the download', async ({
+  page,
+  ownServer,
+}) => {
+  await signInToOffer(page, ownServer.origin);
   await throttle(page, 300_000);
   let downloads = 0;
   page.on('download', () => (downloads += 1));
@@ -105,8 +109,9 @@ test.describe('a download that fails', () => {
   ] as const) {
     test(`${fault} shows "Download failed" with a new try, and nothing is handed over`, async ({
       page,
+      ownServer,
     }) => {
-      await signInToOffer(page);
+      await signInToOffer(page, ownServer.origin);
       let downloads = 0;
       page.on('download', () => (downloads += 1));
       await page.route('**/o/*alt=media*', (route) => route.fulfill(answer));
@@ -129,7 +134,7 @@ test('without a newer package there is no offer and the dashboard loads', async 
   ownServer,
 }) => {
   await ownServer.admin('bucket', 'delete', `app-v${next}.android`);
-  await signInThroughApp(page, await createMiner(page.request));
+  await signInThroughApp(page, await createMiner(page.request), ownServer.origin);
   await expect(page.getByTestId('presale-panel')).toBeVisible();
   await expect(page.getByRole('heading', { name: /^Update / })).toHaveCount(0);
 });
