@@ -61,7 +61,8 @@ async function bench(label: string, databaseUrl: string | null): Promise<void> {
       payload: { user_id: userId, activation_code: code },
     });
     const session = verify.cookies.find((c) => c.name === 'kxr_session')?.value ?? '';
-    const sessionHeaders = { ...headers, cookie: `kxr_session=${session}` };
+    // a browser sends back both cookies, its session and its client name
+    const sessionHeaders = { ...headers, cookie: `kxr_session=${session}; kxr_client=${client}` };
     await app.inject({ url: `/api/resume_mining/${userId}`, headers: sessionHeaders });
 
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { describe, expect, test } from 'vitest';
 import type { UserRecord } from '../src/user_record.ts';
 import { build, Client, signUpVerified } from './helper.ts';
@@ -149,3 +150,42 @@ test('the social tasks are stored for review and marked done', async () => {
     { user_id: userId, retweet_url: 'https://x.com/me/status/5', telegram_username: '@me' },
   ]);
 });
+
+test.skipIf(!process.env.TEST_DATABASE_URL)(
+  'on PostgreSQL a redemption that waited for the user row reads the time after it, so the boost starts no earlier than the settlement',
+  async () => {
+    const { app, client, clock, userId, redeem } = await miner();
+    await client.get(`/api/resume_mining/${userId}`);
+    const [key] = await app.repos.mining.createKeys(1, 5, clock.now());
+
+    // another transaction holds the user's row, as a resume in progress would
+    const holder = new pg.Client({ connectionString: app.settings.databaseUrl ?? '' });
+    await holder.connect();
+    try {
+      await holder.query('begin');
+      await holder.query('select id from users where id = $1 for update', [userId]);
+      const redeeming = redeem(key ?? '');
+      await expect
+        .poll(async () => {
+          const waiting = await holder.query(
+            "select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'",
+          );
+          return (waiting.rows[0] as { n: number }).n;
+        })
+        .toBe(1);
+      clock.advance(60_000);
+      await holder.query('commit');
+      expect(await redeeming).toMatchObject({ status: 'success' });
+    } finally {
+      await holder.end();
+    }
+    const keyRow = await app.db
+      .selectFrom('booster_keys')
+      .select('redeemed_at')
+      .where('key', '=', key ?? '')
+      .executeTakeFirstOrThrow();
+    const user = await app.repos.users.findById(userId);
+    expect(keyRow.redeemed_at).toBe('2030-01-01T00:01:00.000Z');
+    expect(user?.settled_at).toBe(keyRow.redeemed_at);
+  },
+);
