@@ -94,13 +94,17 @@ function scalar<T>(
 }
 
 const isString = (value: unknown): value is string => typeof value === 'string';
-const isInteger = (value: unknown): value is number => Number.isInteger(value);
+// beyond 2^53 a decoded number is no longer the integer that was sent (…993 reads as …992)
+const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
 const isNumber = (value: unknown): value is number => typeof value === 'number';
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 
 /** A JSON string, or null when absent or null. */
 export const text = scalar(isString, 'a string', (value) => value);
-/** A JSON integer (JSON text cannot tell 5 from 5.0 once decoded), or null. */
+/**
+ * A JSON integer within the safe range (JSON text cannot tell 5 from 5.0 once decoded), or
+ * null; an id such as 1e300 or 9007199254740993 is refused rather than read as another one.
+ */
 export const integer = scalar(isInteger, 'an integer', String);
 /** Any JSON number, held as a real, or null. */
 export const real = scalar(isNumber, 'a number', showReal);

@@ -46,6 +46,7 @@ describe('commonParseModelFromJson', () => {
     ['{"status": null, "message": "x"}', { status: 'failed', message: 'x' }],
     ['{"status": "success", "user_id": 12, "extra": [1]}', { status: 'success', userId: 12 }],
     ['{"user_data": null}', { userData: null }],
+    ['{"user_id": 9007199254740991}', { userId: 9007199254740991 }],
   ])('%s', (body, expected) => {
     expect(commonParseModelFromJson(body)).toMatchObject(expected);
   });
@@ -56,6 +57,9 @@ describe('commonParseModelFromJson', () => {
     ['null at the top', 'null'],
     ['user_id as a string', '{"user_id": "12"}'],
     ['user_id as a fraction', '{"user_id": 1.5}'],
+    ['user_id past the safe integers', '{"user_id": 9007199254740993}'],
+    ['user_id as 1e300', '{"user_id": 1e300}'],
+    ['an id past the safe integers', '{"user_data": {"id": 9007199254740992}}'],
     ['status as a number', '{"status": 1}'],
     ['user_data as a list', '{"user_data": []}'],
     ['balance as a string', '{"user_data": {"balance": "5"}}'],
