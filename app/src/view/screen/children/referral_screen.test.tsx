@@ -92,6 +92,7 @@ const bodyRows = () => within(screen.getByTestId('referral-list')).getAllByRole(
 const shownIds = () =>
   bodyRows().map((element) => within(element).getAllByRole('cell')[1]?.textContent);
 
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const scrollToEnd = () => fireEvent.scroll(screen.getByTestId('referral-list'));
 
 describe('ReferralScreen', () => {
@@ -151,15 +152,27 @@ describe('ReferralScreen', () => {
     expect(bodyRows()[0]).toHaveTextContent('use*');
   });
 
-  it('asks for a failed page again on the next end of the list, keeping the rows', async () => {
+  it('asks for a failed page again only on a new gesture, at most once a second, keeping the rows', async () => {
     answers[`/api/get_referral_details/${USER_ID}`] = page([1], 2);
     answers[`/api/get_referral_details/${USER_ID}?page=2`] = { status: 500, body: '{}' };
     openScreen();
     await waitFor(() => expect(shownIds()).toEqual(['1']));
+    const list = screen.getByTestId('referral-list');
+    fireEvent.touchStart(list);
     scrollToEnd();
     await waitFor(() => expect(screen.queryByTestId('loading-more')).toBeNull());
     expect(shownIds()).toEqual(['1']);
+    // the same swipe goes on scrolling: no new request
+    for (let i = 0; i < 10; i++) scrollToEnd();
+    // a new touch within the second after the failure: none either
+    fireEvent.touchStart(list);
+    scrollToEnd();
+    await pause(50);
+    expect(referralRequests()).toHaveLength(2);
+
     answers[`/api/get_referral_details/${USER_ID}?page=2`] = page([2], null);
+    await pause(1000);
+    fireEvent.touchStart(list);
     scrollToEnd();
     await waitFor(() => expect(shownIds()).toEqual(['1', '2']));
     expect(referralRequests()).toHaveLength(3);

@@ -49,6 +49,9 @@ const initialState: ReferralScreenState = {
   isLoading: false,
 };
 
+/** The shortest time between two requests for a page that failed. */
+const retryGapMs = 1000;
+
 function spinner() {
   return <CircularProgress size={r(36)} sx={{ color: primaryColor }} />;
 }
@@ -89,10 +92,14 @@ export function ReferralScreen() {
     }
   }, [change, failed, isMounted, queryClient]);
 
+  // a failed next page is asked for again only on a later gesture, and at most once a second
+  const lastFailure = useRef<{ gesture: number; at: number } | null>(null);
+
   const fetchData = useCallback(
-    async (url: string) => {
+    async (url: string, gesture: number) => {
       try {
         const model = await fetchReferralPage(url);
+        lastFailure.current = null;
         if (!isMounted()) return;
         const page = model.referralData;
         change((previous) => ({
@@ -104,6 +111,7 @@ export function ReferralScreen() {
           isLoading: false,
         }));
       } catch (error) {
+        lastFailure.current = { gesture, at: performance.now() };
         failed(error);
       }
     },
@@ -118,12 +126,21 @@ export function ReferralScreen() {
     void fetchDataInitial();
   }, [fetchDataInitial]);
 
-  const onScrollEnd = useCallback(() => {
-    const { isLoading, nextPageUrl } = latest.current;
-    if (isLoading || nextPageUrl === null) return;
-    change((previous) => ({ ...previous, isLoading: true }));
-    void fetchData(nextPageUrl);
-  }, [change, fetchData]);
+  const onScrollEnd = useCallback(
+    (gesture: number) => {
+      const { isLoading, nextPageUrl } = latest.current;
+      if (isLoading || nextPageUrl === null) return;
+      const failure = lastFailure.current;
+      if (
+        failure !== null &&
+        (failure.gesture === gesture || performance.now() - failure.at < retryGapMs)
+      )
+        return;
+      change((previous) => ({ ...previous, isLoading: true }));
+      void fetchData(nextPageUrl, gesture);
+    },
+    [change, fetchData],
+  );
 
   return (
     <CustomScaffold
@@ -138,7 +155,7 @@ function ReferralBody({
   onScrollEnd,
 }: {
   state: ReferralScreenState;
-  onScrollEnd: () => void;
+  onScrollEnd: (gesture: number) => void;
 }) {
   const { t } = useTranslation();
   const common = useAtomValue(getCommonParseModelProvider);

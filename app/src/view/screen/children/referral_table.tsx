@@ -48,6 +48,9 @@ const rowMinHeight = 40;
 
 const hairline = `0.5px solid ${primaryColor}`;
 
+/** A pause between wheel turns longer than this starts a new gesture. */
+const wheelGestureGapMs = 300;
+
 /** Nearer than this to the end of the scroll extent counts as the end: positions may be fractional. */
 const endSlack = 1;
 
@@ -129,8 +132,11 @@ export function ReferralTableHeader() {
 export interface ReferralTableBodyProps {
   /** Rows in server order; a null row is left out. */
   readonly rows: readonly (ReferralRow | null)[];
-  /** Called on every scroll, wheel or drag that finds the list at the end of its scroll extent. */
-  readonly onScrollEnd: () => void;
+  /**
+   * Called on every scroll, wheel or drag that finds the list at the end of its scroll extent,
+   * with the number of the user's gesture it belongs to (a touch, a press, a burst of wheel turns).
+   */
+  readonly onScrollEnd: (gesture: number) => void;
 }
 
 interface TableRowProps {
@@ -181,18 +187,34 @@ export function ReferralTableBody({ rows, onScrollEnd }: ReferralTableBodyProps)
   });
 
   // A list shorter than its box cannot scroll, so a wheel turn or a drag asks as well.
+  const gesture = useRef(0);
   const checkEnd = useCallback(() => {
     const element = scrollRef.current;
     if (element === null) return;
-    if (element.scrollTop + element.clientHeight >= element.scrollHeight - endSlack) onScrollEnd();
+    if (element.scrollTop + element.clientHeight >= element.scrollHeight - endSlack)
+      onScrollEnd(gesture.current);
   }, [onScrollEnd]);
+  const newGesture = useCallback(() => {
+    gesture.current += 1;
+  }, []);
+  // wheel turns that follow each other closely are one gesture
+  const lastWheel = useRef(Number.NEGATIVE_INFINITY);
+  const onWheel = useCallback(() => {
+    const now = performance.now();
+    if (now - lastWheel.current > wheelGestureGapMs) newGesture();
+    lastWheel.current = now;
+    checkEnd();
+  }, [checkEnd, newGesture]);
 
   return (
     <div
       ref={scrollRef}
       data-testid="referral-list"
       onScroll={checkEnd}
-      onWheel={checkEnd}
+      onWheel={onWheel}
+      onTouchStart={newGesture}
+      onPointerDown={newGesture}
+      onKeyDown={newGesture}
       onTouchMove={checkEnd}
       style={{
         height: '100%',
