@@ -53,6 +53,11 @@ export interface CustomContainerOptions {
   width?: Length;
   padding?: string;
   isDense?: boolean;
+  /**
+   * Makes the button a form's submit button, so the keyboard's Go key taps it: true for the
+   * form around it, a text for the form with that id.
+   */
+  submitsForm?: boolean | string;
   /** False shows the spinner whatever the tap's state. */
   isLoadingCompleted?: boolean;
   disableLocalization?: boolean;
@@ -77,7 +82,7 @@ function CustomContainerCaption({
 const spinnerSize = 24;
 
 function CustomContainer(options: CustomContainerOptions) {
-  const { leading, onTap, width, padding, isLoadingCompleted = true } = options;
+  const { leading, onTap, width, padding, submitsForm, isLoadingCompleted = true } = options;
   const tap = useTapAction(onTap);
   const row = (
     <>
@@ -111,6 +116,8 @@ function CustomContainer(options: CustomContainerOptions) {
   return (
     <ButtonBase
       onClick={tap.onTap}
+      type={submitsForm ? 'submit' : 'button'}
+      {...(typeof submitsForm === 'string' ? { form: submitsForm } : {})}
       aria-busy={tap.isBusy || undefined}
       sx={{
         ...look,
@@ -275,7 +282,30 @@ export function customContainerOnlyIcon(
   );
 }
 
-/** Groups the fields that `formKey.validate()` checks together. */
-export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
-  return <FormContext value={formKey}>{children}</FormContext>;
+/**
+ * Groups the fields that `formKey.validate()` checks together, in a form element so that
+ * password managers see it and the keyboard's Go key taps its `submitsForm` button; the
+ * form itself never navigates.
+ */
+export function Form({
+  formKey,
+  id,
+  children,
+}: {
+  formKey: FormKey;
+  id?: string;
+  children: ReactNode;
+}) {
+  return (
+    <FormContext value={formKey}>
+      <form
+        id={id}
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        style={{ display: 'contents' }}
+      >
+        {children}
+      </form>
+    </FormContext>
+  );
 }

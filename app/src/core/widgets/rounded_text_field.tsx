@@ -47,6 +47,8 @@ export interface RoundedTextFieldOptions {
   keyboardType?: KeyboardType;
   leadingIcon?: ReactNode;
   validator?: FieldValidator;
+  /** The `autocomplete` hint for password managers and autofill ("username", "new-password"). */
+  autofillHint?: string;
 }
 
 export interface RoundedTextFieldProps extends RoundedTextFieldOptions {
@@ -62,6 +64,7 @@ export function RoundedTextField({
   keyboardType,
   leadingIcon,
   validator,
+  autofillHint,
 }: RoundedTextFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [obscured, setObscured] = useState(isObscure);
@@ -103,6 +106,7 @@ export function RoundedTextField({
         type={obscured ? 'password' : 'text'}
         inputProps={{
           inputMode: keyboardType ? inputModes[keyboardType] : undefined,
+          autoComplete: autofillHint,
           // the hint names the field also once text hides it; the message under it describes it
           'aria-label': hintText,
           'aria-invalid': hasMessage,

@@ -315,6 +315,15 @@ describe('AuthScreen taps', () => {
     },
   );
 
+  it("submits the login with the keyboard's Go key, once however often it is pressed", async () => {
+    backend.answers.set('login', { ...json({ status: 'failed', message: 'Wrong' }), delayMs: 300 });
+    const { user } = open();
+    await fill(user, 'Login');
+    await user.keyboard('{Enter}{Enter}');
+    await vi.waitFor(() => expect(toasts()).toEqual(['error: Wrong']), { timeout: 4000 });
+    expect(backend.bodies('login')).toHaveLength(1);
+  });
+
   it('tells of a server that cannot be reached in the language in use', async () => {
     const { overrideConfig } = await import('../../config.ts');
     // nothing listens on port 9 of the loopback address

@@ -250,10 +250,12 @@ export function AuthScreen() {
     <Form formKey={loginFormKey}>
       <Column>
         {roundedTextField(emailController, t('email_hint'), {
+          autofillHint: 'username',
           leadingIcon: <EmailOutlined />,
           validator: (text) => limited(nonEmptyRule(text), text, fieldLimits.email),
         })}
         {roundedTextField(passwordController, t('password_hint'), {
+          autofillHint: 'current-password',
           leadingIcon: <LockOutlined />,
           isObscure: true,
           validator: (text) => limited(passwordRule(text), text, fieldLimits.password),
@@ -269,6 +271,7 @@ export function AuthScreen() {
         {customContainer({
           label: 'login',
           onTap: login,
+          submitsForm: true,
         })}
       </Column>
     </Form>
@@ -278,15 +281,18 @@ export function AuthScreen() {
     <Form formKey={signUpFormKey}>
       <Column>
         {roundedTextField(emailController, 'Email Address', {
+          autofillHint: 'username',
           leadingIcon: <EmailOutlined />,
           validator: (text) => limited(signUpEmailRule(text), text, fieldLimits.email),
         })}
         {roundedTextField(passwordController, t('password_hint'), {
+          autofillHint: 'new-password',
           leadingIcon: <LockOutlined />,
           isObscure: true,
           validator: (text) => limited(passwordRule(text), text, fieldLimits.password),
         })}
         {roundedTextField(confirmPasswordController, t('confirm_password_hint'), {
+          autofillHint: 'new-password',
           leadingIcon: <LockOutlined />,
           isObscure: true,
           validator: (text) =>
@@ -327,6 +333,7 @@ export function AuthScreen() {
         {customContainer({
           label: 'sign_up',
           onTap: signUp,
+          submitsForm: true,
         })}
       </Column>
     </Form>

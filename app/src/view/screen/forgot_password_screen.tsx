@@ -131,12 +131,14 @@ export function ForgotPasswordScreen() {
     <Form formKey={sendOtpFormKey}>
       <StepColumn>
         {roundedTextField(emailController, t('email_hint'), {
+          autofillHint: 'username',
           leadingIcon: <EmailOutlined />,
           validator: (text) => fieldMessage(t, nonEmptyRule(text), text, fieldLimits.email),
         })}
         {customContainer({
           label: 'Send OTP',
           onTap: sendOtp,
+          submitsForm: true,
         })}
       </StepColumn>
     </Form>
@@ -157,11 +159,13 @@ export function ForgotPasswordScreen() {
     <Form formKey={changePasswordFormKey}>
       <StepColumn>
         {roundedTextField(passwordController, 'New Password', {
+          autofillHint: 'new-password',
           leadingIcon: <LockOutlined />,
           isObscure: true,
           validator: (text) => fieldMessage(t, passwordRule(text), text, fieldLimits.password),
         })}
         {roundedTextField(confirmPasswordController, t('confirm_password_hint'), {
+          autofillHint: 'new-password',
           leadingIcon: <LockOutlined />,
           isObscure: true,
           validator: (text) => ruleMessage(t, confirmPasswordRule(text, passwordController.text)),
@@ -169,6 +173,7 @@ export function ForgotPasswordScreen() {
         {customContainer({
           label: 'Change Password',
           onTap: changePassword,
+          submitsForm: true,
         })}
       </StepColumn>
     </Form>

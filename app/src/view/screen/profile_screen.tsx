@@ -3,7 +3,7 @@
  * and wallet address; the current password confirms a save. Its own copy of the main
  * screen's tab bar sets the main screen's tab for when the user goes back.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
@@ -89,6 +89,7 @@ export function ProfileScreen() {
   const addressController = useTextEditingController();
   const passwordController = useTextEditingController();
   const formKey = useFormKey();
+  const formId = useId();
   const [, redraw] = useState(0);
 
   // read, not watched: the screen shows the record as of its own last redraw
@@ -242,13 +243,15 @@ export function ProfileScreen() {
       </Box>
       {gap(h(20))}
       <Box sx={{ width: '100%', boxSizing: 'border-box', px: w(40) }}>
-        <Form formKey={formKey}>
+        <Form formKey={formKey} id={formId}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: h(10) }}>
             {roundedTextField(nickNameController, 'Nick Name', {
+              autofillHint: 'nickname',
               leadingIcon: <BadgeIcon />,
               validator: (text) => limited(nonEmptyRule(text), text, fieldLimits.name),
             })}
             {roundedTextField(fullNameController, 'Full Name', {
+              autofillHint: 'name',
               leadingIcon: <PersonIcon />,
               validator: (text) => limited(nonEmptyRule(text), text, fieldLimits.name),
             })}
@@ -267,16 +270,19 @@ export function ProfileScreen() {
               </Box>
             </ButtonBase>
             {roundedTextField(emailController, t('email_hint'), {
+              autofillHint: 'username',
               isEnabled: false,
               keyboardType: 'emailAddress',
               leadingIcon: <EmailIcon />,
               validator: (text) => message(emailRule(text)),
             })}
             {roundedTextField(addressController, 'KXR (PXC20) / BNB (BEP20) Address', {
+              autofillHint: 'off',
               leadingIcon: <DnsIcon />,
               validator: (text) => limited(nonEmptyRule(text), text, fieldLimits.walletAddress),
             })}
             {roundedTextField(passwordController, 'Current Password', {
+              autofillHint: 'current-password',
               isObscure: true,
               leadingIcon: <LockIcon />,
               validator: (text) => limited(passwordRule(text), text, fieldLimits.password),
@@ -285,7 +291,7 @@ export function ProfileScreen() {
         </Form>
       </Box>
       {gap(h(40))}
-      {customContainer({ label: 'Save', onTap: save })}
+      {customContainer({ label: 'Save', onTap: save, submitsForm: formId })}
       {gap(h(20))}
     </Box>
   );
