@@ -211,3 +211,26 @@ test('every control of the login screen and the dashboard takes taps over 48 × 
   );
   expect(faultyTapAreas(dashboard)).toEqual([]);
 });
+
+test.describe('motion', () => {
+  for (const [reducedMotion, fade, formsDrawn] of [
+    ['no-preference', '0.3s', 2],
+    ['reduce', '0s', 1],
+  ] as const) {
+    test(`with ${reducedMotion} the route fade takes ${fade} and a form switch draws ${formsDrawn} form(s)`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Enter' }).click();
+      const login = page.locator('[data-route-kind="page"]').last();
+      expect(await login.evaluate((layer) => getComputedStyle(layer).transitionDuration)).toBe(
+        fade,
+      );
+      await settled(page);
+      await page.getByRole('button', { name: 'Sign Up', exact: true }).first().click();
+      // the login form lingers, fading out under the sign-up form, only where motion is wanted
+      expect(await page.locator('[data-leaving]').count()).toBe(formsDrawn - 1);
+    });
+  }
+});

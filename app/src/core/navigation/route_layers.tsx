@@ -10,6 +10,7 @@ import {
 import { fadeDurationMs, type Navigator, type Route } from './route_stack.ts';
 import { RouteContext } from './route_context.ts';
 import { dialogTitleId } from './dialog_title.ts';
+import { usePrefersReducedMotion } from '../reduced_motion.ts';
 
 const transition = `opacity ${fadeDurationMs}ms ease-in-out`;
 const slide = `transform ${fadeDurationMs}ms ease-in-out`;
@@ -49,7 +50,9 @@ interface LayerProps {
 function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const sheetRef = useRef<HTMLDivElement>(null);
-  const { kind, animated, dismissible } = route.options;
+  const { kind, dismissible } = route.options;
+  const reducedMotion = usePrefersReducedMotion();
+  const animated = route.options.animated && !reducedMotion;
 
   useLayoutEffect(() => {
     const layer = ref.current;

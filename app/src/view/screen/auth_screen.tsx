@@ -37,6 +37,7 @@ import {
   roundedTextField,
 } from '../../core/widget_helper.tsx';
 import { touchTarget, touchTargetInput } from '../../core/widgets/touch_target.ts';
+import { usePrefersReducedMotion } from '../../core/reduced_motion.ts';
 import { StaticDataModel } from '../../model/static_data/static_data_model.ts';
 import { urlOpener } from '../../platform/url_opener.ts';
 import { userLogin, userSignUp } from '../../provider/auth/auth_api_provider.ts';
@@ -102,6 +103,7 @@ export function AuthScreen() {
   const isReadPrivacyPolicy = useAtomValue(isReadPrivacyPolicyProvider);
   const localizationLanguage = useAtomValue(localizationLanguageProvider);
   const setBottomNavigationIndex = useSetAtom(bottomNavigationIndexProvider);
+  const reducedMotion = usePrefersReducedMotion();
 
   const emailController = useTextEditingController();
   const passwordController = useTextEditingController();
@@ -228,7 +230,7 @@ export function AuthScreen() {
           mt: h(4),
           bgcolor: primaryColor,
           opacity: currentAuthScreen === state ? 1 : 0,
-          transition: `opacity ${switchFadeMs}ms`,
+          transition: reducedMotion ? undefined : `opacity ${switchFadeMs}ms`,
         }}
       />
     </ButtonBase>
@@ -410,7 +412,10 @@ function CrossFade({
     const timer = setTimeout(() => setLeaving(null), switchFadeMs);
     return () => clearTimeout(timer);
   }, [leaving]);
-  const layers = leaving === null || leaving === shown ? [shown] : [leaving, shown];
+  // without motion the new form simply replaces the old one
+  const reducedMotion = usePrefersReducedMotion();
+  const layers =
+    reducedMotion || leaving === null || leaving === shown ? [shown] : [leaving, shown];
   return (
     <Box
       sx={{
@@ -429,9 +434,10 @@ function CrossFade({
             data-leaving={isLeaving ? '' : undefined}
             sx={{
               gridArea: '1 / 1',
-              animation: hasSwitched
-                ? `${isLeaving ? 'authFormFadeOut' : 'authFormFadeIn'} ${switchFadeMs}ms ease-in-out forwards`
-                : undefined,
+              animation:
+                hasSwitched && !reducedMotion
+                  ? `${isLeaving ? 'authFormFadeOut' : 'authFormFadeIn'} ${switchFadeMs}ms ease-in-out forwards`
+                  : undefined,
             }}
           >
             {render(state)}
