@@ -272,7 +272,7 @@ describe('AuthScreen taps', () => {
     await user.click(formButton(button));
     await vi.waitFor(() => expect(toasts()).toEqual(['error: Taken']));
     expect(backend.bodies(path)).toHaveLength(1);
-    expect(formButton(button)).not.toHaveAttribute('aria-busy');
+    await vi.waitFor(() => expect(formButton(button)).not.toHaveAttribute('aria-busy'));
   });
 
   it.each([
@@ -307,8 +307,8 @@ describe('AuthScreen taps', () => {
       await fill(user, button);
       await user.click(formButton(button));
       await vi.waitFor(() => expect(toasts()).toEqual([`error: ${message}`]), { timeout: 4000 });
-      expect(formButton(button)).not.toHaveAttribute('aria-busy');
-      expect(screen.queryByRole('progressbar')).toBeNull();
+      await vi.waitFor(() => expect(formButton(button)).not.toHaveAttribute('aria-busy'));
+      await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
       expect(app.navigator.depth()).toBe(1);
       await user.click(formButton(button));
       await vi.waitFor(() => expect(backend.bodies(path)).toHaveLength(2));

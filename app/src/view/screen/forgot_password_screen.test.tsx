@@ -141,7 +141,7 @@ describe('ForgotPasswordScreen', () => {
       expect(toasts()).toContain('error: Could not reach the server. Try again.'),
     );
     expect(screen.getByLabelText('Code digit 1')).toBeInTheDocument();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   });
 
   it('opened again after leaving, it starts at step 1 with empty fields', async () => {

@@ -159,7 +159,7 @@ describe('ProfileScreen', () => {
     expect(app.atomStore.get(getCommonParseModelProvider)?.userData?.nickName).toBe('fresh');
     expect(field(page, 'Current Password').value).toBe('');
     expect(field(page, 'Nick Name').value).toBe('annie');
-    expect(page.queryByRole('progressbar')).toBeNull();
+    await waitFor(() => expect(page.queryByRole('progressbar')).toBeNull());
   });
 
   it.each([
@@ -174,7 +174,7 @@ describe('ProfileScreen', () => {
     await user.click(page.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(toastMessages()).toEqual([toast]));
     expect(field(page, 'Current Password').value).toBe('secret1');
-    expect(page.queryByRole('progressbar')).toBeNull();
+    await waitFor(() => expect(page.queryByRole('progressbar')).toBeNull());
   });
 
   it.each([
@@ -243,7 +243,7 @@ describe('ProfileScreen', () => {
       await user.type(field(page, 'Current Password'), 'secret1');
       await user.click(page.getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(toastMessages()).toEqual([toast]));
-      expect(page.queryByRole('progressbar')).toBeNull();
+      await waitFor(() => expect(page.queryByRole('progressbar')).toBeNull());
       expect(field(page, 'Current Password').value).toBe('secret1');
       await user.click(page.getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(saveRequests()).toHaveLength(2));

@@ -181,7 +181,9 @@ describe('refresh failures', () => {
     );
     expect(screen.getByText('3.00000000 KXR')).toBeInTheDocument();
     // the dialog stays over the dashboard, its button ready again
-    expect(screen.getByRole('button', { name: 'Submit' })).not.toHaveAttribute('aria-busy');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Submit' })).not.toHaveAttribute('aria-busy'),
+    );
     expect(app.navigator.depth()).toBe(2);
   });
 });
@@ -282,7 +284,11 @@ describe('mining run display', () => {
       ]),
     );
     expect(userInfoCalls()).toBe(before);
-    expect(screen.getByRole('button', { name: 'Resume mining' })).not.toHaveAttribute('aria-busy');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Resume mining' })).not.toHaveAttribute(
+        'aria-busy',
+      ),
+    );
   });
 
   it('takes a second tap on the logo while the resume runs as nothing', async () => {
