@@ -89,4 +89,19 @@ describe('recovery', () => {
     expect(box.length).toBe(0);
     expect(fs.files.get(BOX_PATH)).toEqual(new Uint8Array(0));
   });
+
+  it('counts as dead every frame a later frame of its key replaces, deletions included', async () => {
+    const fs = new MemoryFileSystem();
+    const { box } = await openBoxOn(fs);
+    await box.put('a', 1);
+    await box.put('a', 2);
+    await box.delete('a');
+    await box.put('a', 3);
+    await box.put('b', 4);
+    await box.delete('b');
+    const again = await openBoxOn(fs.restart());
+    expect(contents(again.box)).toEqual({ a: 3 });
+    expect(again.box.deadFrameCount).toBe(box.deadFrameCount);
+    expect(again.box.deadFrameCount).toBe(3);
+  });
 });

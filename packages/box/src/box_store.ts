@@ -1,5 +1,5 @@
 import { Box, type Durability, type ReplayedBox } from './box.ts';
-import { EncodedEntry, type Entry } from './entry.ts';
+import { EncodedEntry } from './entry.ts';
 import { BoxError, RECOVERING_CORRUPTED, RESTORING_COMPACTED } from './errors.ts';
 import { joinPath, type BoxFileSystem, type FileLock } from './file_system.ts';
 import { walkFrames } from './frames.ts';
@@ -128,42 +128,26 @@ export class BoxStore {
 
 /** Replays the frames of a box file into its live entries; stops at the first damaged frame. */
 export function replay(bytes: Uint8Array): ReplayedBox & { recoveryOffset: number | null } {
-  // one slot per key, filled in place, so that replacing a key's frame is a single lookup
-  const latest = new Map<
-    BoxKey,
-    { live: boolean; offset: number; length: number; valueAt: number }
-  >();
+  // each live key's entry points into the file while replay runs, and moves on in place
+  const entries = new Map<BoxKey, EncodedEntry>();
   let deadFrames = 0;
   const damage = walkFrames(bytes, (offset, length, key, valueAt) => {
-    let slot = latest.get(key);
-    if (!slot) {
-      if (valueAt < 0) return;
-      slot = { live: false, offset: 0, length: 0, valueAt: 0 };
-      latest.set(key, slot);
+    const entry = entries.get(key);
+    if (entry) deadFrames++;
+    if (valueAt < 0) {
+      if (entry) entries.delete(key);
+    } else if (entry) {
+      entry.replace(valueAt, offset + length - 4, offset, length);
+    } else {
+      entries.set(key, new EncodedEntry(bytes, valueAt, offset + length - 4, offset, length));
     }
-    if (slot.live) deadFrames++;
-    slot.live = valueAt >= 0;
-    slot.offset = offset;
-    slot.length = length;
-    slot.valueAt = valueAt;
   });
   // the live values' bytes are kept (the rest of the file is let go) and decoded on first read
   let size = 0;
-  for (const slot of latest.values())
-    if (slot.live) size += slot.offset + slot.length - 4 - slot.valueAt;
+  for (const entry of entries.values()) size += entry.valueBytes;
   const values = new Uint8Array(size);
-  const entries = new Map<BoxKey, Entry>();
   let at = 0;
-  for (const [key, slot] of latest) {
-    if (!slot.live) continue;
-    const end = slot.offset + slot.length - 4;
-    values.set(bytes.subarray(slot.valueAt, end), at);
-    entries.set(
-      key,
-      new EncodedEntry(values, at, at + end - slot.valueAt, slot.offset, slot.length),
-    );
-    at += end - slot.valueAt;
-  }
+  for (const entry of entries.values()) at += entry.moveTo(values, at);
   const recoveryOffset = damage?.offset ?? null;
   return { entries, deadFrames, writeOffset: recoveryOffset ?? bytes.length, recoveryOffset };
 }

@@ -22,11 +22,34 @@ export class EncodedEntry implements Entry {
 
   constructor(
     private source: Uint8Array | null,
-    private readonly start: number,
-    private readonly end: number,
+    private start: number,
+    private end: number,
     public offset: number,
     public length: number,
   ) {}
+
+  /** Points the entry at a later frame of the same key (replay meets a key again). */
+  replace(start: number, end: number, offset: number, length: number): void {
+    this.start = start;
+    this.end = end;
+    this.offset = offset;
+    this.length = length;
+  }
+
+  /** Copies the value's bytes to `target` at `at` and keeps them there; yields their count. */
+  moveTo(target: Uint8Array, at: number): number {
+    const count = this.end - this.start;
+    target.set(this.source!.subarray(this.start, this.end), at);
+    this.source = target;
+    this.start = at;
+    this.end = at + count;
+    return count;
+  }
+
+  /** How many bytes the value takes. */
+  get valueBytes(): number {
+    return this.end - this.start;
+  }
 
   get value(): BoxValue {
     if (this.primitive !== undefined) return this.primitive;
