@@ -1,7 +1,6 @@
 // Two server processes on one PostgreSQL database, as a deployment behind a load balancer
 // runs them: whatever one process writes, the other must see.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -14,11 +13,9 @@ import {
   startPostgresCluster,
   stopPostgresCluster,
 } from '../src/tools/postgres_cluster.ts';
-import { freePort } from '../src/tools/free_port.ts';
 import { createScratchDatabase, dropScratchDatabase } from '../src/tools/scratch_databases.ts';
+import { type ServerProcess, startServerProcess } from '../src/tools/server_process.ts';
 import { testToken } from './helper.ts';
-
-const serverDir = join(import.meta.dirname, '..');
 
 /** TEST_DATABASE_URL's server, else a throw-away cluster of our own, else why there is none. */
 async function postgresServer(): Promise<
@@ -41,52 +38,19 @@ if ('reason' in postgres) {
   console.log(`Two-process tests skipped: no PostgreSQL could be started (${postgres.reason}).`);
 }
 
-interface ServerProcess {
-  origin: string;
-  child: ChildProcess;
-}
-
-async function startServer(databaseUrl: string, dataDir: string): Promise<ServerProcess> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      ACCESS_TOKEN: testToken,
-      APP_DIST: join(dataDir, 'no-app'),
-      LOG_LEVEL: 'warn',
-      // the test stands where the load balancer would, naming each client's address
-      TRUST_PROXY: '127.0.0.1',
-      RATE_LIMIT_MAX: String(perIpLimit),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(`open ${origin}/`)) resolve({ origin, child });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-}
-
-async function stopServer(server: ServerProcess): Promise<void> {
-  if (server.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
-}
-
 /** Requests per route and client address in a window, low enough to reach in a test. */
 const perIpLimit = 5;
+
+function startServer(databaseUrl: string): Promise<ServerProcess> {
+  return startServerProcess({
+    DATABASE_URL: databaseUrl,
+    ACCESS_TOKEN: testToken,
+    LOG_LEVEL: 'warn',
+    // the test stands where the load balancer would, naming each client's address
+    TRUST_PROXY: '127.0.0.1',
+    RATE_LIMIT_MAX: String(perIpLimit),
+  });
+}
 
 let addresses = 0;
 /** A client address of its own, so that only the limit test comes near the limit. */
@@ -102,7 +66,7 @@ class Browser {
   constructor(private readonly address = newAddress()) {}
 
   async call<Body>(
-    server: ServerProcess,
+    server: { origin: string },
     path: string,
     payload?: unknown,
     address = this.address,
@@ -141,7 +105,7 @@ interface UserInfo extends Answer {
   };
 }
 
-async function mailedCode(server: ServerProcess, to: string): Promise<string> {
+async function mailedCode(server: { origin: string }, to: string): Promise<string> {
   const response = await fetch(`${server.origin}/dev/outbox.json?to=${encodeURIComponent(to)}`);
   const mails = (await response.json()) as { to: string; text: string }[];
   const code = mails.find((mail) => mail.to === to)?.text.match(/\b(\d{6})\b/)?.[1];
@@ -160,10 +124,7 @@ describe.skipIf('reason' in postgres)('two server processes on one PostgreSQL', 
   beforeAll(async () => {
     databaseUrl = await createScratchDatabase(adminUrl, 'kxr_two');
     // both start at once on an empty database, so both run the migrations at once
-    const started = await Promise.allSettled([
-      startServer(databaseUrl, join(dataDir, 'a')),
-      startServer(databaseUrl, join(dataDir, 'b')),
-    ]);
+    const started = await Promise.allSettled([startServer(databaseUrl), startServer(databaseUrl)]);
     [a, b] = started.map((s) => (s.status === 'fulfilled' ? s.value : undefined)) as [
       ServerProcess,
       ServerProcess,
@@ -174,7 +135,7 @@ describe.skipIf('reason' in postgres)('two server processes on one PostgreSQL', 
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all([a, b].filter(Boolean).map(stopServer));
+    await Promise.all([a, b].filter(Boolean).map((server) => server.close()));
     await database?.db.destroy();
     if (databaseUrl) await dropScratchDatabase(adminUrl, databaseUrl);
     rmSync(dataDir, { recursive: true, force: true });
@@ -324,5 +285,35 @@ describe.skipIf('reason' in postgres)('two server processes on one PostgreSQL', 
       ...Array<string>(perIpLimit).fill('answered'),
       ...Array<string>(perIpLimit).fill('limited'),
     ]);
+  });
+
+  test('an object the admin command puts in the bucket is served by both, and so is its replacement', async () => {
+    const name = 'kxr-network-1.0.4.apk';
+    const file = join(dataDir, name);
+    const url = `/v0/b/kxr-network.appspot.com/o/${encodeURIComponent(name)}`;
+    const metadataOnB = async () =>
+      (await (await fetch(`${b.origin}${url}`)).json()) as {
+        md5Hash: string;
+        downloadTokens: string;
+      };
+    const mediaOnA = async (token: string) => {
+      const response = await fetch(`${a.origin}${url}?alt=media&token=${token}`);
+      return { status: response.status, text: await response.text() };
+    };
+
+    writeFileSync(file, 'first package');
+    await a.admin('bucket', 'put', file);
+    const first = await metadataOnB();
+    expect(await mediaOnA(first.downloadTokens)).toEqual({ status: 200, text: 'first package' });
+
+    writeFileSync(file, 'second package');
+    await b.admin('bucket', 'put', file);
+    const second = await metadataOnB();
+    expect(second.md5Hash).not.toBe(first.md5Hash);
+    expect(await mediaOnA(second.downloadTokens)).toEqual({
+      status: 200,
+      text: 'second package',
+    });
+    expect((await mediaOnA(first.downloadTokens)).status).toBe(403);
   });
 });
