@@ -7,6 +7,7 @@ import { connectDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { BucketRepository } from './repositories/bucket.ts';
 import { MiningRepository } from './repositories/mining.ts';
+import { PushRepository } from './repositories/push.ts';
 import { SiteValuesRepository } from './repositories/site_values.ts';
 import { UsersRepository } from './repositories/users.ts';
 import { loadSettings } from './settings.ts';
@@ -19,7 +20,11 @@ const usage = `Commands:
   static-data load <file.json>              replace static_data, kx_price and/or presale_summary
   bucket put <file> [--name NAME]           store the file in the update bucket (NAME: the file's name)
   bucket list                               one line per object: name, size, MD5 (base64), updated
-  bucket delete <name>                      remove the object`;
+  bucket delete <name>                      remove the object
+  push send --title T [--body B] (--token TOKEN | --all)
+                                            push a notification to one device, or to every
+                                            token of the "UserToken" collection
+  push tokens                               the "UserToken" collection: document id, token, saved at`;
 
 /** What the bucket's objects are: installer packages for the app. */
 const packageContentType = 'application/vnd.android.package-archive';
@@ -111,6 +116,29 @@ async function main(argv: string[]): Promise<void> {
       if (!name || rest.length > 1) throw new UsageError('bucket delete needs one object name');
       if (!(await new BucketRepository(db).delete(name))) throw new UsageError(`no object ${name}`);
       console.log(`deleted ${name}`);
+    } else if (group === 'push' && action === 'send') {
+      const { values } = parseArgs({
+        args: rest,
+        options: {
+          title: { type: 'string' },
+          body: { type: 'string' },
+          token: { type: 'string' },
+          all: { type: 'boolean' },
+        },
+      });
+      if (!values.title) throw new UsageError('push send needs --title');
+      if ((values.token === undefined) === (values.all !== true))
+        throw new UsageError('push send needs either --token TOKEN or --all');
+      const repo = new PushRepository(db);
+      const tokens =
+        values.token !== undefined
+          ? [values.token]
+          : (await repo.userTokens()).map((document) => document.token);
+      const sent = await repo.send({ title: values.title, body: values.body ?? null }, tokens, now);
+      console.log(`sent to ${sent} device${sent === 1 ? '' : 's'}`);
+    } else if (group === 'push' && action === 'tokens') {
+      for (const document of await new PushRepository(db).userTokens())
+        console.log(`${document.id}\t${document.token}\t${document.createdAt}`);
     } else {
       throw new UsageError(usage);
     }

@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Clock } from './clock.ts';
+import { withRedaction } from './request_log.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import auth from './plugins/app/auth.ts';
 import cors from './plugins/app/cors.ts';
@@ -22,7 +23,10 @@ import apiRoutes from './routes/api/index.ts';
 import devRoutes from './routes/dev/index.ts';
 import partnerSiteRoutes from './routes/partner_sites/index.ts';
 import presaleRoutes from './routes/presale/index.ts';
+import pushChannel from './plugins/app/push_channel.ts';
+import pushRoutes from './routes/push/index.ts';
 import storageRoutes from './routes/v0/index.ts';
+import firestoreRoutes from './routes/v1/index.ts';
 import withdrawRoutes from './routes/withdraw/index.ts';
 
 /** Largest request body accepted, in bytes. */
@@ -77,7 +81,7 @@ function proxyTrust(
 /** The whole server: outside plugins, then ours in a fixed order, then the routes. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withRedaction(options.logger),
     bodyLimit,
     trustProxy: proxyTrust(options.settings.trustProxy),
     requestTimeout: options.settings.requestTimeoutMs,
@@ -114,12 +118,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(mail);
   await app.register(auth);
   await app.register(housekeeping);
+  await app.register(pushChannel);
 
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(presaleRoutes, { prefix: '/presale' });
   await app.register(withdrawRoutes, { prefix: '/withdraw' });
   await app.register(partnerSiteRoutes);
   await app.register(storageRoutes, { prefix: '/v0' });
+  await app.register(firestoreRoutes, { prefix: '/v1' });
+  await app.register(pushRoutes, { prefix: '/push' });
   if (options.settings.mail.transport === 'outbox')
     await app.register(devRoutes, { prefix: '/dev' });
   await app.register(webApp);

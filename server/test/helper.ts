@@ -1,7 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyServerOptions,
+  InjectOptions,
+  LightMyRequestResponse,
+} from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
@@ -56,7 +61,10 @@ export async function freshDatabase(): Promise<{ dataDir: string; databaseUrl: s
 }
 
 /** A server on a fresh database (see `freshDatabase`), closed after the test. */
-export async function build(env: Record<string, string> = {}): Promise<TestServer> {
+export async function build(
+  env: Record<string, string> = {},
+  logger?: FastifyServerOptions['logger'],
+): Promise<TestServer> {
   const { dataDir, databaseUrl } = await freshDatabase();
   const settings = loadSettings({
     DATA_DIR: dataDir,
@@ -67,7 +75,7 @@ export async function build(env: Record<string, string> = {}): Promise<TestServe
     ...env,
   });
   const clock = new ManualClock('2030-01-01T00:00:00Z');
-  const app = await buildApp({ settings, clock });
+  const app = await buildApp({ settings, clock, logger });
   const server = { app, clock, settings, dataDir };
   opened.push(server);
   return server;

@@ -132,6 +132,30 @@ export interface BucketChunksTable {
   data: Buffer;
 }
 
+/** A document of the stand-in's "UserToken" collection: one per save, duplicates kept. */
+export interface UserTokensTable {
+  /** The document id the client generated. */
+  id: string;
+  token: string;
+  created_at: Instant;
+}
+
+/** A browser's address on the stand-in push channel. */
+export interface PushDevicesTable {
+  token: string;
+  created_at: Instant;
+}
+
+/** A push message for one device; every server process delivers those newer than it has seen. */
+export interface PushMessagesTable {
+  id: Generated<number>;
+  token: string;
+  message_id: string;
+  title: string;
+  body: string | null;
+  created_at: Instant;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -146,4 +170,7 @@ export interface DatabaseSchema {
   site_values: SiteValuesTable;
   bucket_objects: BucketObjectsTable;
   bucket_chunks: BucketChunksTable;
+  user_tokens: UserTokensTable;
+  push_devices: PushDevicesTable;
+  push_messages: PushMessagesTable;
 }

@@ -5,6 +5,7 @@ import { EmailConfirmationsRepository } from '../../repositories/email_confirmat
 import { MiningRepository } from '../../repositories/mining.ts';
 import { OutboxRepository } from '../../repositories/outbox.ts';
 import { PasswordResetsRepository } from '../../repositories/password_resets.ts';
+import { PushRepository } from '../../repositories/push.ts';
 import { RateLimitsRepository } from '../../repositories/rate_limits.ts';
 import { SessionsRepository } from '../../repositories/sessions.ts';
 import { SiteValuesRepository } from '../../repositories/site_values.ts';
@@ -20,6 +21,7 @@ export interface Repositories {
   rateLimits: RateLimitsRepository;
   siteValues: SiteValuesRepository;
   bucket: BucketRepository;
+  push: PushRepository;
 }
 
 declare module 'fastify' {
@@ -45,6 +47,7 @@ export default fp(
       rateLimits: new RateLimitsRepository(db),
       siteValues: new SiteValuesRepository(db),
       bucket: new BucketRepository(db),
+      push: new PushRepository(db),
     } satisfies Repositories);
     done();
   },

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { failed } from '../../plugins/app/error_handler.ts';
+import { pushTokenPattern, type PushMessage } from '../../repositories/push.ts';
+
+/** A comment line now and then keeps proxies and browsers from dropping a quiet channel. */
+const keepAliveMs = 15_000;
+/** How soon a browser reconnects a dropped channel. */
+const retryMs = 3_000;
+
+/** The message as the app's messaging adapter reads it, in a cloud messaging message's shape. */
+function eventOf(message: PushMessage): string {
+  const notification =
+    message.body === null ? { title: message.title } : { title: message.title, body: message.body };
+  const data = JSON.stringify({ messageId: message.messageId, notification });
+  return `id: ${message.id}\nevent: message\ndata: ${data}\n\n`;
+}
+
+/**
+ * The stand-in push channel for browsers, whose own push service is out of reach here: a
+ * token from `POST /push/register`, messages to it as Server-Sent Events on `GET /push/events`.
+ */
+export default function pushRoutes(
+  app: FastifyInstance,
+  _options: unknown,
+  done: () => void,
+): void {
+  const open = new Set<() => void>();
+
+  app.post<{ Body: { token?: string } }>(
+    '/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { token: { type: 'string', pattern: pushTokenPattern } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const token = await app.repos.push.registerDevice(request.body.token, app.clock.now());
+      return reply.header('cache-control', 'no-store').send({ token });
+    },
+  );
+
+  app.get<{ Querystring: { token: string }; Headers: { 'last-event-id'?: string } }>(
+    '/events',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', pattern: pushTokenPattern } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { token } = request.query;
+      if (!(await app.repos.push.isDevice(token)))
+        return reply.code(404).send(failed('Unknown push token'));
+      const lastId = Number(request.headers['last-event-id']);
+      const afterId = Number.isSafeInteger(lastId) && lastId >= 0 ? lastId : null;
+
+      reply.hijack();
+      const out = reply.raw;
+      out.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+      });
+      out.write(`retry: ${retryMs}\n\n`);
+      const unsubscribe = await app.pushChannel.subscribe(token, afterId, (message) =>
+        out.write(eventOf(message)),
+      );
+      const keepAlive = setInterval(() => out.write(': keep-alive\n\n'), keepAliveMs);
+      const end = () => {
+        clearInterval(keepAlive);
+        unsubscribe();
+        open.delete(end);
+        out.end();
+      };
+      open.add(end);
+      request.raw.once('close', end);
+    },
+  );
+
+  // an open channel would hold the server's close for ever
+  app.addHook('preClose', (hookDone) => {
+    for (const end of [...open]) end();
+    hookDone();
+  });
+  done();
+}
