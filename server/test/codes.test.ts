@@ -199,6 +199,20 @@ describe('per-account limits', () => {
     expect((await signUp(new Client(app), 'mails@example.com')).status).toBe('success');
   });
 
+  test('a client that was sent no code spends none of the account guesses', async () => {
+    const { app } = await build({ ACCOUNT_GUESSES_PER_HOUR: '2' });
+    const owner = new Client(app);
+    const { user_id: userId } = await signUp(owner, 'spent@example.com');
+    const code = await mailedCode(app, 'spent@example.com');
+    const stranger = new Client(app);
+    await stranger.get('/api/get_static_data');
+    for (let i = 0; i < 5; i += 1)
+      expect((await verify(stranger, userId, otherThan(code, i))).message).toMatch(
+        /no longer valid/,
+      );
+    expect((await verify(owner, userId, code)).status).toBe('success');
+  });
+
   test('guesses at one account are capped per hour across fresh confirmations and addresses', async () => {
     const { app } = await build({ ACCOUNT_GUESSES_PER_HOUR: '6' });
     const client = new Client(app);

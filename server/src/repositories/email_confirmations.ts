@@ -69,6 +69,18 @@ export class EmailConfirmationsRepository {
     return code;
   }
 
+  /** Whether the client named `clientSecret` was sent a code for `userId` that is still live. */
+  async hasLiveCodes(userId: number, clientSecret: string, now: Date): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('confirmation_codes')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('client_hash', '=', digest(clientSecret))
+      .where('expires_at', '>', now.toISOString())
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /**
    * Checks `code` and, when it is right, confirms the address with the choice of the sign-up
    * that asked for it. Every guess takes one try before it is compared, in one statement, so

@@ -63,13 +63,14 @@ export default fp(
   async function rateLimits(app: FastifyInstance) {
     const counters = app.repos.rateLimits;
     const { clock } = app;
-    const root = new DatabaseStore(counters, clock, '');
     await app.register(fastifyRateLimit, {
       global: false,
-      // the plugin makes its store with `new`; a constructor may hand back another object
-      store: function Store() {
-        return root;
-      } as unknown as new () => FastifyRateLimitStore,
+      // the plugin makes its store with `new` and gives each route a child of it
+      store: class extends DatabaseStore {
+        constructor() {
+          super(counters, clock, '');
+        }
+      },
     });
     const perIp = { max: app.settings.rateLimit.max, timeWindow: app.settings.rateLimit.windowMs };
     app.decorate('limits', {

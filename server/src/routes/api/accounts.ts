@@ -41,6 +41,7 @@ interface LoginBody {
 }
 
 const wrongCode = 'The code is not correct.';
+const noLongerValid = 'This code is no longer valid. Log in again to get a new one.';
 const badCredentials = 'Invalid e-mail address or password.';
 const hourMs = 60 * 60 * 1000;
 
@@ -160,16 +161,19 @@ export default function accountRoutes(
 
       const clientSecret = request.cookies[clientCookie];
       if (!clientSecret) return failed('Please ask for a new code on this device first.');
+      const now = app.clock.now();
+      // only a client that was sent a code spends the account's guesses
+      if (!(await app.repos.emailConfirmations.hasLiveCodes(user.id, clientSecret, now)))
+        return failed(noLongerValid);
       await app.limits.count(`guess:${user.id}`, guessesPerHour, hourMs, true);
       const outcome = await app.repos.emailConfirmations.confirm(
         user.id,
         clientSecret,
         code.trim(),
-        app.clock.now(),
+        now,
       );
       if (outcome === 'wrong') return failed(wrongCode);
-      if (outcome !== 'ok')
-        return failed('This code is no longer valid. Log in again to get a new one.');
+      if (outcome !== 'ok') return failed(noLongerValid);
 
       await app.startSession(request, reply, user.id, user.mac_address);
       return {
