@@ -79,8 +79,9 @@ for (const mix of [
   }
   const openMs = median(openTimes);
   const limitMs = median(limitTimes);
+  const [bestOpen, bestLimit] = [Math.min(...openTimes), Math.min(...limitTimes)];
   console.log(
-    `  ${mix.frameBytes}-byte frames (${frames} frames, ${mix.keys} keys): open ${openMs.toFixed(1)} ms, limit ${limitMs.toFixed(1)} ms, ratio limit/open ${(limitMs / openMs).toFixed(2)} (goal >= 0.3 at 208 bytes); ${(((frames / openMs) * 1000) / 1e6).toFixed(2)} M frames/s`,
+    `  ${mix.frameBytes}-byte frames (${frames} frames, ${mix.keys} keys): open ${openMs.toFixed(1)} ms, limit ${limitMs.toFixed(1)} ms, ratio limit/open ${(limitMs / openMs).toFixed(2)} median, ${(bestLimit / bestOpen).toFixed(2)} best of 9 (goal >= 0.3 at 208 bytes); ${(((frames / openMs) * 1000) / 1e6).toFixed(2)} M frames/s`,
   );
 }
 
