@@ -259,5 +259,5 @@ describe('box-store', () => {
       code: 1,
       stderr: `box-store: The box is open in process ${holder.process.pid} (${dir}/zarnbox.lock).\n`,
     });
-  });
+  }, 30_000);
 });

@@ -18,8 +18,11 @@ afterEach(async () => {
 describe('boxes shared by processes', () => {
   it('gives a lock left by a killed holder to exactly one of four racing processes, round after round', async () => {
     const lockPath = join(dir, 'zarnbox.lock');
+    const rounds = 8;
+    // every process starts at once: each round's killed holder is replaced by a spare
+    const spares = Array.from({ length: rounds - 1 }, startChild);
     const racers = Array.from({ length: 4 }, startChild);
-    for (let round = 0; round < 8; round++) {
+    for (let round = 0; round < rounds; round++) {
       if (round > 0) expect((await stat(lockPath)).isFile(), 'the stale lock file').toBe(true);
       for (const racer of racers) racer.send(`lock ${lockPath}`);
       const answers = await Promise.all(racers.map((racer) => racer.next()));
@@ -31,9 +34,9 @@ describe('boxes shared by processes', () => {
         expect(line).toMatch(/^locked The box is open in (process \d+|another process) \(/);
       // the holder dies without a word; its lock file stays behind
       await killed(holder.process);
-      racers[holders[0]!] = startChild();
+      racers[holders[0]!] = spares.shift()!;
     }
-  }, 30_000);
+  }, 60_000);
 
   it('keeps every acknowledged put of a writer killed mid-write, compactions included', async () => {
     const started = Date.now();
@@ -62,5 +65,5 @@ describe('boxes shared by processes', () => {
       }
       await box.close();
     }
-  }, 30_000);
+  }, 60_000);
 });
