@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { chunkLoadFailureMessageKey } from './chunk_load/chunk_load_failure.ts';
 import bn from '../../public/assets/translations/bn.json';
 import en from '../../public/assets/translations/en.json';
 import hi from '../../public/assets/translations/hi.json';
@@ -62,6 +63,7 @@ const keys = [
   'field_too_long',
   'download_failed',
   'try_again',
+  ...Object.values(chunkLoadFailureMessageKey),
 ];
 
 /** English phrases used as keys read as themselves in English. */

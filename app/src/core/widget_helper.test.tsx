@@ -191,22 +191,24 @@ describe('FormKey', () => {
 });
 
 describe('logo images', () => {
+  // the animated logo turns the still one, drawn in a box of its own
   it.each([
-    ['logoWidget', logoWidget, 'assets/images/logo.png', 130],
-    ['logoWidgetAnimated', logoWidgetAnimated, 'assets/images/logo_gif.gif', 230],
-  ])('%s takes the default for the size not given', (_name, logo, src, size) => {
+    ['logoWidget', logoWidget, 'img', 130],
+    ['logoWidgetAnimated', logoWidgetAnimated, '[data-logo-animated]', 230],
+  ])('%s takes the default for the size not given', (_name, logo, sized, size) => {
     const { container } = show(
       <>
         {logo({ height: '7px' })}
         {logo({ width: '9px' })}
       </>,
     );
-    const [tall, wide] = container.querySelectorAll('img');
+    const [tall, wide] = container.querySelectorAll<HTMLElement>(sized);
     // asked for by content version, so the browser may keep it
-    expect(tall).toHaveAttribute(
-      'src',
-      expect.stringMatching(new RegExp(`^${src}\\?v=[0-9a-f]{10}$`)),
-    );
+    for (const image of container.querySelectorAll('img'))
+      expect(image).toHaveAttribute(
+        'src',
+        expect.stringMatching(/^assets\/images\/logo\.png\?v=[0-9a-f]{10}$/),
+      );
     expect(tall!.style.height).toBe('7px');
     expect(tall!.style.width).toBe(w(size));
     expect(wide!.style.width).toBe('9px');

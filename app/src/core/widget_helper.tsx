@@ -3,139 +3,34 @@
  * logos and round image buttons. Each function returns a React element.
  */
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import { assetUrl } from './asset_url.ts';
 import { h, r, w } from './scale.ts';
-import { panelColor, primaryColor, primaryTextStyle } from './text_style_helper.ts';
+import { panelColor, primaryTextStyle } from './text_style_helper.ts';
 import type { FormKey, TextEditingController } from './text_controller.ts';
+import { buttonPadding, frame } from './widgets/custom_container.tsx';
 import { FittedText } from './widgets/fitted_text.tsx';
 import { FormContext } from './widgets/form_context.ts';
+import { assetImage, logoWidget } from './widgets/logos.tsx';
 import { RoundedTextField, type RoundedTextFieldOptions } from './widgets/rounded_text_field.tsx';
+import { runTap, type TapHandler } from './widgets/tap_handler.ts';
 import { touchTarget } from './widgets/touch_target.ts';
 
+export {
+  customContainer,
+  type CustomContainerOptions,
+  type Length,
+} from './widgets/custom_container.tsx';
+export { logoWidget, logoWidgetAnimated } from './widgets/logos.tsx';
 export { textfieldInputBorder } from './widgets/rounded_text_field.tsx';
-import { runTap, useTapAction, type TapHandler } from './widgets/tap_handler.ts';
-
 export type { TapHandler } from './widgets/tap_handler.ts';
 export type {
   FieldValidator,
   KeyboardType,
   RoundedTextFieldOptions,
 } from './widgets/rounded_text_field.tsx';
-
-/** A CSS length, such as the result of `w(300)`; a number is in logical pixels. */
-export type Length = string | number;
-
-const buttonPadding = () => `${h(2)} ${w(15)}`;
-
-const frame = (): CSSProperties => ({
-  border: `1px solid ${primaryColor}`,
-  borderRadius: r(10),
-  boxSizing: 'border-box',
-});
-
-export interface CustomContainerOptions {
-  /** Translation key of the caption, or the caption itself with `disableLocalization`. */
-  label?: string;
-  /** Replaces the caption; `label`, `labelStyle` and `disableLocalization` are then ignored. */
-  customLabel?: ReactNode;
-  labelStyle?: CSSProperties;
-  leading?: ReactNode;
-  /**
-   * Absent makes the button inert. While the promise of a tap is pending the button shows its
-   * spinner and ignores further taps; a failed request ends in an error toast.
-   */
-  onTap?: TapHandler;
-  width?: Length;
-  padding?: string;
-  isDense?: boolean;
-  /**
-   * Makes the button a form's submit button, so the keyboard's Go key taps it: true for the
-   * form around it, a text for the form with that id.
-   */
-  submitsForm?: boolean | string;
-  /** False shows the spinner whatever the tap's state. */
-  isLoadingCompleted?: boolean;
-  disableLocalization?: boolean;
-}
-
-function CustomContainerCaption({
-  label,
-  customLabel,
-  labelStyle,
-  isDense,
-  disableLocalization,
-}: CustomContainerOptions) {
-  const { t } = useTranslation();
-  if (customLabel !== undefined) return <>{customLabel}</>;
-  if (disableLocalization) {
-    return <span style={primaryTextStyle({ fontSize: 13, fontWeight: 700 })}>{label ?? ''}</span>;
-  }
-  const style = labelStyle ?? primaryTextStyle({ fontSize: isDense ? 13 : 20, fontWeight: 700 });
-  return <span style={style}>{label === undefined ? '' : t(label)}</span>;
-}
-
-const spinnerSize = 24;
-
-function CustomContainer(options: CustomContainerOptions) {
-  const { leading, onTap, width, padding, submitsForm, isLoadingCompleted = true } = options;
-  const tap = useTapAction(onTap);
-  const row = (
-    <>
-      {(!isLoadingCompleted || tap.isBusy) && (
-        <CircularProgress
-          size={r(spinnerSize)}
-          // a stroke of 4 at the design size; the ring is drawn in a 44-unit box
-          thickness={(4 * 44) / spinnerSize}
-          sx={{ color: primaryColor, my: h(5), mr: w(10), flexShrink: 0 }}
-        />
-      )}
-      {leading !== undefined && leading !== null && (
-        <Box component="span" sx={{ display: 'inline-flex', mr: w(5) }}>
-          {leading}
-        </Box>
-      )}
-      <CustomContainerCaption {...options} />
-    </>
-  );
-  const look = {
-    ...frame(),
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    bgcolor: '#000000',
-    width: width ?? 'fit-content',
-    maxWidth: '100%',
-    padding: padding ?? buttonPadding(),
-  };
-  if (!onTap) return <Box sx={look}>{row}</Box>;
-  return (
-    <ButtonBase
-      onClick={tap.onTap}
-      type={submitsForm ? 'submit' : 'button'}
-      {...(typeof submitsForm === 'string' ? { form: submitsForm } : {})}
-      aria-busy={tap.isBusy || undefined}
-      sx={{
-        ...look,
-        ...touchTarget,
-        color: '#FFFFFF',
-        // a button element does not inherit the page's typeface by itself
-        font: 'inherit',
-      }}
-    >
-      {row}
-    </ButtonBase>
-  );
-}
-
-/** The app's standard button: a black, rounded, amber-outlined box. */
-export function customContainer(options: CustomContainerOptions = {}): ReactElement {
-  return <CustomContainer {...options} />;
-}
 
 /** The standard text-entry field; the controller belongs to the calling screen. */
 export function roundedTextField(
@@ -151,31 +46,6 @@ export function roundedContainer(child: ReactNode, { padding }: { padding?: stri
   return (
     <Box sx={{ bgcolor: panelColor, borderRadius: r(15), padding: padding ?? 0 }}>{child}</Box>
   );
-}
-
-interface ImageSize {
-  height?: Length;
-  width?: Length;
-}
-
-/** A public image (its path, e.g. "assets/images/logo.png") at the given size. */
-function assetImage(path: string, height: Length, width: Length) {
-  return (
-    <img
-      src={assetUrl(path)}
-      alt=""
-      draggable={false}
-      style={{ display: 'block', height, width, objectFit: 'contain', flexShrink: 0 }}
-    />
-  );
-}
-
-export function logoWidget({ height, width }: ImageSize = {}): ReactElement {
-  return assetImage('assets/images/logo.png', height ?? h(130), width ?? w(130));
-}
-
-export function logoWidgetAnimated({ height, width }: ImageSize = {}): ReactElement {
-  return assetImage('assets/images/logo_gif.gif', height ?? h(230), width ?? w(230));
 }
 
 /** The brand text in one line, shrinking to fit. */

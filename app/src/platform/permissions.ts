@@ -1,6 +1,3 @@
-import { Camera } from '@capacitor/camera';
-import { Geolocation } from '@capacitor/geolocation';
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { definePort } from './port.ts';
 
 export type AppPermission = 'notification' | 'camera' | 'location';
@@ -19,11 +16,20 @@ function statusOf(state: string): AppPermissionStatus {
   return 'prompt';
 }
 
+// the plugins load only where they answer: a browser's start carries none of them
 const nativeRequests: Record<AppPermission, () => Promise<string>> = {
-  notification: async () => (await LocalNotifications.requestPermissions()).display,
-  camera: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera,
-  location: async () =>
-    (await Geolocation.requestPermissions({ permissions: ['location'] })).location,
+  notification: async () => {
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    return (await LocalNotifications.requestPermissions()).display;
+  },
+  camera: async () => {
+    const { Camera } = await import('@capacitor/camera');
+    return (await Camera.requestPermissions({ permissions: ['camera'] })).camera;
+  },
+  location: async () => {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    return (await Geolocation.requestPermissions({ permissions: ['location'] })).location;
+  },
 };
 
 const browserNames: Record<AppPermission, string> = {

@@ -10,7 +10,8 @@ import { readBox } from '../../storage/zarn_box.ts';
 import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
 import { renderApp, shownToasts, translationTables } from '../../test/render_app.tsx';
 import { json, startTestBackend } from './auth/test_backend.ts';
-import { AuthScreen, isValidEmail } from './auth_screen.tsx';
+import { AuthScreen } from './auth_screen.tsx';
+import { isValidEmail } from './auth/field_rules.ts';
 
 const backend = startTestBackend();
 

@@ -56,11 +56,13 @@ import {
   bottomNavigationIndexProvider,
   getStaticSliderDataProvider,
 } from '../../provider/main/main_provider.ts';
+import { mainScreen } from '../lazy_screens.tsx';
 import { CustomScaffold } from '../widget/custom_scaffold.tsx';
 import {
   confirmPasswordRule,
   fieldLimits,
   fieldMessage,
+  isValidEmail,
   nonEmptyRule,
   passwordRule,
   ruleMessage,
@@ -69,13 +71,6 @@ import {
 import { parseReferralCode } from './auth/referral_code.ts';
 import { EmailOTPScreen } from './email_otp_screen.tsx';
 import { ForgotPasswordScreen } from './forgot_password_screen.tsx';
-
-const emailExpression = /^[\w-]+(\.[\w-]+)*@([\w-]+\.)+[a-zA-Z]{2,7}$/;
-
-/** The app's one e-mail address check (the sign-up and profile forms). */
-export function isValidEmail(text: string): boolean {
-  return emailExpression.test(text);
-}
 
 const switchFadeMs = 300;
 
@@ -122,6 +117,8 @@ export function AuthScreen() {
   useEffect(() => {
     if (firstFrameDone.current) return;
     firstFrameDone.current = true;
+    // a sign-in goes on to the main screen: its code loads while the user types
+    mainScreen.prefetch();
     void (async () => {
       try {
         staticDataModel.current = await readProvider(getStaticSliderDataProvider(), queryClient);

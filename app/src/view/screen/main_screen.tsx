@@ -31,9 +31,9 @@ import {
   bottomNavigationIndexProvider,
   getStaticSliderDataProvider,
 } from '../../provider/main/main_provider.ts';
+import { referralScreen } from '../lazy_screens.tsx';
 import { CustomScaffold } from '../widget/custom_scaffold.tsx';
 import { HomeScreen } from './children/home_screen.tsx';
-import { ReferralScreen } from './children/referral_screen.tsx';
 import { SettingScreen } from './children/setting_screen.tsx';
 import { ProfileScreen } from './profile_screen.tsx';
 
@@ -128,7 +128,7 @@ async function showPopupMenu(nav: Navigator, corner: Element | null): Promise<vo
   console.log(`Selected: ${value}`);
   NavigationHelper.navigateToPage(
     nav,
-    value === 'profile' ? <ProfileScreen /> : <ReferralScreen />,
+    value === 'profile' ? <ProfileScreen /> : <referralScreen.Screen />,
   );
 }
 

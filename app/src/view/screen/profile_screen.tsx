@@ -44,12 +44,12 @@ import { cachedCountries, getCountryById } from '../widget/country_search.ts';
 import {
   fieldLimits,
   fieldMessage,
+  isValidEmail,
   nonEmptyRule,
   passwordRule,
   ruleMessage,
   type RuleKey,
 } from './auth/field_rules.ts';
-import { isValidEmail } from './auth_screen.tsx';
 import { BottomNavBar, bottomNavBarItemIcon, type BottomNavBarItem } from './main_screen.tsx';
 import { formatNumber } from './profile_format.ts';
 

@@ -15,15 +15,16 @@ import {
 } from '../../core/navigation_helper.tsx';
 import { h } from '../../core/scale.ts';
 import { primaryTextStyle, whiteTextStyle } from '../../core/text_style_helper.ts';
-import { customContainer, logoWidgetAnimated } from '../../core/widget_helper.tsx';
+import { customContainer } from '../../core/widgets/custom_container.tsx';
+import { logoWidgetAnimated } from '../../core/widgets/logos.tsx';
 import { Heading } from '../../core/widgets/heading.tsx';
 import { packageInfo } from '../../platform/package_info.ts';
 import { logoutUser } from '../../provider/auth/auth_provider.ts';
 import { getCountryModelProvider } from '../../provider/auth/splash_provider.ts';
 import { readProvider } from '../../provider/future_provider.ts';
 import { openZarnBox, readBox } from '../../storage/zarn_box.ts';
+import { authScreen, mainScreen } from '../lazy_screens.tsx';
 import { CustomScaffold } from '../widget/custom_scaffold.tsx';
-import { AuthScreen } from './auth_screen.tsx';
 import { splashDelayMs, splashRoute } from './auth/splash_route.ts';
 
 export function SplashScreen() {
@@ -58,6 +59,9 @@ export function SplashScreen() {
     const storedUserId = readBox('userId');
     if (!isMounted()) return;
     setUserId(storedUserId);
+    // the next screen's code loads while this one is shown
+    if (storedUserId === null) authScreen.prefetch();
+    else mainScreen.prefetch();
     const route = splashRoute({
       userId: storedUserId,
       versionCode: readBox('versionCode'),
@@ -112,7 +116,7 @@ export function SplashScreen() {
           {userId === null &&
             customContainer({
               label: 'enter',
-              onTap: () => NavigationHelper.navigateToPage(nav, <AuthScreen />),
+              onTap: () => NavigationHelper.navigateToPage(nav, <authScreen.Screen />),
             })}
           {userId !== null &&
             countryListFailed &&

@@ -18,6 +18,13 @@ export const fieldLimits = {
   walletAddress: 42,
 } as const;
 
+const emailExpression = /^[\w-]+(\.[\w-]+)*@([\w-]+\.)+[a-zA-Z]{2,7}$/;
+
+/** The app's one e-mail address check (the sign-up and profile forms). */
+export function isValidEmail(text: string): boolean {
+  return emailExpression.test(text);
+}
+
 /** L1: anything but empty passes; the login and reset e-mail fields check no format. */
 export function nonEmptyRule(text: string): RuleKey | null {
   return text === '' ? 'field_empty' : null;

@@ -1,0 +1,39 @@
+/**
+ * What a screen whose code could not be loaded shows in its place: the reason and a retry,
+ * on the black page every screen has.
+ */
+import Box from '@mui/material/Box';
+import { useTranslation } from 'react-i18next';
+import { h, w } from '../scale.ts';
+import { whiteTextStyle } from '../text_style_helper.ts';
+import { customContainer } from '../widgets/custom_container.tsx';
+import { chunkLoadFailureMessageKey, type ChunkLoadFailureReason } from './chunk_load_failure.ts';
+
+export function ChunkLoadFailureView({
+  reason,
+  onRetry,
+}: {
+  reason: ChunkLoadFailureReason;
+  onRetry: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: h(20),
+        px: w(24),
+        bgcolor: '#000000',
+        textAlign: 'center',
+      }}
+    >
+      <span style={whiteTextStyle({ fontSize: 16 })}>{t(chunkLoadFailureMessageKey[reason])}</span>
+      {customContainer({ label: 'retry', onTap: onRetry })}
+    </Box>
+  );
+}

@@ -1,0 +1,84 @@
+/**
+ * Screens whose code loads apart from the start's. `lazyScreen` gives the screen's component,
+ * which draws the screen as soon as its chunk is in (at once when it already is), and
+ * `prefetch`, which loads the chunk ahead of the screen being shown. A chunk that cannot be
+ * loaded shows the reason and a retry in the screen's place, never a blank page.
+ */
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { logger } from '../logger.ts';
+import {
+  chunkLoadFailureReason,
+  slowLoadMs,
+  type ChunkLoadFailureReason,
+} from './chunk_load_failure.ts';
+import { ChunkLoadFailureView } from './chunk_load_failure_view.tsx';
+
+export interface LazyScreen<P extends object> {
+  Screen: ComponentType<P>;
+  /** Loads the screen's code unless it is loaded or loading; a failure is left to the screen. */
+  prefetch(): void;
+}
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+
+  function loading(): Promise<ComponentType<P>> {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // the next try loads again
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  }
+
+  function Screen(props: P) {
+    const [attempt, retry] = useReducer((n: number) => n + 1, 0);
+    const [failure, setFailure] = useState<ChunkLoadFailureReason | null>(null);
+    const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+    useEffect(() => {
+      if (loaded !== null) return;
+      let live = true;
+      const slow = setTimeout(() => setFailure('slow'), slowLoadMs);
+      loading().then(
+        () => {
+          clearTimeout(slow);
+          if (live) redraw();
+        },
+        (error: unknown) => {
+          clearTimeout(slow);
+          logger.e(error);
+          if (live) setFailure(chunkLoadFailureReason(navigator.onLine));
+        },
+      );
+      return () => {
+        live = false;
+        clearTimeout(slow);
+      };
+    }, [attempt]);
+
+    const Loaded = loaded;
+    if (Loaded !== null) return <Loaded {...props} />;
+    if (failure === null) return null;
+    return (
+      <ChunkLoadFailureView
+        reason={failure}
+        onRetry={() => {
+          setFailure(null);
+          retry();
+        }}
+      />
+    );
+  }
+
+  return {
+    Screen,
+    prefetch() {
+      if (loaded === null) loading().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,124 @@
+/**
+ * The app's standard button, `customContainer` of the visual kit: a black, rounded,
+ * amber-outlined box. In a module of its own so that the splash screen's code carries it
+ * without the rest of the kit.
+ */
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { h, r, w } from '../scale.ts';
+import { primaryColor, primaryTextStyle } from '../text_style_helper.ts';
+import { useTapAction, type TapHandler } from './tap_handler.ts';
+import { touchTarget } from './touch_target.ts';
+
+/** A CSS length, such as the result of `w(300)`; a number is in logical pixels. */
+export type Length = string | number;
+
+export const buttonPadding = () => `${h(2)} ${w(15)}`;
+
+export const frame = (): CSSProperties => ({
+  border: `1px solid ${primaryColor}`,
+  borderRadius: r(10),
+  boxSizing: 'border-box',
+});
+
+export interface CustomContainerOptions {
+  /** Translation key of the caption, or the caption itself with `disableLocalization`. */
+  label?: string;
+  /** Replaces the caption; `label`, `labelStyle` and `disableLocalization` are then ignored. */
+  customLabel?: ReactNode;
+  labelStyle?: CSSProperties;
+  leading?: ReactNode;
+  /**
+   * Absent makes the button inert. While the promise of a tap is pending the button shows its
+   * spinner and ignores further taps; a failed request ends in an error toast.
+   */
+  onTap?: TapHandler;
+  width?: Length;
+  padding?: string;
+  isDense?: boolean;
+  /**
+   * Makes the button a form's submit button, so the keyboard's Go key taps it: true for the
+   * form around it, a text for the form with that id.
+   */
+  submitsForm?: boolean | string;
+  /** False shows the spinner whatever the tap's state. */
+  isLoadingCompleted?: boolean;
+  disableLocalization?: boolean;
+}
+
+function CustomContainerCaption({
+  label,
+  customLabel,
+  labelStyle,
+  isDense,
+  disableLocalization,
+}: CustomContainerOptions) {
+  const { t } = useTranslation();
+  if (customLabel !== undefined) return <>{customLabel}</>;
+  if (disableLocalization) {
+    return <span style={primaryTextStyle({ fontSize: 13, fontWeight: 700 })}>{label ?? ''}</span>;
+  }
+  const style = labelStyle ?? primaryTextStyle({ fontSize: isDense ? 13 : 20, fontWeight: 700 });
+  return <span style={style}>{label === undefined ? '' : t(label)}</span>;
+}
+
+const spinnerSize = 24;
+
+function CustomContainer(options: CustomContainerOptions) {
+  const { leading, onTap, width, padding, submitsForm, isLoadingCompleted = true } = options;
+  const tap = useTapAction(onTap);
+  const row = (
+    <>
+      {(!isLoadingCompleted || tap.isBusy) && (
+        <CircularProgress
+          size={r(spinnerSize)}
+          // a stroke of 4 at the design size; the ring is drawn in a 44-unit box
+          thickness={(4 * 44) / spinnerSize}
+          sx={{ color: primaryColor, my: h(5), mr: w(10), flexShrink: 0 }}
+        />
+      )}
+      {leading !== undefined && leading !== null && (
+        <Box component="span" sx={{ display: 'inline-flex', mr: w(5) }}>
+          {leading}
+        </Box>
+      )}
+      <CustomContainerCaption {...options} />
+    </>
+  );
+  const look = {
+    ...frame(),
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    bgcolor: '#000000',
+    width: width ?? 'fit-content',
+    maxWidth: '100%',
+    padding: padding ?? buttonPadding(),
+  };
+  if (!onTap) return <Box sx={look}>{row}</Box>;
+  return (
+    <ButtonBase
+      type={submitsForm ? 'submit' : 'button'}
+      {...(typeof submitsForm === 'string' ? { form: submitsForm } : {})}
+      onClick={tap.onTap}
+      aria-busy={tap.isBusy || undefined}
+      sx={{
+        ...look,
+        ...touchTarget,
+        color: '#FFFFFF',
+        // a button element does not inherit the page's typeface by itself
+        font: 'inherit',
+      }}
+    >
+      {row}
+    </ButtonBase>
+  );
+}
+
+/** The app's standard button: a black, rounded, amber-outlined box. */
+export function customContainer(options: CustomContainerOptions = {}): ReactElement {
+  return <CustomContainer {...options} />;
+}

@@ -1,0 +1,108 @@
+/**
+ * The logo images of the visual kit, in a module of their own so that the splash screen's
+ * code carries them without the rest of the kit. The animated logo is the still logo turned
+ * about its upright axis by a CSS animation (a transform the compositor runs, no image
+ * decoding per frame); under `prefers-reduced-motion: reduce` it stands still, face on.
+ */
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { assetUrl } from '../asset_url.ts';
+import { h, w } from '../scale.ts';
+import type { Length } from './custom_container.tsx';
+
+export const logoPath = 'assets/images/logo.png';
+
+/** A public image (its path, e.g. "assets/images/logo.png") at the given size. */
+export function assetImage(path: string, height: Length, width: Length) {
+  return (
+    <img
+      src={assetUrl(path)}
+      alt=""
+      draggable={false}
+      style={{ display: 'block', height, width, objectFit: 'contain', flexShrink: 0 }}
+    />
+  );
+}
+
+interface ImageSize {
+  height?: Length;
+  width?: Length;
+}
+
+export function logoWidget({ height, width }: ImageSize = {}): ReactElement {
+  return assetImage(logoPath, height ?? h(130), width ?? w(130));
+}
+
+/** One turn of the coin. */
+export const coinTurnMs = 1920;
+/** Share of the square the turning coin fills. */
+const coinShare = 0.92;
+/** The coin's thickness, as a share of its diameter. */
+const coinDepth = 0.05 / coinShare;
+const turnSteps = 48;
+
+function turnFrames(transformAt: (angle: number) => string) {
+  let frames = '';
+  for (let i = 0; i <= turnSteps; i++) {
+    const angle = (2 * Math.PI * i) / turnSteps;
+    frames += `${((100 * i) / turnSteps).toFixed(3)}% { transform: ${transformAt(angle)}; }\n`;
+  }
+  return keyframes(frames);
+}
+
+// the face narrows with the cosine of the turn and slides off-centre by half the coin's depth
+const faceTurn = turnFrames(
+  (angle) =>
+    `translateX(${((coinDepth / 2) * Math.sin(angle) * 100).toFixed(3)}%) ` +
+    `scaleX(${Math.abs(Math.cos(angle)).toFixed(4)})`,
+);
+// the rim behind it shows as wide as the face plus the depth the turn lays bare
+const edgeTurn = turnFrames(
+  (angle) =>
+    `scaleX(${(Math.abs(Math.cos(angle)) + (coinDepth / 2) * Math.abs(Math.sin(angle))).toFixed(4)})`,
+);
+
+const turning = (frames: string) => ({
+  position: 'absolute',
+  // sized in full: an image would take its own size from insets alone
+  top: `${((1 - coinShare) / 2) * 100}%`,
+  left: `${((1 - coinShare) / 2) * 100}%`,
+  width: `${coinShare * 100}%`,
+  height: `${coinShare * 100}%`,
+  animation: `${frames} ${coinTurnMs}ms linear infinite`,
+  willChange: 'transform',
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none', willChange: 'auto' },
+});
+
+export function logoWidgetAnimated({ height, width }: ImageSize = {}): ReactElement {
+  const boxHeight = height ?? h(230);
+  const boxWidth = width ?? w(230);
+  const side = `min(${typeof boxWidth === 'number' ? `${boxWidth}px` : boxWidth}, ${
+    typeof boxHeight === 'number' ? `${boxHeight}px` : boxHeight
+  })`;
+  return (
+    <Box
+      data-logo-animated=""
+      style={{ height: boxHeight, width: boxWidth }}
+      sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Box sx={{ position: 'relative', width: side, height: side }}>
+        <Box
+          sx={{
+            ...turning(edgeTurn),
+            borderRadius: '50%',
+            background: 'linear-gradient(#C98414, #8A5006 50%, #5E3603)',
+          }}
+        />
+        <Box
+          component="img"
+          src={assetUrl(logoPath)}
+          alt=""
+          draggable={false}
+          sx={{ ...turning(faceTurn), display: 'block' }}
+        />
+      </Box>
+    </Box>
+  );
+}
