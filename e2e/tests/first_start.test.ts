@@ -114,8 +114,10 @@ test('offline, a screen whose code is missing says the device is offline', async
     route.abort('internetdisconnected'),
   );
   await page.reload();
+  const enter = page.getByRole('button', { name: 'Enter' });
+  await expect(enter).toBeVisible();
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'Enter' }).click();
+  await enter.click();
   await expect(page.getByRole('alert')).toContainText('You are offline.');
   await context.setOffline(false);
 });
