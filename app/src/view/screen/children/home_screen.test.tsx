@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appId, appName } from '../../../app_identity.ts';
 import { config, overrideConfig } from '../../../config.ts';
 import { setLogSink, type LogLevel } from '../../../core/logger.ts';
-import { registerScreen } from '../../../core/navigation_helper.tsx';
+import { NavigationHelper, registerScreen } from '../../../core/navigation_helper.tsx';
+import { getCommonParseModelProvider } from '../../../provider/main/main_provider.ts';
 import { readBox } from '../../../storage/zarn_box.ts';
 import { renderApp, shownToasts } from '../../../test/render_app.tsx';
 import { MainScreen } from '../main_screen.tsx';
@@ -137,6 +138,33 @@ describe('HomeScreen load sequence', () => {
     expect(await screen.findByText('4.00000000 KXR')).toBeInTheDocument();
     expect(screen.queryByTestId('presale-panel')).toBeNull();
     expect(screen.getByText('Withdrawable balance')).toBeInTheDocument();
+  });
+});
+
+describe('run end under another screen', () => {
+  it('refreshes in place under a pushed screen and rebuilds the main screen once it is back on top', async () => {
+    fakeCountdownTimer();
+    const app = await showHome(
+      userRecord({ balance: 1, hash_power_expiry_date: '2000-01-03 00:00:00' }),
+    );
+    await settle();
+    const firstMain = app.navigator.stack()[0];
+    act(() =>
+      NavigationHelper.navigateToPage(app.navigator, <input aria-label="typed" defaultValue="" />),
+    );
+    fireEvent.change(screen.getByLabelText('typed'), { target: { value: 'half a name' } });
+    backend.user = userRecord({ balance: 2 });
+    tick();
+    await waitFor(() =>
+      expect(app.atomStore.get(getCommonParseModelProvider)?.userData?.balance).toBe(2),
+    );
+    await settle();
+    expect(app.navigator.depth()).toBe(2);
+    expect(screen.getByLabelText('typed')).toHaveValue('half a name');
+    expect(app.pressBack()).toBe(true);
+    await waitFor(() => expect(app.navigator.stack()[0]).not.toBe(firstMain));
+    expect(app.navigator.depth()).toBe(1);
+    expect(await screen.findByText('2.00000000 KXR')).toBeInTheDocument();
   });
 });
 

@@ -8,6 +8,7 @@ import {
   NavigationHelper,
   useIsMounted,
   useNavigator,
+  type Navigator,
 } from '../../../../core/navigation_helper.tsx';
 import type { CommonParseModel } from '../../../../model/common_parse/common_parse_model.ts';
 import type { PreSaleSummary } from '../../../../model/presale_model.ts';
@@ -53,7 +54,9 @@ export function useHomeScreenState() {
    */
   const refreshPage = useCallback(async () => {
     const previous = store.get(getCommonParseModelProvider);
-    setCommonParseModel(null);
+    // under a pushed screen the record is refreshed in place: that screen keeps what was typed
+    const underPage = pageAboveMain(nav);
+    if (!underPage) setCommonParseModel(null);
     let model: CommonParseModel;
     try {
       model = await refreshProvider(getUserInfoProvider(), queryClient);
@@ -63,8 +66,19 @@ export function useHomeScreenState() {
       return;
     }
     setCommonParseModel(model);
-    NavigationHelper.navigateToPageAndClearStackNoAnimation(nav);
-  }, [nav, queryClient, setCommonParseModel, store]);
+    if (!pageAboveMain(nav)) {
+      NavigationHelper.navigateToPageAndClearStackNoAnimation(nav);
+      return;
+    }
+    // the new main screen is built once the user is back on this one
+    const stop = nav.subscribe(() => {
+      if (!isMounted()) stop();
+      else if (!pageAboveMain(nav)) {
+        stop();
+        NavigationHelper.navigateToPageAndClearStackNoAnimation(nav);
+      }
+    });
+  }, [isMounted, nav, queryClient, setCommonParseModel, store]);
 
   /** The user record, the static data and the price; only the record is needed to show the tab. */
   const loadRecord = useCallback(
@@ -179,6 +193,14 @@ export function useHomeScreenState() {
     onResume,
     onBooster,
   };
+}
+
+/** Whether a screen (not a dialog or sheet) lies over the main screen at the bottom. */
+function pageAboveMain(nav: Navigator): boolean {
+  return nav
+    .stack()
+    .slice(1)
+    .some((route) => route.options.kind === 'page');
 }
 
 /** Opens `uri` in an application outside this one; fails when none can. */
