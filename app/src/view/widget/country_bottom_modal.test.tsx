@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TextEditingController } from '../../core/text_controller.ts';
 import { readBox } from '../../storage/zarn_box.ts';
@@ -79,5 +79,36 @@ describe('CountryBottomModal', () => {
     await openMemoryZarnBox({});
     open();
     expect(within(screen.getByTestId('country-list')).queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('CountryBottomModal drag', () => {
+  /** A finger put down on `element`, moved `distance` px down and lifted. */
+  function swipeDown(element: Element, distance: number) {
+    fireEvent.touchStart(element, { touches: [{ clientX: 100, clientY: 100 }] });
+    for (let y = 110; y <= 100 + distance; y += 10)
+      fireEvent.touchMove(element, { touches: [{ clientX: 100, clientY: y }] });
+    fireEvent.touchEnd(element, { touches: [] });
+  }
+
+  it.each([
+    ['the search field', () => screen.getByLabelText('Search Country')],
+    ['the list at its top', () => screen.getByTestId('country-list')],
+    ['the grip', () => screen.getByTestId('sheet-grip')],
+  ])('closes on a drag down from %s', (_, target) => {
+    const { close, countryController } = open();
+    swipeDown(target(), 150);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(countryController.text).toBe('before');
+  });
+
+  it('leaves a drag of a scrolled list and a short drag to the list', () => {
+    const { close } = open();
+    const list = screen.getByTestId('country-list');
+    list.scrollTop = 40;
+    swipeDown(list, 150);
+    list.scrollTop = 0;
+    swipeDown(screen.getByLabelText('Search Country'), 40);
+    expect(close).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,14 @@
  * The country picker: a bottom sheet with a search field over the cached country list. A
  * choice is written to the box under "countryId" and its name into the caller's field.
  */
-import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
@@ -50,7 +57,9 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
   const search = useSyncExternalStore(searchController.subscribe, searchController.getSnapshot);
   const [countries] = useState(setupCountry);
   const [filteredCountries, setFilteredCountries] = useState<readonly Country[]>([]);
-  const drag = useSwipeDown(close);
+  const sheet = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const drag = useSwipeDown(close, sheet, list);
   // the search field's label is the sheet's only title
   const titleId = useDialogTitleId();
 
@@ -79,6 +88,7 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
       square
       elevation={8}
       data-testid="country-sheet"
+      ref={sheet}
       style={{ transform: drag.offset > 0 ? `translateY(${drag.offset}px)` : undefined }}
       sx={{
         height: '56.25vh',
@@ -90,7 +100,7 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
     >
       <Box
         data-testid="sheet-grip"
-        {...drag.handlers}
+        {...drag.gripHandlers}
         sx={{
           display: 'flex',
           justifyContent: 'center',
@@ -123,7 +133,7 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
         }}
       />
       <Box sx={{ height: 16, flex: 'none' }} />
-      <List data-testid="country-list" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+      <List ref={list} data-testid="country-list" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
         {shown.map((country, index) => (
           <ListItem key={index} disablePadding>
             <ListItemButton onClick={() => choose(country)}>
@@ -136,10 +146,73 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
   );
 }
 
-/** Drag handling for the sheet's grip: the sheet follows the finger down and closes past a threshold. */
-function useSwipeDown(onDismiss: () => void) {
+/** A finger must move this far down before the sheet follows it rather than a tap. */
+const dragSlopPx = 8;
+
+/**
+ * Drag handling: the sheet follows a downward drag and closes past a threshold. A finger may
+ * drag anywhere the list does not consume (the list at its top, the search field, the
+ * padding), as a bottom sheet does; a mouse drags the grip.
+ */
+function useSwipeDown(
+  onDismiss: () => void,
+  sheet: RefObject<HTMLDivElement | null>,
+  list: RefObject<HTMLUListElement | null>,
+) {
   const start = useRef<number | null>(null);
   const [offset, setOffset] = useState(0);
+  const latestDismiss = useRef(onDismiss);
+  useEffect(() => {
+    latestDismiss.current = onDismiss;
+  });
+
+  useEffect(() => {
+    const element = sheet.current;
+    if (element === null) return;
+    let startY: number | null = null;
+    let dragging = false;
+    let distance = 0;
+    const onTouchStart = (event: TouchEvent) => {
+      const inList = list.current?.contains(event.target as Node) ?? false;
+      // a list scrolled down takes the finger: the drag scrolls it back first
+      const listScrolled = inList && (list.current?.scrollTop ?? 0) > 0;
+      startY = listScrolled ? null : (event.touches[0]?.clientY ?? null);
+      dragging = false;
+      distance = 0;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY;
+      if (startY === null || y === undefined) return;
+      const dragged = y - startY;
+      if (!dragging) {
+        // an upward move belongs to the list
+        if (dragged < 0) startY = null;
+        else if (dragged > dragSlopPx) dragging = true;
+        if (!dragging) return;
+      }
+      event.preventDefault();
+      distance = Math.max(0, dragged);
+      setOffset(distance);
+    };
+    const onTouchEnd = () => {
+      if (dragging && distance > dismissDragPx) latestDismiss.current();
+      else if (dragging) setOffset(0);
+      startY = null;
+      dragging = false;
+    };
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    // not passive: a drag of the sheet must not also scroll or pull the page
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    element.addEventListener('touchend', onTouchEnd);
+    element.addEventListener('touchcancel', onTouchEnd);
+    return () => {
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
+      element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('touchcancel', onTouchEnd);
+    };
+  }, [list, sheet]);
+
   const end = () => {
     start.current = null;
     if (offset > dismissDragPx) onDismiss();
@@ -147,16 +220,22 @@ function useSwipeDown(onDismiss: () => void) {
   };
   return {
     offset,
-    handlers: {
+    gripHandlers: {
       onPointerDown: (event: PointerEvent<HTMLElement>) => {
+        // fingers are followed over the whole sheet by the touch handlers
+        if (event.pointerType === 'touch') return;
         start.current = event.clientY;
         event.currentTarget.setPointerCapture(event.pointerId);
       },
       onPointerMove: (event: PointerEvent<HTMLElement>) => {
         if (start.current !== null) setOffset(Math.max(0, event.clientY - start.current));
       },
-      onPointerUp: end,
-      onPointerCancel: end,
+      onPointerUp: () => {
+        if (start.current !== null) end();
+      },
+      onPointerCancel: () => {
+        if (start.current !== null) end();
+      },
     },
   };
 }
