@@ -123,3 +123,24 @@ test('a minted profile NFT shows its picture and a link to its transaction', asy
   await page.getByText('0xab1......2ab12').click();
   expect((await popup).url()).toMatch(new RegExp(`/tx/${hash}$`));
 });
+
+test('a finger dragging the country sheet down from its search field closes it', async ({
+  page,
+  request,
+}) => {
+  const user = await createMiner(request);
+  await signInThroughApp(page, user);
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Country' }).click();
+  const sheet = page.getByTestId('country-sheet');
+  const search = await settledBox(sheet.getByLabel('Search Country'));
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: search.x + search.width / 2, y }];
+  const top = search.y + search.height / 2;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(top) });
+  for (let y = top + 20; y <= top + 240; y += 20)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByPlaceholder('Country')).toHaveValue('');
+});

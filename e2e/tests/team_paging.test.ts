@@ -76,3 +76,43 @@ test('the team of 25 loads page by page while scrolling, in server order', async
   expect(pages).toEqual(['first', '?page=2', '?page=3']);
   expect(await readAllUserIds(page, list)).toEqual(expected);
 });
+
+test('a failing next page is asked for again only on a new gesture, at most once a second', async ({
+  page,
+  request,
+}) => {
+  const referrer = await createMiner(request);
+  for (let i = 0; i < 11; i += 1) await createVerifiedUser(request, { refCode: referrer.id });
+  let failing = 0;
+  await page.route('**/get_referral_details/**page=2*', (route) => {
+    failing += 1;
+    return route.fulfill({ status: 500, body: '' });
+  });
+
+  await signInThroughApp(page, referrer);
+  await page.getByRole('button', { name: 'Profile menu' }).click();
+  await page.getByRole('menuitem', { name: 'Referral Program' }).click();
+  const list = page.getByTestId('referral-list');
+  await expect(list.getByRole('row').first()).toBeVisible();
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+  // one swipe: a burst of wheel turns that keeps hitting the end of the list
+  for (let i = 0; i < 20; i += 1) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(30);
+  }
+  await expect(page.getByTestId('loading-more')).toHaveCount(0);
+  expect(failing).toBe(1);
+
+  await page.waitForTimeout(1100);
+  await page.unroute('**/get_referral_details/**page=2*');
+  // a new wheel gesture a second later asks again, and the page comes
+  const second = page.waitForResponse(
+    (response) => response.url().includes('page=2') && response.status() === 200,
+  );
+  await page.mouse.wheel(0, 400);
+  await second;
+  await expect(page.getByTestId('loading-more')).toHaveCount(0);
+  expect(failing).toBe(1);
+});
