@@ -284,7 +284,13 @@ it('the admin command pushes to one token or to the whole collection and lists t
     try {
       const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
         cwd: `${import.meta.dirname}/..`,
-        env: { ...process.env, DATA_DIR: server.dataDir, ACCESS_TOKEN: testToken },
+        env: {
+          ...process.env,
+          DATA_DIR: server.dataDir,
+          ACCESS_TOKEN: testToken,
+          // the command must open the server's database, PostgreSQL when the tests run there
+          ...(server.settings.databaseUrl ? { DATABASE_URL: server.settings.databaseUrl } : {}),
+        },
       });
       return { code: 0, out: stdout };
     } catch (error) {
