@@ -64,6 +64,7 @@ const keys = [
   'download_failed',
   'try_again',
   ...Object.values(chunkLoadFailureMessageKey),
+  'reload',
 ];
 
 /** English phrases used as keys read as themselves in English. */

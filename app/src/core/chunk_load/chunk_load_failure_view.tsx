@@ -1,20 +1,26 @@
 /**
- * What a screen whose code could not be loaded shows in its place: the reason and a retry,
- * on the black page every screen has.
+ * What a screen whose code could not be loaded shows in its place: the reason and a retry
+ * (or, when a newer build has replaced this one, a reload), on the black page every screen has.
  */
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
 import { h, w } from '../scale.ts';
 import { whiteTextStyle } from '../text_style_helper.ts';
 import { customContainer } from '../widgets/custom_container.tsx';
-import { chunkLoadFailureMessageKey, type ChunkLoadFailureReason } from './chunk_load_failure.ts';
+import {
+  chunkLoadFailureAction,
+  chunkLoadFailureMessageKey,
+  type ChunkLoadFailureReason,
+} from './chunk_load_failure.ts';
 
 export function ChunkLoadFailureView({
   reason,
   onRetry,
+  onReload,
 }: {
   reason: ChunkLoadFailureReason;
   onRetry: () => void;
+  onReload: () => void;
 }) {
   const { t } = useTranslation();
   return (
@@ -33,7 +39,9 @@ export function ChunkLoadFailureView({
       }}
     >
       <span style={whiteTextStyle({ fontSize: 16 })}>{t(chunkLoadFailureMessageKey[reason])}</span>
-      {customContainer({ label: 'retry', onTap: onRetry })}
+      {chunkLoadFailureAction[reason] === 'reload'
+        ? customContainer({ label: 'reload', onTap: onReload })
+        : customContainer({ label: 'retry', onTap: onRetry })}
     </Box>
   );
 }

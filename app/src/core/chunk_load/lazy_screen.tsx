@@ -12,6 +12,7 @@ import {
   type ChunkLoadFailureReason,
 } from './chunk_load_failure.ts';
 import { ChunkLoadFailureView } from './chunk_load_failure_view.tsx';
+import { newerBuildServed } from './newer_build.ts';
 
 export interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;
@@ -52,7 +53,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         (error: unknown) => {
           clearTimeout(slow);
           logger.e(error);
-          if (live) setFailure(chunkLoadFailureReason(navigator.onLine));
+          const online = navigator.onLine;
+          void (online ? newerBuildServed() : Promise.resolve(false)).then((newerBuild) => {
+            if (live) setFailure(chunkLoadFailureReason(online, newerBuild));
+          });
         },
       );
       return () => {
@@ -71,6 +75,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
           setFailure(null);
           retry();
         }}
+        onReload={() => window.location.reload()}
       />
     );
   }
