@@ -316,4 +316,68 @@ describe.skipIf('reason' in postgres)('two server processes on one PostgreSQL', 
     });
     expect((await mediaOnA(first.downloadTokens)).status).toBe(403);
   });
+
+  test('a push message sent through one reaches a channel open on the other', async () => {
+    const register = await fetch(`${a.origin}/push/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    const { token } = (await register.json()) as { token: string };
+    const stop = new AbortController();
+    const channel = await fetch(`${b.origin}/push/events?token=${token}`, { signal: stop.signal });
+    expect(channel.status).toBe(200);
+    const reader = channel.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let received = '';
+    const message = (async () => {
+      while (!received.includes('event: message')) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        received += value;
+      }
+      return received;
+    })();
+    try {
+      await a.admin('push', 'send', '--token', token, '--title', 'Run ends soon');
+      expect(await message).toContain('"notification":{"title":"Run ends soon"}');
+    } finally {
+      stop.abort();
+    }
+  });
+
+  test('both answer again after PostgreSQL ended every connection, as a restart or failover does', async () => {
+    const browser = new Browser();
+    const email = 'restart@example.com';
+    const { user_id: userId } = await browser.call<{ user_id: number }>(a, '/api/sign_up', {
+      email,
+      password: 'secret123',
+      confirm_password: 'secret123',
+      ref_code: 1,
+      mac_address: 'device-1',
+    });
+    await browser.call(b, '/api/verify_email', {
+      user_id: userId,
+      activation_code: await mailedCode(a, email),
+    });
+    const name = new URL(databaseUrl).pathname.slice(1);
+    const admin = connectDatabase(dataDir, adminUrl);
+    try {
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = ${name} and pid <> pg_backend_pid()`.execute(admin.db);
+      // requests in flight meanwhile may fail; those after it must not
+      await expect
+        .poll(async () => {
+          const { rows } = await sql<{ left: number }>`select count(*)::int as left
+            from pg_stat_activity where datname = ${name}`.execute(admin.db);
+          return rows[0]?.left;
+        })
+        .toBe(0);
+    } finally {
+      await admin.db.destroy();
+    }
+    for (const server of [a, b]) {
+      const info = await browser.call<UserInfo>(server, `/api/get_user_info/${userId}`);
+      expect(info.status).toBe('success');
+    }
+  });
 });

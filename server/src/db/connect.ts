@@ -31,6 +31,12 @@ export const sqliteFileName = 'kxr.sqlite';
 export function connectDatabase(dataDir: string, databaseUrl: string | null): Database {
   if (databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    // An idle connection the server ended (a restart, a failover, an administrator) is
+    // dropped by the pool, which opens a new one when asked; unheard, its error would end
+    // the process.
+    pool.on('error', (error) =>
+      console.error(`PostgreSQL ended an idle connection: ${error.message}`),
+    );
     const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
