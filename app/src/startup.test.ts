@@ -24,6 +24,9 @@ function recordingSteps(failAt?: keyof StartupSteps): { steps: StartupSteps; ran
     steps: {
       initTranslations: step('initTranslations'),
       initFirebase: step('initFirebase'),
+      initialMessage: step('initialMessage'),
+      registerBackgroundHandler: () => void ran.push('registerBackgroundHandler'),
+      startNotifications: () => void ran.push('startNotifications'),
       requestPermissions: step('requestPermissions'),
       openBox: step('openBox'),
     },
@@ -39,13 +42,27 @@ describe('startUp', () => {
   it('runs its steps one after another in the fixed order', async () => {
     const { steps, ran } = recordingSteps();
     await startUp(steps);
-    expect(ran).toEqual(['initTranslations', 'initFirebase', 'requestPermissions', 'openBox']);
+    expect(ran).toEqual([
+      'initTranslations',
+      'initFirebase',
+      'initialMessage',
+      'registerBackgroundHandler',
+      'requestPermissions',
+      'startNotifications',
+      'openBox',
+    ]);
   });
 
   it('stops at the first failing step', async () => {
     const { steps, ran } = recordingSteps('requestPermissions');
     await expect(startUp(steps)).rejects.toThrow('requestPermissions failed');
-    expect(ran).toEqual(['initTranslations', 'initFirebase', 'requestPermissions']);
+    expect(ran).toEqual([
+      'initTranslations',
+      'initFirebase',
+      'initialMessage',
+      'registerBackgroundHandler',
+      'requestPermissions',
+    ]);
   });
 
   it('asks for notification, camera and location in one request and goes on when all are denied', async () => {

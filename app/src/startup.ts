@@ -5,6 +5,8 @@
 import { BoxLockedError } from '@kxr/box';
 import { i18n, initTranslations, TranslationLoadError } from './core/translations.ts';
 import { logger } from './core/logger.ts';
+import { localNotifications } from './platform/local_notifications.ts';
+import { messaging, type RemoteMessage } from './platform/messaging.ts';
 import { permissions, type AppPermission } from './platform/permissions.ts';
 import { openZarnBox } from './storage/zarn_box.ts';
 
@@ -13,23 +15,52 @@ export const startupPermissions: readonly AppPermission[] = ['notification', 'ca
 export interface StartupSteps {
   initTranslations(): Promise<unknown>;
   initFirebase(): Promise<unknown>;
+  /** The message whose notification launched the app; the answer is not used. */
+  initialMessage(): Promise<unknown>;
+  registerBackgroundHandler(): void;
   requestPermissions(): Promise<unknown>;
+  /** Steps 7 and 8: not awaited, so the splash screen may appear before they finish. */
+  startNotifications(): void;
   openBox(): Promise<unknown>;
+}
+
+/** Messages that arrive while the app is not in the foreground: a log line, nothing more. */
+export function _firebaseMessingBackgroundHandler(message: RemoteMessage): Promise<void> {
+  logger.d(`Handle a background message ${message.messageId ?? ''}`);
+  return Promise.resolve();
+}
+
+async function startNotificationServices(): Promise<void> {
+  const { NotificationServices } = await import('./generated/notification_service.ts');
+  void new NotificationServices(messaging(), localNotifications())
+    .requestPermission()
+    .catch((error: unknown) => logger.d(error));
+  void new NotificationServices(messaging(), localNotifications())
+    .initialize()
+    .catch((error: unknown) => logger.d(error));
 }
 
 export const defaultStartupSteps: StartupSteps = {
   initTranslations: () => initTranslations(),
   // its own chunk: the entry chunk stays the splash screen's
   initFirebase: async () => (await import('./firebase_app.ts')).initializeFirebase(),
+  initialMessage: () => messaging().getInitialMessage(),
+  registerBackgroundHandler: () =>
+    messaging().onBackgroundMessage(_firebaseMessingBackgroundHandler),
   // the answers are not acted upon: start-up goes on whatever they are
   requestPermissions: () => permissions().request(startupPermissions),
+  startNotifications: () =>
+    void startNotificationServices().catch((error: unknown) => logger.d(error)),
   openBox: () => openZarnBox(),
 };
 
 export async function startUp(steps: StartupSteps = defaultStartupSteps): Promise<void> {
   await steps.initTranslations();
   await steps.initFirebase();
+  await steps.initialMessage();
+  steps.registerBackgroundHandler();
   await steps.requestPermissions();
+  steps.startNotifications();
   await steps.openBox();
 }
 

@@ -65,6 +65,8 @@ const keys = [
   'try_again',
   ...Object.values(chunkLoadFailureMessageKey),
   'reload',
+  'reminder_title',
+  'reminder_body',
 ];
 
 /** English phrases used as keys read as themselves in English. */

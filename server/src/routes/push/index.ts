@@ -68,10 +68,11 @@ export default function pushRoutes(
         'cache-control': 'no-store',
         connection: 'keep-alive',
       });
-      out.write(`retry: ${retryMs}\n\n`);
+      // subscribed before the head goes out: a client that sees the answer misses nothing
       const unsubscribe = await app.pushChannel.subscribe(token, afterId, (message) =>
         out.write(eventOf(message)),
       );
+      out.write(`retry: ${retryMs}\n\n`);
       const keepAlive = setInterval(() => out.write(': keep-alive\n\n'), keepAliveMs);
       const end = () => {
         clearInterval(keepAlive);

@@ -8,11 +8,13 @@ import { getCommonParseModelProvider } from '../../../provider/main/main_provide
 import { HomeDashboard } from './home/dashboard.tsx';
 import { launchInBrowser, useHomeScreenState } from './home/home_screen_state.ts';
 import { useMiningBalanceLoaded } from './home/mining_balance.ts';
+import { useRunEndReminder } from './home/run_end_reminder.ts';
 
 /** The mining dashboard, the main screen's first tab. */
 export function HomeScreen() {
   const state = useHomeScreenState();
   const model = useAtomValue(getCommonParseModelProvider);
+  useRunEndReminder(model);
   const loaded = useMiningBalanceLoaded(state.miningBalance);
 
   if (state.loadFailure !== null && (model === null || !loaded)) {

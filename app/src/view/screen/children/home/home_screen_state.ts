@@ -2,7 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSetAtom, useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { infoToast, logger } from '../../../../core/helper.ts';
+import { NotificationServices } from '../../../../generated/notification_service.ts';
 import { updateChecker, UpdateDialog } from '../../../../generated/version_update.tsx';
+import { localNotifications } from '../../../../platform/local_notifications.ts';
+import { messaging } from '../../../../platform/messaging.ts';
 import { reportFailure, requestFailureMessage } from '../../../../core/request_failure.ts';
 import {
   NavigationHelper,
@@ -128,6 +131,7 @@ export function useHomeScreenState() {
     let cancelled = false;
     const live = () => !cancelled && isMounted();
     liveRef.current = live;
+    void getToken(live);
     const loadSequence = async () => {
       const info = await packageInfo().get();
       packageInfoRef.current = info;
@@ -201,6 +205,21 @@ function pageAboveMain(nav: Navigator): boolean {
     .stack()
     .slice(1)
     .some((route) => route.options.kind === 'page');
+}
+
+/** Hands this device's push token to the token collection; nothing when none is delivered. */
+async function getToken(live: () => boolean): Promise<void> {
+  const token = await messaging()
+    .getToken()
+    .catch((error: unknown) => {
+      logger.d(error);
+      return null;
+    });
+  if (token === null || !live()) return;
+  // not waited for; a failure is neither shown nor retried
+  new NotificationServices(messaging(), localNotifications())
+    .saveToken(token)
+    .catch((error: unknown) => logger.d(error));
 }
 
 /** Opens `uri` in an application outside this one; fails when none can. */
