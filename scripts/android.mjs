@@ -42,7 +42,7 @@ function phoneBuildSettings() {
 
 async function sync() {
   const env = phoneBuildSettings();
-  const { buildAppIfStale } = await tsImport('../server/src/tools/app_build.ts', import.meta.url);
+  const { buildAppIfStale } = await tsImport('./app_build.ts', import.meta.url);
   // the stamp keeps `npm start` from serving this build as its own
   buildAppIfStale({ appDir, outDir: resolve(appDir, 'dist'), env });
   run('npx', ['cap', 'sync', 'android'], appDir);

@@ -9,7 +9,7 @@ const { readOrCreateAccessToken } = await tsImport(
   '../server/src/access_token.ts',
   import.meta.url,
 );
-const { buildAppIfStale } = await tsImport('../server/src/tools/app_build.ts', import.meta.url);
+const { buildAppIfStale } = await tsImport('./app_build.ts', import.meta.url);
 
 const dataDir = resolve(root, process.env.DATA_DIR || 'server/.data');
 const appDist = resolve(root, 'app/dist');

@@ -1,7 +1,7 @@
 // Builds the app for browser tests into this port's folder, skipping the build when nothing
 // it depends on changed. Run under `flock /tmp/e2e-build.lock` so builds never overlap.
 import { fileURLToPath } from 'node:url';
-import { buildAppIfStale } from '../../server/src/tools/app_build.ts';
+import { buildAppIfStale } from '../../scripts/app_build.ts';
 import { e2eAccessToken, e2eAppDist } from './settings.ts';
 
 const built = buildAppIfStale({

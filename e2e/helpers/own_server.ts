@@ -2,7 +2,7 @@
 // server settings run on a server of their own: the app built for tests, a fresh data folder
 // and a free port, shared by the tests of one worker.
 import { test as base } from '@playwright/test';
-import { startServerProcess, type ServerProcess } from '../../server/src/tools/server_process.ts';
+import { startServerProcess, type ServerProcess } from '@kxr/server/tools/server_process';
 import { e2eServerEnv } from './settings.ts';
 
 export function testOnOwnServer(env: Record<string, string> = {}) {
