@@ -17,6 +17,7 @@ export default defineConfig({
       logo: 'assets/images/logo.png',
       font: 'lato-latin-700-normal',
       earlyScript,
+      awaitedAtStart: ['src/firebase_app.ts'],
     }),
     serviceWorkerPlugin('service_worker/service_worker.ts'),
     compressedCopies(),

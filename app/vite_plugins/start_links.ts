@@ -13,9 +13,11 @@ export interface StartLinkOptions {
   font: string;
   /** Source of the small script that runs on its own, ahead of the app's, e.g. "src/x.ts". */
   earlyScript: string;
+  /** Sources that start-up imports and waits for before the first screen, fetched with the page. */
+  awaitedAtStart: readonly string[];
 }
 
-export function startLinks({ logo, font, earlyScript }: StartLinkOptions): Plugin {
+export function startLinks({ logo, font, earlyScript, awaitedAtStart }: StartLinkOptions): Plugin {
   let publicDir = '';
   return {
     name: 'kxr:start-links',
@@ -42,17 +44,26 @@ export function startLinks({ logo, font, earlyScript }: StartLinkOptions): Plugi
           });
           return tags.map((tag) => ({ ...tag, injectTo: 'head' }));
         }
-        const early = Object.values(bundle).find(
-          (output) =>
-            output.type === 'chunk' &&
-            output.isEntry &&
-            output.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${earlyScript}`),
-        );
+        const chunkOf = (source: string) =>
+          Object.values(bundle).find(
+            (output) =>
+              output.type === 'chunk' &&
+              output.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${source}`),
+          );
+        const early = chunkOf(earlyScript);
         const fontFile = Object.keys(bundle).find(
           (file) => file.startsWith(`assets/${font}-`) && file.endsWith('.woff2'),
         );
         if (early === undefined) throw new Error(`the build holds no chunk of ${earlyScript}`);
         if (fontFile === undefined) throw new Error(`the build holds no ${font} font`);
+        for (const source of awaitedAtStart) {
+          const chunk = chunkOf(source);
+          if (chunk === undefined) throw new Error(`the build holds no chunk of ${source}`);
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+          });
+        }
         tags.push(
           {
             tag: 'script',

@@ -12,9 +12,10 @@ test.use({ serviceWorkers: 'block' });
 const kilobyte = 1024;
 /**
  * Ceilings that catch growth of the start. The aims are 120 KB of script and 350 KB in all;
- * the start's script is above the first while React DOM and MUI's core load with it.
+ * the start's script is above the first while React DOM, MUI's core and the Firebase app
+ * load with it.
  */
-const splashScriptGzipCeiling = 165 * kilobyte;
+const splashScriptGzipCeiling = 175 * kilobyte;
 const firstVisitCeiling = 350 * kilobyte;
 
 /** The scripts the page itself asks for: the splash screen's code. */

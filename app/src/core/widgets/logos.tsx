@@ -34,19 +34,20 @@ export function logoWidget({ height, width }: ImageSize = {}): ReactElement {
   return assetImage(logoPath, height ?? h(130), width ?? w(130));
 }
 
-/** One turn of the coin. */
+/** One turn of the coin, in 32 poses of 60 ms: smooth enough to read as a turn, and each
+ * pose is held, so the page is drawn 17 times a second instead of at every display frame. */
 export const coinTurnMs = 1920;
 /** Share of the square the turning coin fills. */
 const coinShare = 0.92;
 /** The coin's thickness, as a share of its diameter. */
 const coinDepth = 0.05 / coinShare;
-const turnSteps = 48;
+const turnPoses = 32;
 
 function turnFrames(transformAt: (angle: number) => string) {
   let frames = '';
-  for (let i = 0; i <= turnSteps; i++) {
-    const angle = (2 * Math.PI * i) / turnSteps;
-    frames += `${((100 * i) / turnSteps).toFixed(3)}% { transform: ${transformAt(angle)}; }\n`;
+  for (let i = 0; i <= turnPoses; i++) {
+    const angle = (2 * Math.PI * i) / turnPoses;
+    frames += `${((100 * i) / turnPoses).toFixed(3)}% { transform: ${transformAt(angle)}; }\n`;
   }
   return keyframes(frames);
 }
@@ -70,7 +71,7 @@ const turning = (frames: string) => ({
   left: `${((1 - coinShare) / 2) * 100}%`,
   width: `${coinShare * 100}%`,
   height: `${coinShare * 100}%`,
-  animation: `${frames} ${coinTurnMs}ms linear infinite`,
+  animation: `${frames} ${coinTurnMs}ms steps(1, end) infinite`,
   willChange: 'transform',
   '@media (prefers-reduced-motion: reduce)': { animation: 'none', willChange: 'auto' },
 });
