@@ -156,6 +156,16 @@ export function useBackHandler(handler: () => boolean): void {
   }, [route]);
 }
 
+/** Marks the view's route as in use while `inUse` holds (see `Route.inUse`). */
+export function useRouteInUse(inUse: boolean): void {
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (route === null) return;
+    route.markInUse(inUse);
+    return () => route.markInUse(false);
+  }, [route, inUse]);
+}
+
 /**
  * A cheap check for late answers: false once the view has unmounted or its route has left
  * the stack, so it must neither navigate nor redraw.

@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import { logger } from '../core/logger.ts';
-import { showDialogRoute, type Navigator } from '../core/navigation_helper.tsx';
+import { showDialogRoute, useRouteInUse, type Navigator } from '../core/navigation_helper.tsx';
 import { h, r, w } from '../core/scale.ts';
 import {
   primaryColor,
@@ -105,6 +105,8 @@ function useUpdateDialogState({ newVersion, downloadUrl }: UpdateDialogProps, cl
   const [receivedBytes, setReceivedBytes] = useState(0);
   /** The running download's handle; aborted when the dialog goes away. */
   const subscription = useRef<AbortController | null>(null);
+  // a run ending meanwhile refreshes the record in place and rebuilds the screen after
+  useRouteInUse(isDownloading);
 
   useEffect(
     () => () => {

@@ -27,6 +27,7 @@ export class Route {
   active = true;
   phase: RoutePhase;
   readonly backHandlers: (() => boolean)[] = [];
+  private busy = false;
 
   constructor(
     readonly key: number,
@@ -35,6 +36,18 @@ export class Route {
     readonly onRemoved: (result: unknown) => void,
   ) {
     this.phase = options.animated ? 'entering' : 'shown';
+  }
+
+  /**
+   * The route's view is busy with work that replacing the stack would throw away (a dialog's
+   * download): a refresh then waits, as it does under a pushed page.
+   */
+  get inUse(): boolean {
+    return this.busy;
+  }
+
+  markInUse(inUse: boolean): void {
+    this.busy = inUse;
   }
 }
 

@@ -2,7 +2,7 @@ import type { ProfilerOnRenderCallback, ReactNode } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appId, appName } from '../../../app_identity.ts';
-import { config, overrideConfig } from '../../../config.ts';
+import { backendRootUrl, config, overrideConfig } from '../../../config.ts';
 import { setLogSink, type LogLevel } from '../../../core/logger.ts';
 import { NavigationHelper, registerScreen } from '../../../core/navigation_helper.tsx';
 import { getCommonParseModelProvider } from '../../../provider/main/main_provider.ts';
@@ -165,6 +165,37 @@ describe('run end under another screen', () => {
     await waitFor(() => expect(app.navigator.stack()[0]).not.toBe(firstMain));
     expect(app.navigator.depth()).toBe(1);
     expect(await screen.findByText('2.00000000 KXR')).toBeInTheDocument();
+  });
+
+  it('keeps an update that is downloading and rebuilds the main screen once its dialog has closed', async () => {
+    fakeCountdownTimer();
+    backend = await startTestBackend(
+      userRecord({ balance: 1, hash_power_expiry_date: '2000-01-03 00:00:00' }),
+    );
+    backend.bucket.set('app-v1.0.4.android', `${backendRootUrl()}package`);
+    // the head comes at once, the body never during the test
+    backend.overrides.set('/package', {
+      headers: { 'content-type': 'application/octet-stream', 'content-length': '10' },
+      body: '0123456789',
+      bodyDelayMs: 60_000,
+    });
+    const app = renderApp(<MainScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Update Now' }));
+    await screen.findByText('0.00/0.00 MB');
+    await settle();
+    const firstMain = app.navigator.stack()[0];
+    backend.user = userRecord({ balance: 2 });
+    tick();
+    await waitFor(() =>
+      expect(app.atomStore.get(getCommonParseModelProvider)?.userData?.balance).toBe(2),
+    );
+    await settle();
+    expect(app.navigator.depth()).toBe(2);
+    expect(screen.getByText('Update Downloading...')).toBeInTheDocument();
+    expect(app.pressBack()).toBe(true);
+    await waitFor(() => expect(app.navigator.stack()[0]).not.toBe(firstMain));
+    // the new main screen's load offers the package again
+    expect(await screen.findByText('Update Available!')).toBeInTheDocument();
   });
 });
 

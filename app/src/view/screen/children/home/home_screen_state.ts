@@ -199,12 +199,15 @@ export function useHomeScreenState() {
   };
 }
 
-/** Whether a screen (not a dialog or sheet) lies over the main screen at the bottom. */
+/**
+ * Whether a screen (not a dialog or sheet), or a dialog in use (an update downloading), lies
+ * over the main screen at the bottom.
+ */
 function pageAboveMain(nav: Navigator): boolean {
   return nav
     .stack()
     .slice(1)
-    .some((route) => route.options.kind === 'page');
+    .some((route) => route.options.kind === 'page' || route.inUse);
 }
 
 /** Hands this device's push token to the token collection; nothing when none is delivered. */
