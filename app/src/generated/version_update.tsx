@@ -9,7 +9,12 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import { logger } from '../core/logger.ts';
-import { showDialogRoute, useRouteInUse, type Navigator } from '../core/navigation_helper.tsx';
+import {
+  showDialogRoute,
+  useDialogTitleId,
+  useRouteInUse,
+  type Navigator,
+} from '../core/navigation_helper.tsx';
 import { h, r, w } from '../core/scale.ts';
 import {
   primaryColor,
@@ -157,6 +162,7 @@ export function UpdateDialog(props: UpdateDialogProps & { close: () => void }) {
     useUpdateDialogState(props, props.close);
   const figures = downloadProgress(receivedBytes, totalBytes);
   const figureStyle = primaryTextStyle();
+  const titleId = useDialogTitleId();
 
   let content: ReactNode = null;
   let action: ReactNode;
@@ -212,7 +218,10 @@ export function UpdateDialog(props: UpdateDialogProps & { close: () => void }) {
           padding: '24px',
         }}
       >
-        <h2 style={{ ...primaryTextStyle({ fontSize: 22 }), margin: 0, fontWeight: 400 }}>
+        <h2
+          id={titleId}
+          style={{ ...primaryTextStyle({ fontSize: 22 }), margin: 0, fontWeight: 400 }}
+        >
           {'Update '}
           {isDownloading ? 'Downloading...' : 'Available!'}
         </h2>

@@ -59,7 +59,12 @@ function StartMiningDialog({
     controller: typeof retweetUrlController,
     hint: string,
     rule: (value: string) => string | undefined,
-  ) => <Box sx={{ px: w(10) }}>{roundedTextField(controller, t(hint), { validator: rule })}</Box>;
+  ) => (
+    // the link rows sit flush above and below: the field takes taps on its drawing only
+    <Box sx={{ px: w(10), '--hit-height': '0px' }}>
+      {roundedTextField(controller, t(hint), { validator: rule })}
+    </Box>
+  );
 
   return (
     <Form formKey={formKey}>
