@@ -35,7 +35,8 @@ async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
 
 async function signInToOffer(page: Page, origin: string): Promise<void> {
   await signInThroughApp(page, await createMiner(page.request), origin);
-  await expect(page.getByRole('heading', { name: 'Update Available!' })).toBeVisible();
+  // a modal dialog named by its title
+  await expect(page.getByRole('dialog', { name: 'Update Available!' })).toBeVisible();
 }
 
 const progress = (page: Page) => page.getByRole('progressbar', { name: 'Download progress' });
