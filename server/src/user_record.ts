@@ -1,4 +1,5 @@
 import type { MiningState } from './repositories/mining.ts';
+import type { UserRecord } from './schemas/user_record.ts';
 import { noRunExpiry, wireDateTime } from './wire_time.ts';
 
 /** Reals leave the server rounded, so binary noise never reaches a screen. */
@@ -11,7 +12,10 @@ function shortNumber(value: number): string {
 }
 
 /** The user record the app reads, keys in the app's order. */
-export function userRecord({ user, hashPower, speedPerSecond, team }: MiningState, now: Date) {
+export function userRecord(
+  { user, hashPower, speedPerSecond, team }: MiningState,
+  now: Date,
+): UserRecord {
   const running = user.run_ends_at !== null && new Date(user.run_ends_at).getTime() > now.getTime();
   return {
     id: user.id,
@@ -41,43 +45,3 @@ export function userRecord({ user, hashPower, speedPerSecond, team }: MiningStat
       user.email_verified_at === null ? null : wireDateTime(user.email_verified_at),
   };
 }
-
-export type UserRecord = ReturnType<typeof userRecord>;
-
-const text = { type: 'string' } as const;
-const textOrNull = { type: ['string', 'null'] } as const;
-const number = { type: 'number' } as const;
-const numberOrNull = { type: ['number', 'null'] } as const;
-
-/**
- * The JSON schema of `userRecord`'s result, key for key in the same order, so a response
- * schema can write it without the general serialiser.
- */
-export const userRecordSchema = {
-  type: 'object',
-  properties: {
-    id: number,
-    email: text,
-    balance: number,
-    status: text,
-    nick_name: textOrNull,
-    local_notification: text,
-    unlocked_balance: text,
-    full_name: textOrNull,
-    country_id: numberOrNull,
-    eth_address: textOrNull,
-    nft_txt: textOrNull,
-    telegram_subscribed: number,
-    nft_claimed: number,
-    twitter_followed: number,
-    total_active_hash_power: text,
-    hash_power_expiry_date: text,
-    mining_speed_per_second: number,
-    total_team: number,
-    active_team: number,
-    updated_at: text,
-    mining_expired_on: textOrNull,
-    mining_last_updated_on: textOrNull,
-    email_verified_at: textOrNull,
-  },
-} as const satisfies { type: 'object'; properties: Record<keyof UserRecord, unknown> };

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { describe, expect, test } from 'vitest';
-import type { UserRecord } from '../src/user_record.ts';
+import type { UserRecord } from '../src/schemas/user_record.ts';
 import { build, Client, signUpVerified } from './helper.ts';
 
 const hourMs = 60 * 60 * 1000;

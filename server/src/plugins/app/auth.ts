@@ -2,7 +2,8 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionKey } from '../../repositories/sessions.ts';
 import { randomSecret } from '../../secrets.ts';
-import { type UserRecord, userRecord } from '../../user_record.ts';
+import type { UserRecord } from '../../schemas/user_record.ts';
+import { userRecord } from '../../user_record.ts';
 import { failed } from './error_handler.ts';
 
 export const sessionCookie = 'kxr_session';

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { systemUserId } from '../../db/migrations.ts';
 import {
   isSixDigitCode,
@@ -15,30 +16,9 @@ import {
 } from '../../plugins/app/auth.ts';
 import { failed, TooManyTries } from '../../plugins/app/error_handler.ts';
 import type { SignUpChoice } from '../../repositories/email_confirmations.ts';
+import { LoginBody, SignUpBody, VerifyEmailBody } from '../../schemas/accounts.ts';
 import { hashPassword, verifyPassword } from '../../secrets.ts';
 import { currentUserData } from './user_data.ts';
-
-const text = { type: 'string' } as const;
-const device = { type: 'string', maxLength: 256 } as const;
-
-interface SignUpBody {
-  email: string;
-  password: string;
-  confirm_password: string;
-  ref_code: number;
-  mac_address: string;
-}
-
-interface VerifyEmailBody {
-  user_id: number | null;
-  activation_code: string;
-}
-
-interface LoginBody {
-  email: string;
-  password: string;
-  mac_address: string;
-}
 
 const wrongCode = 'The code is not correct.';
 const noLongerValid = 'This code is no longer valid. Log in again to get a new one.';
@@ -46,11 +26,7 @@ const badCredentials = 'Invalid e-mail address or password.';
 const hourMs = 60 * 60 * 1000;
 
 /** Sign-up, the e-mailed confirmation, sign-in and sign-out. */
-export default function accountRoutes(
-  app: FastifyInstance,
-  _options: unknown,
-  done: () => void,
-): void {
+const accountRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const limited = { rateLimit: app.limits.answered };
   const { mailsPerHour, guessesPerHour } = app.settings.accountLimits;
 
@@ -75,24 +51,9 @@ export default function accountRoutes(
     await app.mailer.send(verificationMail(email, code));
   }
 
-  app.post<{ Body: SignUpBody }>(
+  app.post(
     '/sign_up',
-    {
-      config: limited,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password', 'confirm_password', 'ref_code', 'mac_address'],
-          properties: {
-            email: text,
-            password: text,
-            confirm_password: text,
-            ref_code: { type: 'integer' },
-            mac_address: device,
-          },
-        },
-      },
-    },
+    { config: limited, schema: { body: SignUpBody } },
     async (request, reply) => {
       const body = request.body;
       const email = normaliseEmail(body.email);
@@ -139,18 +100,9 @@ export default function accountRoutes(
     },
   );
 
-  app.post<{ Body: VerifyEmailBody }>(
+  app.post(
     '/verify_email',
-    {
-      config: limited,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'activation_code'],
-          properties: { user_id: { type: ['integer', 'null'] }, activation_code: text },
-        },
-      },
-    },
+    { config: limited, schema: { body: VerifyEmailBody } },
     async (request, reply) => {
       const { user_id: userId, activation_code: code } = request.body;
       if (userId === null || !isSixDigitCode(code)) return failed(wrongCode);
@@ -184,41 +136,28 @@ export default function accountRoutes(
     },
   );
 
-  app.post<{ Body: LoginBody }>(
-    '/login',
-    {
-      config: limited,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password', 'mac_address'],
-          properties: { email: text, password: text, mac_address: device },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { password, mac_address: macAddress } = request.body;
-      const email = normaliseEmail(request.body.email);
-      const user = await app.repos.users.findByEmail(email);
-      // the hash is checked even for an unknown address, so both answers take as long
-      const matches = await verifyPassword(password, user?.password_hash ?? null);
-      if (!user || !matches || user.id === systemUserId) return failed(badCredentials);
+  app.post('/login', { config: limited, schema: { body: LoginBody } }, async (request, reply) => {
+    const { password, mac_address: macAddress } = request.body;
+    const email = normaliseEmail(request.body.email);
+    const user = await app.repos.users.findByEmail(email);
+    // the hash is checked even for an unknown address, so both answers take as long
+    const matches = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !matches || user.id === systemUserId) return failed(badCredentials);
 
-      if (user.email_verified_at === null) {
-        // past the address's hourly share the earlier codes still count
-        await mailCode(request, reply, user.id, user.email, null).catch((error: unknown) => {
-          if (!(error instanceof TooManyTries)) throw error;
-        });
-        return { status: 'failed', message: 'Email is not verified yet!', user_id: user.id };
-      }
-      await app.startSession(request, reply, user.id, macAddress);
-      return {
-        status: 'success',
-        message: 'Successful Login',
-        user_data: await currentUserData(app, user.id),
-      };
-    },
-  );
+    if (user.email_verified_at === null) {
+      // past the address's hourly share the earlier codes still count
+      await mailCode(request, reply, user.id, user.email, null).catch((error: unknown) => {
+        if (!(error instanceof TooManyTries)) throw error;
+      });
+      return { status: 'failed', message: 'Email is not verified yet!', user_id: user.id };
+    }
+    await app.startSession(request, reply, user.id, macAddress);
+    return {
+      status: 'success',
+      message: 'Successful Login',
+      user_data: await currentUserData(app, user.id),
+    };
+  });
 
   app.post('/logout', async (request, reply) => {
     const secret = request.cookies[sessionCookie];
@@ -227,4 +166,6 @@ export default function accountRoutes(
     return { status: 'success', message: 'You are logged out.' };
   });
   done();
-}
+};
+
+export default accountRoutes;

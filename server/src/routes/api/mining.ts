@@ -1,24 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { ownUserOnly, sessionEnded } from '../../plugins/app/auth.ts';
 import { failed } from '../../plugins/app/error_handler.ts';
+import { BoosterKeyBody, SocialTasksBody } from '../../schemas/mining.ts';
+import { UserIdParams } from '../../schemas/user.ts';
 import { userRecord } from '../../user_record.ts';
 import { wireDateTime } from '../../wire_time.ts';
-import { userIdParams } from './user.ts';
 
-const userIdField = { type: ['integer', 'null'] } as const;
 const maxProofLength = 500;
 
 /** Mining runs, booster keys and the start-mining tasks. */
-export default function miningRoutes(
-  app: FastifyInstance,
-  _options: unknown,
-  done: () => void,
-): void {
+const miningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const session = { preValidation: app.requireSession };
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/resume_mining/:id',
-    { ...session, schema: { params: userIdParams } },
+    { ...session, schema: { params: UserIdParams } },
     async (request, reply) => {
       if (!(await ownUserOnly(request, reply, request.params.id))) return reply;
       const now = app.clock.now();
@@ -36,18 +32,12 @@ export default function miningRoutes(
     },
   );
 
-  app.post<{ Body: { user_id: number | null; booster_key: string } }>(
+  app.post(
     '/boostup_hash_rate',
     {
       ...session,
       config: { rateLimit: app.limits.answered },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'booster_key'],
-          properties: { user_id: userIdField, booster_key: { type: 'string' } },
-        },
-      },
+      schema: { body: BoosterKeyBody },
     },
     async (request, reply) => {
       const { user_id: userId, booster_key: key } = request.body;
@@ -71,22 +61,12 @@ export default function miningRoutes(
     },
   );
 
-  app.post<{ Body: { user_id: number | null; retweet_url: string; telegram_username: string } }>(
+  app.post(
     '/submit_social_media',
     {
       ...session,
       config: { rateLimit: app.limits.refused },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'retweet_url', 'telegram_username'],
-          properties: {
-            user_id: userIdField,
-            retweet_url: { type: 'string' },
-            telegram_username: { type: 'string' },
-          },
-        },
-      },
+      schema: { body: SocialTasksBody },
     },
     async (request, reply) => {
       const { user_id: userId } = request.body;
@@ -106,4 +86,6 @@ export default function miningRoutes(
     },
   );
   done();
-}
+};
+
+export default miningRoutes;

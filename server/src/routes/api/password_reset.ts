@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { systemUserId } from '../../db/migrations.ts';
 import {
   emailProblem,
@@ -9,9 +9,13 @@ import {
 import { passwordResetMail } from '../../mail_texts.ts';
 import { clientCookie, clientSecretOf } from '../../plugins/app/auth.ts';
 import { failed } from '../../plugins/app/error_handler.ts';
+import {
+  ForgotPasswordBody,
+  ResetPasswordBody,
+  VerifyForgotKeyBody,
+} from '../../schemas/password_reset.ts';
 import { hashPassword } from '../../secrets.ts';
 
-const text = { type: 'string' } as const;
 const noLongerValid = 'This code is no longer valid. Please ask for a new one.';
 const hourMs = 60 * 60 * 1000;
 
@@ -19,19 +23,15 @@ const hourMs = 60 * 60 * 1000;
  * The forgotten-password flow: a key by e-mail, exchanged once for a reset token, which
  * sets the new password. The key only counts from the client that asked for it.
  */
-export default function passwordResetRoutes(
-  app: FastifyInstance,
-  _options: unknown,
-  done: () => void,
-): void {
+const passwordResetRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const limited = { rateLimit: app.limits.answered };
   const { mailsPerHour, guessesPerHour } = app.settings.accountLimits;
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/forgot_password',
     {
       config: limited,
-      schema: { body: { type: 'object', required: ['email'], properties: { email: text } } },
+      schema: { body: ForgotPasswordBody },
     },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
@@ -53,13 +53,11 @@ export default function passwordResetRoutes(
     },
   );
 
-  app.post<{ Body: { forget_key: string } }>(
+  app.post(
     '/verify_forgot_key',
     {
       config: limited,
-      schema: {
-        body: { type: 'object', required: ['forget_key'], properties: { forget_key: text } },
-      },
+      schema: { body: VerifyForgotKeyBody },
     },
     async (request) => {
       const key = request.body.forget_key.trim();
@@ -79,21 +77,11 @@ export default function passwordResetRoutes(
     },
   );
 
-  app.post<{ Body: { password: string; confirm_password: string; remember_token: string } }>(
+  app.post(
     '/reset_password',
     {
       config: limited,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['password', 'confirm_password', 'remember_token'],
-          properties: {
-            password: text,
-            confirm_password: text,
-            remember_token: { type: 'string', maxLength: 256 },
-          },
-        },
-      },
+      schema: { body: ResetPasswordBody },
     },
     async (request) => {
       const { password, confirm_password: confirmation, remember_token: token } = request.body;
@@ -111,4 +99,6 @@ export default function passwordResetRoutes(
     },
   );
   done();
-}
+};
+
+export default passwordResetRoutes;

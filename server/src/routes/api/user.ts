@@ -1,3 +1,4 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   ethAddressProblem,
@@ -9,33 +10,15 @@ import {
 import { ownUserOnly, sessionEnded } from '../../plugins/app/auth.ts';
 import { failed, TooManyTries } from '../../plugins/app/error_handler.ts';
 import type { ProfileChanges } from '../../repositories/users.ts';
+import { ProfileBody, ReferralQuery, UserIdParams, UserInfoReply } from '../../schemas/user.ts';
 import { verifyPassword } from '../../secrets.ts';
 import { LaneFull, TaskLane } from '../../task_lane.ts';
 import { threadPoolSize } from '../../thread_pool.ts';
-import { userRecordSchema } from '../../user_record.ts';
 import { isoMicros } from '../../wire_time.ts';
 import { countryById } from './countries.ts';
 import { currentUserData } from './user_data.ts';
 
-/** The app writes the stored id into the path, "null" when it has none. */
-export const userIdParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^(null|[0-9]{1,15})$' } },
-} as const;
-
-const nullableText = { type: ['string', 'null'] } as const;
 export const referralPageSize = 10;
-
-interface ProfileBody {
-  user_id: string | null;
-  email: string | null;
-  password: string | null;
-  nick_name: string | null;
-  full_name: string | null;
-  country_id: string | null;
-  eth_address: string | null;
-}
 
 /**
  * The absolute origin for links: PUBLIC_URL, else the server's own address. Never the
@@ -63,11 +46,7 @@ function pageLinks(pageUrl: (page: number) => string, current: number, last: num
 }
 
 /** The signed-in user's own record, profile and team. */
-export default function userRoutes(
-  app: FastifyInstance,
-  _options: unknown,
-  done: () => void,
-): void {
+const userRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const session = { preValidation: app.requireSession };
   const { max: profileSaves, windowMs: profileWindowMs } = app.settings.rateLimit;
   // profile saves check the password with scrypt in at most a quarter of the pool, so a
@@ -94,55 +73,25 @@ export default function userRoutes(
     return { status: 'success', ...extra, user_data: userData };
   }
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/get_user_info/:id',
     {
       preValidation: app.requireSessionWithUser,
-      schema: {
-        params: userIdParams,
-        response: {
-          200: {
-            type: 'object',
-            properties: { status: { type: 'string' }, user_data: userRecordSchema },
-          },
-        },
-      },
+      schema: { params: UserIdParams, response: { 200: UserInfoReply } },
     },
     async (request, reply) => {
       if (!(await ownUserOnly(request, reply, request.params.id))) return reply;
-      return { status: 'success', user_data: request.sessionUserData };
+      const userData = request.sessionUserData;
+      // the session check has set it; should it not, the answer of a session without a user
+      // (a refusal, outside the typed 200 answer)
+      if (userData === null) return (reply as FastifyReply).code(401).send(sessionEnded);
+      return { status: 'success', user_data: userData };
     },
   );
 
-  app.post<{ Body: ProfileBody }>(
+  app.post(
     '/update_user_profile',
-    {
-      ...session,
-      config: { rateLimit: app.limits.answered },
-      schema: {
-        body: {
-          type: 'object',
-          required: [
-            'user_id',
-            'email',
-            'password',
-            'nick_name',
-            'full_name',
-            'country_id',
-            'eth_address',
-          ],
-          properties: {
-            user_id: nullableText,
-            email: nullableText,
-            password: nullableText,
-            nick_name: nullableText,
-            full_name: nullableText,
-            country_id: nullableText,
-            eth_address: nullableText,
-          },
-        },
-      },
-    },
+    { ...session, config: { rateLimit: app.limits.answered }, schema: { body: ProfileBody } },
     async (request, reply) => {
       const body = request.body;
       if (!(await ownUserOnly(request, reply, body.user_id))) return reply;
@@ -186,18 +135,9 @@ export default function userRoutes(
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { page?: string } }>(
+  app.get(
     '/get_referral_details/:id',
-    {
-      ...session,
-      schema: {
-        params: userIdParams,
-        querystring: {
-          type: 'object',
-          properties: { page: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-        },
-      },
-    },
+    { ...session, schema: { params: UserIdParams, querystring: ReferralQuery } },
     async (request, reply) => {
       if (!(await ownUserOnly(request, reply, request.params.id))) return reply;
       const userId = Number(request.params.id);
@@ -238,4 +178,6 @@ export default function userRoutes(
     },
   );
   done();
-}
+};
+
+export default userRoutes;

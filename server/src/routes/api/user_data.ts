@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { type UserRecord, userRecord } from '../../user_record.ts';
+import type { UserRecord } from '../../schemas/user_record.ts';
+import { userRecord } from '../../user_record.ts';
 
 /** The settled user record of `userId` as it is this moment; undefined for an unknown user. */
 export async function currentUserData(

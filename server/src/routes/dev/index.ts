@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { failed } from '../../plugins/app/error_handler.ts';
+import { OutboxQuery } from '../../schemas/outbox.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
 
 /** Mails listed, newest first; older ones stay in the database. */
@@ -28,7 +30,7 @@ function isLocalClient(request: FastifyRequest): boolean {
  * The mail outbox, there only while mail is kept instead of sent. It holds every code and
  * reset key, so only clients on this machine see it; anyone else gets a plain 404.
  */
-export default function devRoutes(app: FastifyInstance, _options: unknown, done: () => void): void {
+const devRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   if (!isLoopbackAddress(app.settings.host) && app.settings.host !== 'localhost') {
     app.log.warn(
       `HOST ${app.settings.host} is not a loopback address and mail goes to the outbox: codes are kept instead of sent, and /dev/outbox answers only on this machine`,
@@ -40,11 +42,8 @@ export default function devRoutes(app: FastifyInstance, _options: unknown, done:
     return undefined;
   });
 
-  app.get<{ Querystring: { to?: string } }>(
-    '/outbox.json',
-    { schema: { querystring: { type: 'object', properties: { to: { type: 'string' } } } } },
-    (request) =>
-      app.repos.outbox.latest(outboxListed, request.query.to?.trim().toLowerCase() ?? null),
+  app.get('/outbox.json', { schema: { querystring: OutboxQuery } }, (request) =>
+    app.repos.outbox.latest(outboxListed, request.query.to?.trim().toLowerCase() ?? null),
   );
 
   app.get('/outbox', async (_request, reply) => {
@@ -61,4 +60,6 @@ export default function devRoutes(app: FastifyInstance, _options: unknown, done:
     return reply.type('text/html; charset=utf-8').send(htmlPage('Outbox', body));
   });
   done();
-}
+};
+
+export default devRoutes;

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { failed } from '../../plugins/app/error_handler.ts';
-import { pushTokenPattern, type PushMessage } from '../../repositories/push.ts';
+import type { PushMessage } from '../../repositories/push.ts';
+import { PushEventsQuery, PushRegisterBody } from '../../schemas/push.ts';
 
 /** A comment line now and then keeps proxies and browsers from dropping a quiet channel. */
 const keepAliveMs = 15_000;
@@ -19,71 +20,43 @@ function eventOf(message: PushMessage): string {
  * The stand-in push channel for browsers, whose own push service is out of reach here: a
  * token from `POST /push/register`, messages to it as Server-Sent Events on `GET /push/events`.
  */
-export default function pushRoutes(
-  app: FastifyInstance,
-  _options: unknown,
-  done: () => void,
-): void {
+const pushRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const open = new Set<() => void>();
 
-  app.post<{ Body: { token?: string } }>(
-    '/register',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { token: { type: 'string', pattern: pushTokenPattern } },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request, reply) => {
-      const token = await app.repos.push.registerDevice(request.body.token, app.clock.now());
-      return reply.header('cache-control', 'no-store').send({ token });
-    },
-  );
+  app.post('/register', { schema: { body: PushRegisterBody } }, async (request, reply) => {
+    const token = await app.repos.push.registerDevice(request.body.token, app.clock.now());
+    return reply.header('cache-control', 'no-store').send({ token });
+  });
 
-  app.get<{ Querystring: { token: string }; Headers: { 'last-event-id'?: string } }>(
-    '/events',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: { type: 'string', pattern: pushTokenPattern } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { token } = request.query;
-      if (!(await app.repos.push.isDevice(token)))
-        return reply.code(404).send(failed('Unknown push token'));
-      const lastId = Number(request.headers['last-event-id']);
-      const afterId = Number.isSafeInteger(lastId) && lastId >= 0 ? lastId : null;
+  app.get('/events', { schema: { querystring: PushEventsQuery } }, async (request, reply) => {
+    const { token } = request.query;
+    if (!(await app.repos.push.isDevice(token)))
+      return reply.code(404).send(failed('Unknown push token'));
+    const lastId = Number(request.headers['last-event-id']);
+    const afterId = Number.isSafeInteger(lastId) && lastId >= 0 ? lastId : null;
 
-      reply.hijack();
-      const out = reply.raw;
-      out.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        connection: 'keep-alive',
-      });
-      // subscribed before the head goes out: a client that sees the answer misses nothing
-      const unsubscribe = await app.pushChannel.subscribe(token, afterId, (message) =>
-        out.write(eventOf(message)),
-      );
-      out.write(`retry: ${retryMs}\n\n`);
-      const keepAlive = setInterval(() => out.write(': keep-alive\n\n'), keepAliveMs);
-      const end = () => {
-        clearInterval(keepAlive);
-        unsubscribe();
-        open.delete(end);
-        out.end();
-      };
-      open.add(end);
-      request.raw.once('close', end);
-    },
-  );
+    reply.hijack();
+    const out = reply.raw;
+    out.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    // subscribed before the head goes out: a client that sees the answer misses nothing
+    const unsubscribe = await app.pushChannel.subscribe(token, afterId, (message) =>
+      out.write(eventOf(message)),
+    );
+    out.write(`retry: ${retryMs}\n\n`);
+    const keepAlive = setInterval(() => out.write(': keep-alive\n\n'), keepAliveMs);
+    const end = () => {
+      clearInterval(keepAlive);
+      unsubscribe();
+      open.delete(end);
+      out.end();
+    };
+    open.add(end);
+    request.raw.once('close', end);
+  });
 
   // an open channel would hold the server's close for ever
   app.addHook('preClose', (hookDone) => {
@@ -91,4 +64,6 @@ export default function pushRoutes(
     hookDone();
   });
   done();
-}
+};
+
+export default pushRoutes;

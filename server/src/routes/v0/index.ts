@@ -1,6 +1,8 @@
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { BucketObject } from '../../repositories/bucket.ts';
+import { ObjectParams, ObjectQuery } from '../../schemas/storage.ts';
 
 /** The cloud file store's error body. */
 function storageError(reply: FastifyReply, code: 400 | 403 | 404, message: string) {
@@ -27,39 +29,15 @@ function metadataOf(object: BucketObject, bucket: string) {
   };
 }
 
-interface ObjectRequest {
-  Params: { bucket: string; '*': string };
-  Querystring: { alt?: 'media' | 'json'; token?: string };
-}
-
 /**
  * The stand-in for the cloud file store's download API: an object's metadata, or with
  * `alt=media` and its download token, its bytes. It plays the project's one bucket, so any
  * bucket name in the path reaches the same objects.
  */
-export default function storageRoutes(
-  app: FastifyInstance,
-  _options: unknown,
-  done: () => void,
-): void {
-  // a wildcard: object names run to 1024 bytes and may hold encoded slashes
-  app.get<ObjectRequest>(
+const storageRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  app.get(
     '/b/:bucket/o/*',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { bucket: { type: 'string', maxLength: 222 }, '*': { type: 'string' } },
-        },
-        querystring: {
-          type: 'object',
-          properties: {
-            alt: { type: 'string', enum: ['media', 'json'] },
-            token: { type: 'string', maxLength: 200 },
-          },
-        },
-      },
-    },
+    { schema: { params: ObjectParams, querystring: ObjectQuery } },
     async (request, reply) => {
       const name = request.params['*'];
       const object = name === '' ? null : await app.repos.bucket.find(name);
@@ -79,4 +57,6 @@ export default function storageRoutes(
     },
   );
   done();
-}
+};
+
+export default storageRoutes;
