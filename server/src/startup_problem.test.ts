@@ -44,7 +44,7 @@ test.each([
     const run = spawnSync(process.execPath, ['--import', 'tsx', server], {
       env: { ...process.env, PORT: process.env.PORT ?? '8110', ...env },
       encoding: 'utf8',
-      timeout: 30_000,
+      timeout: 90_000,
     });
     expect(run.status).toBe(1);
     const lines = run.stderr.trim().split('\n');
@@ -52,6 +52,8 @@ test.each([
     expect(lines[0]).toContain(folder);
     expect(lines[0]).toContain(cause);
   },
+  // a whole server start in a process of its own, which a loaded machine makes slow
+  120_000,
 );
 
 test('a data folder and database file the server creates are private to their owner', () => {

@@ -1,83 +1,75 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterEach, expect, test } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
 import { defaultStaticData } from '../src/db/site_defaults.ts';
 import { loadSettings } from '../src/settings.ts';
-import { testToken } from './helper.ts';
+import { adminTimeoutMs, runAdmin, testToken } from './helper.ts';
 
-const run = promisify(execFile);
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-async function admin(dataDir: string, ...args: string[]) {
-  try {
-    const { stdout } = await run('npx', ['tsx', 'src/admin.ts', ...args], {
-      cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, DATA_DIR: dataDir, ACCESS_TOKEN: testToken },
-    });
-    return { code: 0, out: stdout };
-  } catch (error) {
-    const failure = error as { code: number; stderr: string };
-    return { code: failure.code, out: failure.stderr };
-  }
+function admin(dataDir: string, ...args: string[]) {
+  return runAdmin({ dataDir }, ...args);
 }
 
-test('the admin command makes keys, loads site values and marks NFTs, refusing what the app could not read', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kxr-admin-'));
-  dirs.push(dataDir);
+test(
+  'the admin command makes keys, loads site values and marks NFTs, refusing what the app could not read',
+  async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kxr-admin-'));
+    dirs.push(dataDir);
 
-  const keys = await admin(dataDir, 'booster-keys', 'create', '--count', '3', '--boost', '2.5');
-  expect(keys.code).toBe(0);
-  expect(keys.out.trim().split('\n')).toEqual([
-    expect.stringMatching(/^KXR-\w{4}-\w{4}-\w{4}-\w{4}$/),
-    expect.any(String),
-    expect.any(String),
-  ]);
+    const keys = await admin(dataDir, 'booster-keys', 'create', '--count', '3', '--boost', '2.5');
+    expect(keys.code).toBe(0);
+    expect(keys.out.trim().split('\n')).toEqual([
+      expect.stringMatching(/^KXR-\w{4}-\w{4}-\w{4}-\w{4}$/),
+      expect.any(String),
+      expect.any(String),
+    ]);
 
-  const file = join(dataDir, 'values.json');
-  writeFileSync(
-    file,
-    JSON.stringify({
-      static_data: { ...defaultStaticData(), nft_mint_option: '1' },
-      kx_price: '0.09',
-    }),
-  );
-  expect((await admin(dataDir, 'static-data', 'load', file)).code).toBe(0);
-  writeFileSync(file, JSON.stringify({ kx_price: 9 }));
-  expect(await admin(dataDir, 'static-data', 'load', file)).toEqual({
-    code: 1,
-    out: expect.stringContaining('kx_price') as string,
-  });
+    const file = join(dataDir, 'values.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        static_data: { ...defaultStaticData(), nft_mint_option: '1' },
+        kx_price: '0.09',
+      }),
+    );
+    expect((await admin(dataDir, 'static-data', 'load', file)).code).toBe(0);
+    writeFileSync(file, JSON.stringify({ kx_price: 9 }));
+    expect(await admin(dataDir, 'static-data', 'load', file)).toEqual({
+      code: 1,
+      out: expect.stringContaining('kx_price') as string,
+    });
 
-  expect((await admin(dataDir, 'users', 'mint-nft', '1', '0x' + 'a'.repeat(64))).code).toBe(0);
-  expect((await admin(dataDir, 'users', 'mint-nft', '1', 'not-a-hash')).code).toBe(1);
-  expect(
-    (await admin(dataDir, 'booster-keys', 'create', '--count', '0', '--boost', '1')).code,
-  ).toBe(1);
-  expect((await admin(dataDir, 'nonsense')).out).toContain('Commands:');
+    expect((await admin(dataDir, 'users', 'mint-nft', '1', '0x' + 'a'.repeat(64))).code).toBe(0);
+    expect((await admin(dataDir, 'users', 'mint-nft', '1', 'not-a-hash')).code).toBe(1);
+    expect(
+      (await admin(dataDir, 'booster-keys', 'create', '--count', '0', '--boost', '1')).code,
+    ).toBe(1);
+    expect((await admin(dataDir, 'nonsense')).out).toContain('Commands:');
 
-  const app = await buildApp({
-    settings: loadSettings({
-      DATA_DIR: dataDir,
-      ACCESS_TOKEN: testToken,
-      APP_DIST: join(dataDir, 'none'),
-    }),
-    clock: new ManualClock(),
-  });
-  try {
-    expect(await app.repos.siteValues.kxPrice()).toBe('0.09');
-    expect((await app.repos.siteValues.staticData()).nft_mint_option).toBe('1');
-    expect(await app.repos.users.findById(1)).toMatchObject({ nft_claimed: 1 });
-    const stored = await app.db.selectFrom('booster_keys').select(['boost']).execute();
-    expect(stored).toEqual([{ boost: 2.5 }, { boost: 2.5 }, { boost: 2.5 }]);
-  } finally {
-    await app.close();
-  }
-}, 60_000);
+    const app = await buildApp({
+      settings: loadSettings({
+        DATA_DIR: dataDir,
+        ACCESS_TOKEN: testToken,
+        APP_DIST: join(dataDir, 'none'),
+      }),
+      clock: new ManualClock(),
+    });
+    try {
+      expect(await app.repos.siteValues.kxPrice()).toBe('0.09');
+      expect((await app.repos.siteValues.staticData()).nft_mint_option).toBe('1');
+      expect(await app.repos.users.findById(1)).toMatchObject({ nft_claimed: 1 });
+      const stored = await app.db.selectFrom('booster_keys').select(['boost']).execute();
+      expect(stored).toEqual([{ boost: 2.5 }, { boost: 2.5 }, { boost: 2.5 }]);
+    } finally {
+      await app.close();
+    }
+  },
+  adminTimeoutMs,
+);

@@ -1,15 +1,13 @@
-import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
 import { chunkBytes } from '../src/repositories/bucket.ts';
 import { loadSettings } from '../src/settings.ts';
-import { build, testToken } from './helper.ts';
+import { adminTimeoutMs, build, runAdmin, testToken } from './helper.ts';
 
 const bucket = 'demo-kxr-network.appspot.com';
 const apk = 'application/vnd.android.package-archive';
@@ -136,80 +134,76 @@ describe('the stand-in bucket routes', () => {
   });
 });
 
-const run = promisify(execFile);
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-async function admin(dataDir: string, ...args: string[]) {
-  try {
-    const { stdout } = await run('npx', ['tsx', 'src/admin.ts', ...args], {
-      cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, DATA_DIR: dataDir, ACCESS_TOKEN: testToken },
-    });
-    return { code: 0, out: stdout };
-  } catch (error) {
-    const failure = error as { code: number; stderr: string };
-    return { code: failure.code, out: failure.stderr };
-  }
+function admin(dataDir: string, ...args: string[]) {
+  return runAdmin({ dataDir }, ...args);
 }
 
-it('the admin command puts, lists and deletes bucket objects that the server then serves', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kxr-bucket-'));
-  dirs.push(dataDir);
-  const data = randomBytes(chunkBytes + 7);
-  const md5 = createHash('md5').update(data).digest('base64');
-  const file = join(dataDir, 'app-v1.0.4.android');
-  writeFileSync(file, data);
+it(
+  'the admin command puts, lists and deletes bucket objects that the server then serves',
+  async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kxr-bucket-'));
+    dirs.push(dataDir);
+    const data = randomBytes(chunkBytes + 7);
+    const md5 = createHash('md5').update(data).digest('base64');
+    const file = join(dataDir, 'app-v1.0.4.android');
+    writeFileSync(file, data);
 
-  expect(await admin(dataDir, 'bucket', 'put', file)).toEqual({
-    code: 0,
-    out: `app-v1.0.4.android\t${data.length} bytes\tmd5 ${md5}\n`,
-  });
-  expect((await admin(dataDir, 'bucket', 'put', file, '--name', 'app-v2.0.0.android')).code).toBe(
-    0,
-  );
-  const listed = await admin(dataDir, 'bucket', 'list');
-  expect(
-    listed.out
-      .trim()
-      .split('\n')
-      .map((line) => line.split('\t').slice(0, 3)),
-  ).toEqual([
-    ['app-v1.0.4.android', String(data.length), md5],
-    ['app-v2.0.0.android', String(data.length), md5],
-  ]);
-  expect(await admin(dataDir, 'bucket', 'delete', 'app-v2.0.0.android')).toEqual({
-    code: 0,
-    out: 'deleted app-v2.0.0.android\n',
-  });
-  expect(await admin(dataDir, 'bucket', 'delete', 'app-v2.0.0.android')).toMatchObject({ code: 1 });
-  expect(await admin(dataDir, 'bucket', 'put', join(dataDir, 'missing.apk'))).toMatchObject({
-    code: 1,
-  });
-  expect(await admin(dataDir, 'bucket', 'put', file, '--name', '')).toMatchObject({ code: 1 });
-
-  const app = await buildApp({
-    settings: loadSettings({
-      DATA_DIR: dataDir,
-      ACCESS_TOKEN: testToken,
-      APP_DIST: join(dataDir, 'none'),
-    }),
-    clock: new ManualClock(),
-  });
-  try {
-    const meta = (await app.inject({ url: objectUrl('app-v1.0.4.android') })).json<{
-      downloadTokens: string;
-      md5Hash: string;
-    }>();
-    expect(meta.md5Hash).toBe(md5);
-    const media = await app.inject({
-      url: objectUrl('app-v1.0.4.android', `?alt=media&token=${meta.downloadTokens}`),
+    expect(await admin(dataDir, 'bucket', 'put', file)).toEqual({
+      code: 0,
+      out: `app-v1.0.4.android\t${data.length} bytes\tmd5 ${md5}\n`,
     });
-    expect(media.rawPayload.equals(data)).toBe(true);
-    expect((await app.inject({ url: objectUrl('app-v2.0.0.android') })).statusCode).toBe(404);
-  } finally {
-    await app.close();
-  }
-}, 60_000);
+    expect((await admin(dataDir, 'bucket', 'put', file, '--name', 'app-v2.0.0.android')).code).toBe(
+      0,
+    );
+    const listed = await admin(dataDir, 'bucket', 'list');
+    expect(
+      listed.out
+        .trim()
+        .split('\n')
+        .map((line) => line.split('\t').slice(0, 3)),
+    ).toEqual([
+      ['app-v1.0.4.android', String(data.length), md5],
+      ['app-v2.0.0.android', String(data.length), md5],
+    ]);
+    expect(await admin(dataDir, 'bucket', 'delete', 'app-v2.0.0.android')).toEqual({
+      code: 0,
+      out: 'deleted app-v2.0.0.android\n',
+    });
+    expect(await admin(dataDir, 'bucket', 'delete', 'app-v2.0.0.android')).toMatchObject({
+      code: 1,
+    });
+    expect(await admin(dataDir, 'bucket', 'put', join(dataDir, 'missing.apk'))).toMatchObject({
+      code: 1,
+    });
+    expect(await admin(dataDir, 'bucket', 'put', file, '--name', '')).toMatchObject({ code: 1 });
+
+    const app = await buildApp({
+      settings: loadSettings({
+        DATA_DIR: dataDir,
+        ACCESS_TOKEN: testToken,
+        APP_DIST: join(dataDir, 'none'),
+      }),
+      clock: new ManualClock(),
+    });
+    try {
+      const meta = (await app.inject({ url: objectUrl('app-v1.0.4.android') })).json<{
+        downloadTokens: string;
+        md5Hash: string;
+      }>();
+      expect(meta.md5Hash).toBe(md5);
+      const media = await app.inject({
+        url: objectUrl('app-v1.0.4.android', `?alt=media&token=${meta.downloadTokens}`),
+      });
+      expect(media.rawPayload.equals(data)).toBe(true);
+      expect((await app.inject({ url: objectUrl('app-v2.0.0.android') })).statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  },
+  adminTimeoutMs,
+);

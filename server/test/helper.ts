@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type {
   FastifyInstance,
   FastifyServerOptions,
@@ -175,4 +177,35 @@ export async function signUpVerified(
   });
   if (verify.json<{ status: string }>().status !== 'success') throw new Error(verify.body);
   return userId;
+}
+
+const execFileAsync = promisify(execFile);
+
+/** Admin commands run as the operator runs them: their own process, with the server's token. */
+export const adminTimeoutMs = 180_000;
+
+/** Runs `src/admin.ts` in a process of its own on the given data folder (and database, if any). */
+export async function runAdmin(
+  place: { dataDir: string; databaseUrl?: string | null },
+  ...args: string[]
+): Promise<{ code: number; out: string }> {
+  try {
+    const { stdout } = await execFileAsync(
+      process.execPath,
+      ['--import', 'tsx', 'src/admin.ts', ...args],
+      {
+        cwd: join(import.meta.dirname, '..'),
+        env: {
+          ...process.env,
+          DATA_DIR: place.dataDir,
+          ACCESS_TOKEN: testToken,
+          ...(place.databaseUrl ? { DATABASE_URL: place.databaseUrl } : {}),
+        },
+      },
+    );
+    return { code: 0, out: stdout };
+  } catch (error) {
+    const failure = error as { code: number; stderr: string };
+    return { code: failure.code, out: failure.stderr };
+  }
 }

@@ -1,12 +1,10 @@
-import { execFile } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
-import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { bodyLimit } from '../src/app.ts';
 import { redactedUrl } from '../src/request_log.ts';
-import { build, buildBeside, testToken } from './helper.ts';
+import { adminTimeoutMs, build, buildBeside, runAdmin } from './helper.ts';
 
 const project = 'demo-kxr-network';
 const commitUrl = `/v1/projects/${project}/databases/(default)/documents:commit?key=demo-api-key`;
@@ -276,62 +274,51 @@ describe('the stand-in push channel', () => {
   });
 });
 
-const run = promisify(execFile);
+it(
+  'the admin command pushes to one token or to the whole collection and lists the collection',
+  async () => {
+    const server = await build();
+    // the command must open the server's database, PostgreSQL when the tests run there
+    const admin = (...args: string[]) =>
+      runAdmin({ dataDir: server.dataDir, databaseUrl: server.settings.databaseUrl }, ...args);
 
-it('the admin command pushes to one token or to the whole collection and lists the collection', async () => {
-  const server = await build();
-  const admin = async (...args: string[]) => {
-    try {
-      const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
-        cwd: `${import.meta.dirname}/..`,
-        env: {
-          ...process.env,
-          DATA_DIR: server.dataDir,
-          ACCESS_TOKEN: testToken,
-          // the command must open the server's database, PostgreSQL when the tests run there
-          ...(server.settings.databaseUrl ? { DATABASE_URL: server.settings.databaseUrl } : {}),
-        },
-      });
-      return { code: 0, out: stdout };
-    } catch (error) {
-      return { code: (error as { code: number }).code, out: (error as { stderr: string }).stderr };
-    }
-  };
-  await commit(server.app, tokenCommit('docA', 'token-a'));
-  await commit(server.app, tokenCommit('docB', 'token-b'));
-  await commit(server.app, tokenCommit('docC', 'token-a'));
+    await commit(server.app, tokenCommit('docA', 'token-a'));
+    await commit(server.app, tokenCommit('docB', 'token-b'));
+    await commit(server.app, tokenCommit('docC', 'token-a'));
 
-  const listed = await admin('push', 'tokens');
-  expect(
-    listed.out
-      .trim()
-      .split('\n')
-      .map((line) => line.split('\t').slice(0, 2)),
-  ).toEqual([
-    ['docA', 'token-a'],
-    ['docB', 'token-b'],
-    ['docC', 'token-a'],
-  ]);
-  expect(await admin('push', 'send', '--title', 'Hello', '--all')).toEqual({
-    code: 0,
-    out: 'sent to 2 devices\n',
-  });
-  expect(
-    await admin('push', 'send', '--title', 'Hi', '--body', 'You', '--token', 'token-b'),
-  ).toEqual({
-    code: 0,
-    out: 'sent to 1 device\n',
-  });
-  expect(await admin('push', 'send', '--all')).toMatchObject({ code: 1 });
-  expect(await admin('push', 'send', '--title', 'T')).toMatchObject({ code: 1 });
-  expect(await admin('push', 'send', '--title', 'T', '--all', '--token', 'x')).toMatchObject({
-    code: 1,
-  });
+    const listed = await admin('push', 'tokens');
+    expect(
+      listed.out
+        .trim()
+        .split('\n')
+        .map((line) => line.split('\t').slice(0, 2)),
+    ).toEqual([
+      ['docA', 'token-a'],
+      ['docB', 'token-b'],
+      ['docC', 'token-a'],
+    ]);
+    expect(await admin('push', 'send', '--title', 'Hello', '--all')).toEqual({
+      code: 0,
+      out: 'sent to 2 devices\n',
+    });
+    expect(
+      await admin('push', 'send', '--title', 'Hi', '--body', 'You', '--token', 'token-b'),
+    ).toEqual({
+      code: 0,
+      out: 'sent to 1 device\n',
+    });
+    expect(await admin('push', 'send', '--all')).toMatchObject({ code: 1 });
+    expect(await admin('push', 'send', '--title', 'T')).toMatchObject({ code: 1 });
+    expect(await admin('push', 'send', '--title', 'T', '--all', '--token', 'x')).toMatchObject({
+      code: 1,
+    });
 
-  const sent = await server.app.repos.push.messagesAfter(0, 10);
-  expect(sent.map((m) => [m.token, m.title, m.body])).toEqual([
-    ['token-a', 'Hello', null],
-    ['token-b', 'Hello', null],
-    ['token-b', 'Hi', 'You'],
-  ]);
-}, 60_000);
+    const sent = await server.app.repos.push.messagesAfter(0, 10);
+    expect(sent.map((m) => [m.token, m.title, m.body])).toEqual([
+      ['token-a', 'Hello', null],
+      ['token-b', 'Hello', null],
+      ['token-b', 'Hi', 'You'],
+    ]);
+  },
+  adminTimeoutMs,
+);
