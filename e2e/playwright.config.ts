@@ -36,7 +36,7 @@ export default defineConfig({
     env: { E2E_PORT: String(e2ePort) },
     reuseExistingServer: false,
     stdout: 'pipe',
-    // waits for other engineers' builds under the shared lock
+    // the app build waits under /tmp/e2e-build.lock while a run on another port builds
     timeout: 600_000,
   },
 });

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** The port of this Playwright run: each engineer and CI pick their own through E2E_PORT. */
+/** The port of this Playwright run, from E2E_PORT, so runs side by side never share one. */
 export const e2ePort = Number(process.env.E2E_PORT ?? 8791);
 
 export const e2eOrigin = `http://127.0.0.1:${e2ePort}`;

@@ -370,7 +370,7 @@ export function AuthScreen() {
   );
 }
 
-/** S1: the sign-up e-mail must be a well-formed address. */
+/** The sign-up e-mail passes only as a well-formed address (`isValidEmail`). */
 function signUpEmailRule(text: string): RuleKey | null {
   if (text === '') return 'field_empty';
   return isValidEmail(text) ? null : 'email_match';

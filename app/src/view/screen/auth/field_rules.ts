@@ -25,19 +25,19 @@ export function isValidEmail(text: string): boolean {
   return emailExpression.test(text);
 }
 
-/** L1: anything but empty passes; the login and reset e-mail fields check no format. */
+/** Any text but an empty one passes: the login and reset e-mail fields check no format. */
 export function nonEmptyRule(text: string): RuleKey | null {
   return text === '' ? 'field_empty' : null;
 }
 
-/** P: a password of at least six UTF-16 code units. */
+/** A password passes with at least `minPasswordLength` (six) UTF-16 code units. */
 export function passwordRule(text: string): RuleKey | null {
   if (text === '') return 'field_empty';
   if (text.length < minPasswordLength) return 'password_length';
   return null;
 }
 
-/** C: the confirmation repeats the password. */
+/** The confirmation passes only when it repeats the password exactly. */
 export function confirmPasswordRule(text: string, password: string): RuleKey | null {
   if (text === '') return 'field_empty';
   if (text !== password) return 'password_match';
