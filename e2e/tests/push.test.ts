@@ -4,6 +4,8 @@ import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
 
 // a short mining run (the server's setting) lets the run-end reminder come within the test
 const runSeconds = 12;
+// a message goes out on the server's next poll of the database, later on a loaded machine
+const deliveryTimeoutMs = 15_000;
 const test = testOnOwnServer({ MINING_RUN_HOURS: String(runSeconds / 3600) });
 
 interface ShownNotification {
@@ -43,7 +45,7 @@ test('two pushes while the app is open leave one notification, the second', asyn
   await ownServer.admin('push', 'send', '--title', 'First', '--body', 'One', '--token', token);
   await ownServer.admin('push', 'send', '--title', 'Second', '--body', 'Two', '--token', token);
   await expect
-    .poll(() => shownNotifications(page))
+    .poll(() => shownNotifications(page), { timeout: deliveryTimeoutMs })
     .toEqual([{ title: 'Second', body: 'Two', tag: '0' }]);
   await snapshot(page, 'push-received');
 });
@@ -55,7 +57,7 @@ test('a push with a title only shows a notification without a body', async ({
   const token = await signInListening(page, ownServer.origin);
   await ownServer.admin('push', 'send', '--title', 'Only a title', '--token', token);
   await expect
-    .poll(() => shownNotifications(page))
+    .poll(() => shownNotifications(page), { timeout: deliveryTimeoutMs })
     .toEqual([{ title: 'Only a title', body: '', tag: '0' }]);
 });
 

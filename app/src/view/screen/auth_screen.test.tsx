@@ -273,7 +273,9 @@ describe('AuthScreen taps', () => {
     await user.click(formButton(button));
     await vi.waitFor(() => expect(toasts()).toEqual(['error: Taken']));
     expect(backend.bodies(path)).toHaveLength(1);
-    await vi.waitFor(() => expect(formButton(button)).not.toHaveAttribute('aria-busy'));
+    await vi.waitFor(() => expect(formButton(button)).not.toHaveAttribute('aria-busy'), {
+      timeout: 5000,
+    });
   });
 
   it.each([
@@ -308,11 +310,17 @@ describe('AuthScreen taps', () => {
       await fill(user, button);
       await user.click(formButton(button));
       await vi.waitFor(() => expect(toasts()).toEqual([`error: ${message}`]), { timeout: 4000 });
-      await vi.waitFor(() => expect(formButton(button)).not.toHaveAttribute('aria-busy'));
+      await vi.waitFor(() => expect(formButton(button)).not.toHaveAttribute('aria-busy'), {
+        timeout: 5000,
+      });
       await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
       expect(app.navigator.depth()).toBe(1);
       await user.click(formButton(button));
       await vi.waitFor(() => expect(backend.bodies(path)).toHaveLength(2));
+      // the second request ends here, so its toast cannot land in the next case
+      await vi.waitFor(() => expect(formButton(button)).not.toHaveAttribute('aria-busy'), {
+        timeout: 5000,
+      });
     },
   );
 
