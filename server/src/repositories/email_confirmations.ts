@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DatabaseSchema } from '../db/schema.ts';
 import { digest, sameDigest, sixDigitCode } from '../secrets.ts';
-import { codeLifetimeMs, liveCodesKept, maxCodeTries } from './pending_codes.ts';
+import { codeLifetimeMs, keepNewestLiveCodes, maxCodeTries } from './pending_codes.ts';
 
 /** The password and referrer a sign-up chose; they count once its code proves the mailbox. */
 export interface SignUpChoice {
@@ -48,23 +48,7 @@ export class EmailConfirmationsRepository {
           referrer_id: choice?.referrerId ?? null,
         })
         .execute();
-      const kept = await trx
-        .selectFrom('confirmation_codes')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('expires_at', '>', now.toISOString())
-        .orderBy('id', 'desc')
-        .limit(liveCodesKept)
-        .execute();
-      await trx
-        .deleteFrom('confirmation_codes')
-        .where('user_id', '=', userId)
-        .where(
-          'id',
-          'not in',
-          kept.map((row) => row.id),
-        )
-        .execute();
+      await keepNewestLiveCodes(trx, 'confirmation_codes', userId, now);
     });
     return code;
   }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DatabaseSchema } from '../db/schema.ts';
 import { digest, randomSecret, sameDigest, sixDigitCode } from '../secrets.ts';
-import { codeLifetimeMs, liveCodesKept, maxCodeTries } from './pending_codes.ts';
+import { codeLifetimeMs, keepNewestLiveCodes, maxCodeTries } from './pending_codes.ts';
 
 export type KeyCheck =
   { result: 'ok'; rememberToken: string } | { result: 'wrong' | 'spent' | 'none' };
@@ -36,23 +36,7 @@ export class PasswordResetsRepository {
           expires_at: new Date(now.getTime() + codeLifetimeMs).toISOString(),
         })
         .execute();
-      const kept = await trx
-        .selectFrom('password_reset_keys')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('expires_at', '>', now.toISOString())
-        .orderBy('id', 'desc')
-        .limit(liveCodesKept)
-        .execute();
-      await trx
-        .deleteFrom('password_reset_keys')
-        .where('user_id', '=', userId)
-        .where(
-          'id',
-          'not in',
-          kept.map((row) => row.id),
-        )
-        .execute();
+      await keepNewestLiveCodes(trx, 'password_reset_keys', userId, now);
     });
     return key;
   }
