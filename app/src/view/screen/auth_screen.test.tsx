@@ -265,13 +265,14 @@ describe('AuthScreen taps', () => {
     ['Login', 'login'],
     ['Sign Up', 'sign_up'],
   ] as const)('a second tap on %s while its request runs does nothing', async (button, path) => {
-    backend.answers.set(path, { ...json({ status: 'failed', message: 'Taken' }), delayMs: 300 });
+    // long enough that the second tap surely lands while the first request runs
+    backend.answers.set(path, { ...json({ status: 'failed', message: 'Taken' }), delayMs: 1500 });
     const { user } = open();
     await fill(user, button);
     await user.click(formButton(button));
     expect(formButton(button)).toHaveAttribute('aria-busy', 'true');
     await user.click(formButton(button));
-    await vi.waitFor(() => expect(toasts()).toEqual(['error: Taken']));
+    await vi.waitFor(() => expect(toasts()).toEqual(['error: Taken']), { timeout: 5000 });
     expect(backend.bodies(path)).toHaveLength(1);
     await vi.waitFor(() => expect(formButton(button)).not.toHaveAttribute('aria-busy'), {
       timeout: 5000,
@@ -325,7 +326,10 @@ describe('AuthScreen taps', () => {
   );
 
   it("submits the login with the keyboard's Go key, once however often it is pressed", async () => {
-    backend.answers.set('login', { ...json({ status: 'failed', message: 'Wrong' }), delayMs: 300 });
+    backend.answers.set('login', {
+      ...json({ status: 'failed', message: 'Wrong' }),
+      delayMs: 1500,
+    });
     const { user } = open();
     await fill(user, 'Login');
     await user.keyboard('{Enter}{Enter}');
