@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { assetVersionsPlugin } from './vite_plugins/asset_versions.ts';
@@ -22,6 +23,7 @@ export default defineConfig({
     serviceWorkerPlugin('service_worker/service_worker.ts'),
     compressedCopies(),
   ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   build: {
     outDir: 'dist',

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { overrideConfig } from '../config.ts';
-import { setLogSink, type LogSink } from '../core/logger.ts';
+import { overrideConfig } from '@/config.ts';
+import { setLogSink, type LogSink } from '@/core/logger.ts';
 import { APIService, HttpError, joinUrl, maskBody } from './api_service.ts';
 import { httpRequest } from './http.ts';
 import { startTestServer, type Answer, type TestServer } from './test_server.ts';

@@ -3,8 +3,8 @@
  * header and JSON bodies. Stateless: every request gets a fresh client. Answers are handed
  * back as text; reading them into records is the providers' job.
  */
-import { config } from '../config.ts';
-import { logger } from '../core/logger.ts';
+import { config } from '@/config.ts';
+import { logger } from '@/core/logger.ts';
 import { HttpError, httpRequest, type HttpResponse } from './http.ts';
 
 export { HttpError, type HttpResponse } from './http.ts';

@@ -3,7 +3,7 @@
  * Answers are set per "METHOD /path" (path without the query); anything else answers 404.
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { overrideConfig } from '../config.ts';
+import { overrideConfig } from '@/config.ts';
 import { startTestServer, type Answer, type SeenRequest, type TestServer } from './test_server.ts';
 
 export const TEST_TOKEN = 'TestTokenAbcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJ';

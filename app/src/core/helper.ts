@@ -2,7 +2,7 @@
  * User feedback (the three toasts), opening a web address, and the debug log.
  */
 import { showToast, toastPosition, type ToastGravity } from './toast_store.ts';
-import { urlOpener } from '../platform/url_opener.ts';
+import { urlOpener } from '@/platform/url_opener.ts';
 
 export { logger } from './logger.ts';
 export { ToastGravity } from './toast_store.ts';

@@ -2,7 +2,7 @@
  * The app's debug log: levels d (debug), w (warning), e (error), pretty-printed to the
  * console, written only in development builds. Tests can swap the sink.
  */
-import { config } from '../config.ts';
+import { config } from '@/config.ts';
 
 export type LogLevel = 'd' | 'w' | 'e';
 export type LogSink = (level: LogLevel, text: string) => void;

@@ -15,7 +15,7 @@ import {
 import { Navigator, type RouteKind } from './navigation/route_stack.ts';
 import { NavigatorContext, RouteContext } from './navigation/route_context.ts';
 import { RouteLayers } from './navigation/route_layers.tsx';
-import { systemBack } from '../platform/system_back.ts';
+import { systemBack } from '@/platform/system_back.ts';
 
 export { Navigator } from './navigation/route_stack.ts';
 export { useDialogTitleId } from './navigation/dialog_title.ts';

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../core/logger.ts';
+import { setLogSink } from '@/core/logger.ts';
 import type {
   LocalNotification,
   LocalNotificationsPort,
   LocalNotificationsSetup,
-} from '../platform/local_notifications.ts';
+} from '@/platform/local_notifications.ts';
 import type {
   AuthorizationStatus,
   MessageHandler,
   MessagingPort,
   RemoteMessage,
-} from '../platform/messaging.ts';
-import { setTokenCollection } from '../platform/token_collection.ts';
-import { _firebaseMessingBackgroundHandler } from '../startup.ts';
+} from '@/platform/messaging.ts';
+import { setTokenCollection } from '@/platform/token_collection.ts';
+import { _firebaseMessingBackgroundHandler } from '@/startup.ts';
 import { NotificationServices } from './notification_service.ts';
 
 /** A messaging service that answers the permission request as told and hands on messages. */

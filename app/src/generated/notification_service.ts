@@ -2,10 +2,10 @@
  * Push notifications: the permission request, foreground messages shown as local
  * notifications, and the device token handed to the token collection.
  */
-import { logger } from '../core/logger.ts';
-import type { LocalNotificationsPort } from '../platform/local_notifications.ts';
-import type { MessagingPort, RemoteMessage } from '../platform/messaging.ts';
-import { tokenCollection } from '../platform/token_collection.ts';
+import { logger } from '@/core/logger.ts';
+import type { LocalNotificationsPort } from '@/platform/local_notifications.ts';
+import type { MessagingPort, RemoteMessage } from '@/platform/messaging.ts';
+import { tokenCollection } from '@/platform/token_collection.ts';
 
 /** Android's default small icon for the app's notifications. */
 export const notificationIcon = '@mipmap/launcher_icon';

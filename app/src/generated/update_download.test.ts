@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ObjectIntegrity } from '../platform/update_bucket.ts';
+import type { ObjectIntegrity } from '@/platform/update_bucket.ts';
 import { downloadPackage, PackageDownloadError } from './update_download.ts';
 
 const data = randomBytes(300_000);

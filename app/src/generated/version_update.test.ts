@@ -3,15 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../core/logger.ts';
-import { startTestServer } from '../api/test_server.ts';
-import { DefaultFirebaseOptions } from '../firebase_options.ts';
-import { firebaseUpdateBucket, storageFor } from '../platform/firebase_storage.ts';
-import { setUpdateBucket } from '../platform/update_bucket.ts';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '../../../server/src/tools/server_process.ts';
+import { setLogSink } from '@/core/logger.ts';
+import { startTestServer } from '@/api/test_server.ts';
+import { DefaultFirebaseOptions } from '@/firebase_options.ts';
+import { firebaseUpdateBucket, storageFor } from '@/platform/firebase_storage.ts';
+import { setUpdateBucket } from '@/platform/update_bucket.ts';
+import { startServerProcess, type ServerProcess } from '@kxr/server/tools/server_process';
 import { VersionFormatError } from './update_candidates.ts';
 import { updateChecker } from './version_update.tsx';
 

@@ -8,23 +8,23 @@ import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
-import { logger } from '../core/logger.ts';
+import { logger } from '@/core/logger.ts';
 import {
   showDialogRoute,
   useDialogTitleId,
   useRouteInUse,
   type Navigator,
-} from '../core/navigation_helper.tsx';
-import { h, r, w } from '../core/scale.ts';
+} from '@/core/navigation_helper.tsx';
+import { h, r, w } from '@/core/scale.ts';
 import {
   primaryColor,
   primaryTextStyle,
   warningTextStyle,
   whiteTextStyle,
-} from '../core/text_style_helper.ts';
-import { customContainer } from '../core/widget_helper.tsx';
-import { updateBucket } from '../platform/update_bucket.ts';
-import { updateInstaller } from '../platform/update_installer.ts';
+} from '@/core/text_style_helper.ts';
+import { customContainer } from '@/core/widget_helper.tsx';
+import { updateBucket } from '@/platform/update_bucket.ts';
+import { updateInstaller } from '@/platform/update_installer.ts';
 import { candidateVersions, packageObjectName, parseVersion } from './update_candidates.ts';
 import { downloadPackage } from './update_download.ts';
 import { downloadProgress } from './update_progress.ts';

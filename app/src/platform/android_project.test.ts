@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { appId, appName } from '../app_identity.ts';
+import { appId, appName } from '@/app_identity.ts';
 
 const app = new URL('../../', import.meta.url);
 const android = new URL('android/', app);

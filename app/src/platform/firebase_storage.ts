@@ -11,8 +11,8 @@ import {
   ref,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { config } from '../config.ts';
-import { emulatorHost } from '../firebase_app.ts';
+import { config } from '@/config.ts';
+import { emulatorHost } from '@/firebase_app.ts';
 import type { UpdateBucketPort } from './update_bucket.ts';
 
 /**

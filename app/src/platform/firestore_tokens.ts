@@ -7,8 +7,8 @@ import {
   getFirestore,
   type Firestore,
 } from 'firebase/firestore/lite';
-import { config } from '../config.ts';
-import { emulatorHost } from '../firebase_app.ts';
+import { config } from '@/config.ts';
+import { emulatorHost } from '@/firebase_app.ts';
 import type { TokenCollectionPort } from './token_collection.ts';
 
 export function firestoreFor(app: FirebaseApp, emulatorOrigin: string | null): Firestore {

@@ -1,5 +1,5 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { logger } from '../core/logger.ts';
+import { logger } from '@/core/logger.ts';
 import { definePort } from './port.ts';
 import { serviceWorker } from './service_worker.ts';
 

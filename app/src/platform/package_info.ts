@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
-import { config } from '../config.ts';
-import { appId, appName } from '../app_identity.ts';
+import { config } from '@/config.ts';
+import { appId, appName } from '@/app_identity.ts';
 import { definePort } from './port.ts';
 
 export interface PackageInfo {

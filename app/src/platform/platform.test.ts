@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openableUrl } from './url_opener.ts';
 import { browserDeviceId } from './device_id.ts';
 import { packageInfo } from './package_info.ts';
-import { config } from '../config.ts';
+import { config } from '@/config.ts';
 
 describe('openableUrl', () => {
   it.each([

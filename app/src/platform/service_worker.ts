@@ -4,7 +4,7 @@
  * Only built pages have one: the development server and the Android shell, which loads
  * its files from the package, have none.
  */
-import { logger } from '../core/logger.ts';
+import { logger } from '@/core/logger.ts';
 import { definePort } from './port.ts';
 
 export interface ServiceWorkerPort {

@@ -1,8 +1,8 @@
-import type { HttpResponse } from '../api/api_service.ts';
+import type { HttpResponse } from '@/api/api_service.ts';
 import {
   commonParseModelFromJson,
   type CommonParseModel,
-} from '../model/common_parse/common_parse_model.ts';
+} from '@/model/common_parse/common_parse_model.ts';
 
 /** Reads an answer's body, as text, into the common record; throws when it has another form. */
 export function parseResponse(response: HttpResponse): CommonParseModel {

@@ -3,10 +3,10 @@
  * a password reset). A 401 on a request made for the signed-in user therefore signs the
  * user out, rather than leaving every later action failing without a word.
  */
-import { HttpError } from '../api/api_service.ts';
-import { logger } from '../core/logger.ts';
-import { rootNavigator } from '../core/navigation_helper.tsx';
-import { readBox } from '../storage/zarn_box.ts';
+import { HttpError } from '@/api/api_service.ts';
+import { logger } from '@/core/logger.ts';
+import { rootNavigator } from '@/core/navigation_helper.tsx';
+import { readBox } from '@/storage/zarn_box.ts';
 import { logoutUser } from './auth/auth_provider.ts';
 
 /** Runs a signed-in user's request; a 401 answer signs that user out, and the failure goes on. */

@@ -4,8 +4,8 @@
  * read on the very next line sees them, while the file write finishes in the background.
  */
 import { BoxStore, type Box } from '@kxr/box';
-import { logger } from '../core/logger.ts';
-import { boxFileSystem } from '../platform/box_file_system.ts';
+import { logger } from '@/core/logger.ts';
+import { boxFileSystem } from '@/platform/box_file_system.ts';
 
 export const ZARN_BOX = 'zarnBox';
 

@@ -11,13 +11,13 @@ import { I18nextProvider } from 'react-i18next';
 import en from '../../public/assets/translations/en.json';
 import hi from '../../public/assets/translations/hi.json';
 import bn from '../../public/assets/translations/bn.json';
-import { AppFrame } from '../my_app.tsx';
-import { rootNavigator, type Navigator } from '../core/navigation_helper.tsx';
-import { i18n, applyTable, type TranslationTable } from '../core/translations.ts';
-import type { LanguageCode } from '../core/start_language.ts';
-import { clearToasts, pendingToasts, subscribeToasts, type Toast } from '../core/toast_store.ts';
-import { createQueryClient } from '../provider/query_client.ts';
-import { setSystemBack } from '../platform/system_back.ts';
+import { AppFrame } from '@/my_app.tsx';
+import { rootNavigator, type Navigator } from '@/core/navigation_helper.tsx';
+import { i18n, applyTable, type TranslationTable } from '@/core/translations.ts';
+import type { LanguageCode } from '@/core/start_language.ts';
+import { clearToasts, pendingToasts, subscribeToasts, type Toast } from '@/core/toast_store.ts';
+import { createQueryClient } from '@/provider/query_client.ts';
+import { setSystemBack } from '@/platform/system_back.ts';
 
 export const translationTables: Readonly<Record<LanguageCode, TranslationTable>> = { en, hi, bn };
 

@@ -3,7 +3,7 @@
  * shown: the sign-in screens while the splash screen waits, the main screen during sign-in,
  * the team list when it is opened.
  */
-import { lazyScreen } from '../core/chunk_load/lazy_screen.tsx';
+import { lazyScreen } from '@/core/chunk_load/lazy_screen.tsx';
 
 export const authScreen = lazyScreen(() =>
   import('./screen/auth_screen.tsx').then((module) => module.AuthScreen),

@@ -4,9 +4,9 @@
  */
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
-import { h, w } from '../scale.ts';
-import { whiteTextStyle } from '../text_style_helper.ts';
-import { customContainer } from '../widgets/custom_container.tsx';
+import { h, w } from '@/core/scale.ts';
+import { whiteTextStyle } from '@/core/text_style_helper.ts';
+import { customContainer } from '@/core/widgets/custom_container.tsx';
 import {
   chunkLoadFailureAction,
   chunkLoadFailureMessageKey,

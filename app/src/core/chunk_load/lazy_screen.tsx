@@ -5,7 +5,7 @@
  * loaded shows the reason and a retry in the screen's place, never a blank page.
  */
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
-import { logger } from '../logger.ts';
+import { logger } from '@/core/logger.ts';
 import {
   chunkLoadFailureReason,
   slowLoadMs,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../api/test_server.ts';
+import { startTestServer, type TestServer } from '@/api/test_server.ts';
 import { newerBuildServed } from './newer_build.ts';
 
 const page = (scripts: string[]) =>

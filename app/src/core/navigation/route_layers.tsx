@@ -10,7 +10,7 @@ import {
 import { fadeDurationMs, type Navigator, type Route } from './route_stack.ts';
 import { RouteContext } from './route_context.ts';
 import { dialogTitleId } from './dialog_title.ts';
-import { usePrefersReducedMotion } from '../reduced_motion.ts';
+import { usePrefersReducedMotion } from '@/core/reduced_motion.ts';
 
 const transition = `opacity ${fadeDurationMs}ms ease-in-out`;
 const slide = `transform ${fadeDurationMs}ms ease-in-out`;

@@ -4,7 +4,7 @@
  * top, routes cleared away stay underneath until the new page has faded in).
  */
 import type { ReactNode } from 'react';
-import { logger } from '../logger.ts';
+import { logger } from '@/core/logger.ts';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'menu';
 

@@ -8,8 +8,8 @@ import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { h, r, w } from '../scale.ts';
-import { primaryColor, primaryTextStyle } from '../text_style_helper.ts';
+import { h, r, w } from '@/core/scale.ts';
+import { primaryColor, primaryTextStyle } from '@/core/text_style_helper.ts';
 import { useTapAction, type TapHandler } from './tap_handler.ts';
 import { touchTarget } from './touch_target.ts';
 

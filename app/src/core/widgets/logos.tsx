@@ -7,8 +7,8 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { assetUrl } from '../asset_url.ts';
-import { h, w } from '../scale.ts';
+import { assetUrl } from '@/core/asset_url.ts';
+import { h, w } from '@/core/scale.ts';
 import type { Length } from './custom_container.tsx';
 
 export const logoPath = 'assets/images/logo.png';

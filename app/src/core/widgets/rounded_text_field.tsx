@@ -15,10 +15,10 @@ import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { r } from '../scale.ts';
-import { focusRingFrame } from '../focus_ring.ts';
-import { primaryColor } from '../text_style_helper.ts';
-import type { TextEditingController } from '../text_controller.ts';
+import { r } from '@/core/scale.ts';
+import { focusRingFrame } from '@/core/focus_ring.ts';
+import { primaryColor } from '@/core/text_style_helper.ts';
+import type { TextEditingController } from '@/core/text_controller.ts';
 import { FormContext } from './form_context.ts';
 import { touchTarget } from './touch_target.ts';
 

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { logger } from '../logger.ts';
-import { reportFailure } from '../request_failure.ts';
+import { logger } from '@/core/logger.ts';
+import { reportFailure } from '@/core/request_failure.ts';
 
 /** A tap callback; an asynchronous one may be passed as it is. */
 export type TapHandler = () => void | Promise<unknown>;

@@ -8,7 +8,7 @@ import {
   recordClass,
   text,
   textOr,
-} from '../value_record.ts';
+} from '@/model/value_record.ts';
 
 export class CommonParseModelUserData extends recordClass('CommonParseModelUserData', [
   field('id', 'id', integer),

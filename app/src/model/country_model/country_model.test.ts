@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { JsonFormatError } from '../value_record.ts';
+import { JsonFormatError } from '@/model/value_record.ts';
 import { CountryModelCountries, countryModelFromJson } from './country_model.ts';
 
 describe('countryModelFromJson', () => {

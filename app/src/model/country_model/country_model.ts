@@ -7,7 +7,7 @@ import {
   nested,
   recordClass,
   text,
-} from '../value_record.ts';
+} from '@/model/value_record.ts';
 
 export class CountryModelCountries extends recordClass('CountryModelCountries', [
   field('id', 'id', integer),

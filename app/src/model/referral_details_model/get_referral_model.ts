@@ -8,7 +8,7 @@ import {
   nested,
   recordClass,
   text,
-} from '../value_record.ts';
+} from '@/model/value_record.ts';
 
 export class GetReferralModelReferralDataData extends recordClass(
   'GetReferralModelReferralDataData',

@@ -1,5 +1,12 @@
 /** The links and switches that the backend serves to every user. */
-import { decodeJsonObject, field, listOf, nested, recordClass, text } from '../value_record.ts';
+import {
+  decodeJsonObject,
+  field,
+  listOf,
+  nested,
+  recordClass,
+  text,
+} from '@/model/value_record.ts';
 
 export class StaticDataModelStaticDataSliders extends recordClass(
   'StaticDataModelStaticDataSliders',

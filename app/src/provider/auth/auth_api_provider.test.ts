@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { HttpError } from '../../api/api_service.ts';
-import { withTestBackend } from '../../api/test_backend.ts';
-import { setLogSink, type LogLevel } from '../../core/logger.ts';
-import { setDeviceId } from '../../platform/device_id.ts';
+import { HttpError } from '@/api/api_service.ts';
+import { withTestBackend } from '@/api/test_backend.ts';
+import { setLogSink, type LogLevel } from '@/core/logger.ts';
+import { setDeviceId } from '@/platform/device_id.ts';
 import {
   resetPassword,
   sendOtpByEmail,

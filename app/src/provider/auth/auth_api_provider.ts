@@ -1,9 +1,9 @@
 /** The sign-in operations: login, sign-up, e-mail verification and the password reset. */
-import { APIService, type ApiData } from '../../api/api_service.ts';
-import { logger } from '../../core/logger.ts';
-import type { CommonParseModel } from '../../model/common_parse/common_parse_model.ts';
-import { deviceId } from '../../platform/device_id.ts';
-import { parseResponse } from '../parse_response.ts';
+import { APIService, type ApiData } from '@/api/api_service.ts';
+import { logger } from '@/core/logger.ts';
+import type { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
+import { deviceId } from '@/platform/device_id.ts';
+import { parseResponse } from '@/provider/parse_response.ts';
 
 async function macAddress(): Promise<string> {
   return (await deviceId().get()) ?? '';

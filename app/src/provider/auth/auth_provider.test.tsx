@@ -2,21 +2,21 @@ import { render, screen } from '@testing-library/react';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import { act } from 'react';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { withTestBackend } from '../../api/test_backend.ts';
+import { withTestBackend } from '@/api/test_backend.ts';
 import {
   Navigator,
   NavigatorHost,
   registerScreen,
   rootNavigator,
-} from '../../core/navigation_helper.tsx';
-import { currentLanguage, initTranslations } from '../../core/translations.ts';
-import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
-import { readBox } from '../../storage/zarn_box.ts';
+} from '@/core/navigation_helper.tsx';
+import { currentLanguage, initTranslations } from '@/core/translations.ts';
+import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
+import { readBox } from '@/storage/zarn_box.ts';
 import {
   bottomNavigationIndexProvider,
   getCommonParseModelProvider,
-} from '../main/main_provider.ts';
-import { CommonParseModel } from '../../model/common_parse/common_parse_model.ts';
+} from '@/provider/main/main_provider.ts';
+import { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
 import {
   AuthState,
   changeLocale,

@@ -1,15 +1,11 @@
 /** The login screen's shared state, the language choice and logout. */
-import { APIService } from '../../api/api_service.ts';
-import { logger } from '../../core/logger.ts';
-import {
-  NavigationHelper,
-  registeredScreen,
-  type Navigator,
-} from '../../core/navigation_helper.tsx';
-import { changeLanguage } from '../../core/translations.ts';
-import { deleteBox, readBox, writeBox } from '../../storage/zarn_box.ts';
-import { notifierProvider } from '../notifier.ts';
-import { atomStore } from '../query_client.ts';
+import { APIService } from '@/api/api_service.ts';
+import { logger } from '@/core/logger.ts';
+import { NavigationHelper, registeredScreen, type Navigator } from '@/core/navigation_helper.tsx';
+import { changeLanguage } from '@/core/translations.ts';
+import { deleteBox, readBox, writeBox } from '@/storage/zarn_box.ts';
+import { notifierProvider } from '@/provider/notifier.ts';
+import { atomStore } from '@/provider/query_client.ts';
 
 /** Which form the login screen shows. */
 export enum AuthState {

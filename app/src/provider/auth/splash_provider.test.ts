@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { TEST_TOKEN, withTestBackend } from '../../api/test_backend.ts';
-import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
-import { readBox } from '../../storage/zarn_box.ts';
-import { readProvider } from '../future_provider.ts';
-import { createQueryClient } from '../query_client.ts';
+import { TEST_TOKEN, withTestBackend } from '@/api/test_backend.ts';
+import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
+import { readBox } from '@/storage/zarn_box.ts';
+import { readProvider } from '@/provider/future_provider.ts';
+import { createQueryClient } from '@/provider/query_client.ts';
 import { getCountryModelProvider, saveUserId } from './splash_provider.ts';
 
 const backend = withTestBackend();

@@ -1,8 +1,8 @@
 /** The device-side steps of signing in: the cached country list and the stored user id. */
-import { config } from '../../config.ts';
-import { HttpError, httpRequest } from '../../api/http.ts';
-import { openZarnBox, writeBox } from '../../storage/zarn_box.ts';
-import { futureProvider } from '../future_provider.ts';
+import { config } from '@/config.ts';
+import { HttpError, httpRequest } from '@/api/http.ts';
+import { openZarnBox, writeBox } from '@/storage/zarn_box.ts';
+import { futureProvider } from '@/provider/future_provider.ts';
 
 /**
  * Fetches the country list with a client of its own (no header, no time limits) and caches the

@@ -1,16 +1,16 @@
 /** The signed-in user's record, the static data and the main screen's selected tab. */
-import { APIService } from '../../api/api_service.ts';
-import { noteServerDate } from '../../core/server_clock.ts';
-import type { CommonParseModel } from '../../model/common_parse/common_parse_model.ts';
+import { APIService } from '@/api/api_service.ts';
+import { noteServerDate } from '@/core/server_clock.ts';
+import type { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
 import {
   staticDataModelFromJson,
   type StaticDataModel,
-} from '../../model/static_data/static_data_model.ts';
-import { readBox } from '../../storage/zarn_box.ts';
-import { futureProvider } from '../future_provider.ts';
-import { notifierProvider } from '../notifier.ts';
-import { parseResponse } from '../parse_response.ts';
-import { forSignedInUser } from '../session_guard.ts';
+} from '@/model/static_data/static_data_model.ts';
+import { readBox } from '@/storage/zarn_box.ts';
+import { futureProvider } from '@/provider/future_provider.ts';
+import { notifierProvider } from '@/provider/notifier.ts';
+import { parseResponse } from '@/provider/parse_response.ts';
+import { forSignedInUser } from '@/provider/session_guard.ts';
 
 /** The signed-in user's latest record, shared by the home tab and the screens over it; null until loaded. */
 export const getCommonParseModelProvider = notifierProvider<CommonParseModel | null>(

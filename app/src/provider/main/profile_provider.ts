@@ -1,9 +1,9 @@
 /** Saving the profile. */
-import { APIService, showData } from '../../api/api_service.ts';
-import { logger } from '../../core/logger.ts';
-import type { CommonParseModel } from '../../model/common_parse/common_parse_model.ts';
-import { parseResponse } from '../parse_response.ts';
-import { forSignedInUser } from '../session_guard.ts';
+import { APIService, showData } from '@/api/api_service.ts';
+import { logger } from '@/core/logger.ts';
+import type { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
+import { parseResponse } from '@/provider/parse_response.ts';
+import { forSignedInUser } from '@/provider/session_guard.ts';
 
 /** Sends the profile; every value travels as a JSON string or null. */
 export function updateUserProfile(

@@ -1,14 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/logger.ts';
-import { registerScreen } from '../../core/navigation_helper.tsx';
-import { i18n, initTranslations } from '../../core/translations.ts';
-import { setDeviceId } from '../../platform/device_id.ts';
-import { bottomNavigationIndexProvider } from '../../provider/main/main_provider.ts';
-import { readBox } from '../../storage/zarn_box.ts';
-import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
-import { renderApp, shownToasts, translationTables } from '../../test/render_app.tsx';
+import { setLogSink } from '@/core/logger.ts';
+import { registerScreen } from '@/core/navigation_helper.tsx';
+import { i18n, initTranslations } from '@/core/translations.ts';
+import { setDeviceId } from '@/platform/device_id.ts';
+import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
+import { readBox } from '@/storage/zarn_box.ts';
+import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
+import { renderApp, shownToasts, translationTables } from '@/test/render_app.tsx';
 import { json, startTestBackend } from './auth/test_backend.ts';
 import { AuthScreen } from './auth_screen.tsx';
 import { isValidEmail } from './auth/field_rules.ts';
@@ -338,7 +338,7 @@ describe('AuthScreen taps', () => {
   });
 
   it('tells of a server that cannot be reached in the language in use', async () => {
-    const { overrideConfig } = await import('../../config.ts');
+    const { overrideConfig } = await import('@/config.ts');
     // nothing listens on port 9 of the loopback address
     const restore = overrideConfig({ apiBaseUrl: 'http://127.0.0.1:9/api/' });
     try {

@@ -16,7 +16,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useQueryClient } from '@tanstack/react-query';
-import { errorToast, logger, successToast } from '../../core/helper.ts';
+import { errorToast, logger, successToast } from '@/core/helper.ts';
 import {
   NavigationHelper,
   registeredScreen,
@@ -24,10 +24,10 @@ import {
   useIsMounted,
   useNavigator,
   type Navigator,
-} from '../../core/navigation_helper.tsx';
-import { h, r, sp, w } from '../../core/scale.ts';
-import { useFormKey, useTextEditingController } from '../../core/text_controller.ts';
-import { primaryColor, primaryTextStyle, whiteTextStyle } from '../../core/text_style_helper.ts';
+} from '@/core/navigation_helper.tsx';
+import { h, r, sp, w } from '@/core/scale.ts';
+import { useFormKey, useTextEditingController } from '@/core/text_controller.ts';
+import { primaryColor, primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
 import {
   Form,
   customContainer,
@@ -35,12 +35,12 @@ import {
   logoWidgetAnimated,
   roundedContainer,
   roundedTextField,
-} from '../../core/widget_helper.tsx';
-import { touchTarget, touchTargetInput } from '../../core/widgets/touch_target.ts';
-import { usePrefersReducedMotion } from '../../core/reduced_motion.ts';
-import { StaticDataModel } from '../../model/static_data/static_data_model.ts';
-import { urlOpener } from '../../platform/url_opener.ts';
-import { userLogin, userSignUp } from '../../provider/auth/auth_api_provider.ts';
+} from '@/core/widget_helper.tsx';
+import { touchTarget, touchTargetInput } from '@/core/widgets/touch_target.ts';
+import { usePrefersReducedMotion } from '@/core/reduced_motion.ts';
+import { StaticDataModel } from '@/model/static_data/static_data_model.ts';
+import { urlOpener } from '@/platform/url_opener.ts';
+import { userLogin, userSignUp } from '@/provider/auth/auth_api_provider.ts';
 import {
   AuthState,
   changeLocale,
@@ -49,15 +49,15 @@ import {
   isReadPrivacyPolicyProvider,
   languageLabels,
   localizationLanguageProvider,
-} from '../../provider/auth/auth_provider.ts';
-import { getCountryModelProvider, saveUserId } from '../../provider/auth/splash_provider.ts';
-import { readProvider } from '../../provider/future_provider.ts';
+} from '@/provider/auth/auth_provider.ts';
+import { getCountryModelProvider, saveUserId } from '@/provider/auth/splash_provider.ts';
+import { readProvider } from '@/provider/future_provider.ts';
 import {
   bottomNavigationIndexProvider,
   getStaticSliderDataProvider,
-} from '../../provider/main/main_provider.ts';
-import { mainScreen } from '../lazy_screens.tsx';
-import { CustomScaffold } from '../widget/custom_scaffold.tsx';
+} from '@/provider/main/main_provider.ts';
+import { mainScreen } from '@/view/lazy_screens.tsx';
+import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
 import {
   confirmPasswordRule,
   fieldLimits,

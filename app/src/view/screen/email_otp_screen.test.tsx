@@ -1,12 +1,12 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/logger.ts';
-import { NavigationHelper, registerScreen } from '../../core/navigation_helper.tsx';
-import { bottomNavigationIndexProvider } from '../../provider/main/main_provider.ts';
-import { readBox } from '../../storage/zarn_box.ts';
-import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
-import { renderApp, shownToasts } from '../../test/render_app.tsx';
+import { setLogSink } from '@/core/logger.ts';
+import { NavigationHelper, registerScreen } from '@/core/navigation_helper.tsx';
+import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
+import { readBox } from '@/storage/zarn_box.ts';
+import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
+import { renderApp, shownToasts } from '@/test/render_app.tsx';
 import { json, startTestBackend } from './auth/test_backend.ts';
 import { EmailOTPScreen } from './email_otp_screen.tsx';
 

@@ -6,24 +6,24 @@ import Box from '@mui/material/Box';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { errorToast, logger, successToast } from '../../core/helper.ts';
-import { NavigationHelper, useIsMounted, useNavigator } from '../../core/navigation_helper.tsx';
-import { h, r, w } from '../../core/scale.ts';
-import { TextEditingController } from '../../core/text_controller.ts';
-import { whiteTextStyle } from '../../core/text_style_helper.ts';
+import { errorToast, logger, successToast } from '@/core/helper.ts';
+import { NavigationHelper, useIsMounted, useNavigator } from '@/core/navigation_helper.tsx';
+import { h, r, w } from '@/core/scale.ts';
+import { TextEditingController } from '@/core/text_controller.ts';
+import { whiteTextStyle } from '@/core/text_style_helper.ts';
 import {
   customContainer,
   logoBanner,
   logoWidget,
   roundedContainer,
-} from '../../core/widget_helper.tsx';
-import { Heading } from '../../core/widgets/heading.tsx';
-import { userEmailVerification } from '../../provider/auth/auth_api_provider.ts';
-import { saveUserId } from '../../provider/auth/splash_provider.ts';
-import { bottomNavigationIndexProvider } from '../../provider/main/main_provider.ts';
-import { CustomScaffold } from '../widget/custom_scaffold.tsx';
-import { OtpInputField } from '../widget/otp_input_field.tsx';
-import { otpLength } from '../widget/otp_input_rules.ts';
+} from '@/core/widget_helper.tsx';
+import { Heading } from '@/core/widgets/heading.tsx';
+import { userEmailVerification } from '@/provider/auth/auth_api_provider.ts';
+import { saveUserId } from '@/provider/auth/splash_provider.ts';
+import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
+import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
+import { OtpInputField } from '@/view/widget/otp_input_field.tsx';
+import { otpLength } from '@/view/widget/otp_input_rules.ts';
 import { CodeIcons, PageColumn } from './auth/page_parts.tsx';
 
 export interface EmailOTPScreenProps {

@@ -7,15 +7,15 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { errorToast, successToast } from '../../core/helper.ts';
-import { NavigationHelper, useIsMounted, useNavigator } from '../../core/navigation_helper.tsx';
-import { h, r } from '../../core/scale.ts';
+import { errorToast, successToast } from '@/core/helper.ts';
+import { NavigationHelper, useIsMounted, useNavigator } from '@/core/navigation_helper.tsx';
+import { h, r } from '@/core/scale.ts';
 import {
   TextEditingController,
   useFormKey,
   useTextEditingController,
-} from '../../core/text_controller.ts';
-import { primaryTextStyle, whiteTextStyle } from '../../core/text_style_helper.ts';
+} from '@/core/text_controller.ts';
+import { primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
 import {
   Form,
   customContainer,
@@ -23,16 +23,16 @@ import {
   logoWidgetAnimated,
   roundedContainer,
   roundedTextField,
-} from '../../core/widget_helper.tsx';
-import { Heading } from '../../core/widgets/heading.tsx';
+} from '@/core/widget_helper.tsx';
+import { Heading } from '@/core/widgets/heading.tsx';
 import {
   resetPassword,
   sendOtpByEmail,
   verifyForgotKey,
-} from '../../provider/auth/auth_api_provider.ts';
-import { CustomScaffold } from '../widget/custom_scaffold.tsx';
-import { OtpInputField } from '../widget/otp_input_field.tsx';
-import { otpLength } from '../widget/otp_input_rules.ts';
+} from '@/provider/auth/auth_api_provider.ts';
+import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
+import { OtpInputField } from '@/view/widget/otp_input_field.tsx';
+import { otpLength } from '@/view/widget/otp_input_rules.ts';
 import {
   confirmPasswordRule,
   fieldLimits,

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerScreen } from '../../core/navigation_helper.tsx';
-import { bottomNavigationIndexProvider } from '../../provider/main/main_provider.ts';
-import { readBox, writeBox } from '../../storage/zarn_box.ts';
-import { renderApp, shownToasts } from '../../test/render_app.tsx';
+import { registerScreen } from '@/core/navigation_helper.tsx';
+import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
+import { readBox, writeBox } from '@/storage/zarn_box.ts';
+import { renderApp, shownToasts } from '@/test/render_app.tsx';
 import {
   startTestBackend,
   userRecord,

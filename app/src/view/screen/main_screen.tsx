@@ -12,27 +12,27 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import HomeIcon from '@mui/icons-material/Home';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { config } from '../../config.ts';
-import { assetUrl } from '../../core/asset_url.ts';
-import { infoToast } from '../../core/helper.ts';
+import { config } from '@/config.ts';
+import { assetUrl } from '@/core/asset_url.ts';
+import { infoToast } from '@/core/helper.ts';
 import {
   NavigationHelper,
   showDialogRoute,
   useBackHandler,
   useNavigator,
   type Navigator,
-} from '../../core/navigation_helper.tsx';
-import { r, w } from '../../core/scale.ts';
-import { primaryColor, primaryTextStyle } from '../../core/text_style_helper.ts';
-import { customContainerOnlyIcon, logoBanner } from '../../core/widget_helper.tsx';
-import { touchTarget } from '../../core/widgets/touch_target.ts';
-import { urlOpener } from '../../platform/url_opener.ts';
+} from '@/core/navigation_helper.tsx';
+import { r, w } from '@/core/scale.ts';
+import { primaryColor, primaryTextStyle } from '@/core/text_style_helper.ts';
+import { customContainerOnlyIcon, logoBanner } from '@/core/widget_helper.tsx';
+import { touchTarget } from '@/core/widgets/touch_target.ts';
+import { urlOpener } from '@/platform/url_opener.ts';
 import {
   bottomNavigationIndexProvider,
   getStaticSliderDataProvider,
-} from '../../provider/main/main_provider.ts';
-import { referralScreen } from '../lazy_screens.tsx';
-import { CustomScaffold } from '../widget/custom_scaffold.tsx';
+} from '@/provider/main/main_provider.ts';
+import { referralScreen } from '@/view/lazy_screens.tsx';
+import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
 import { HomeScreen } from './children/home_screen.tsx';
 import { SettingScreen } from './children/setting_screen.tsx';
 import { ProfileScreen } from './profile_screen.tsx';

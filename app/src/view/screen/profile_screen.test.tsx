@@ -1,18 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within, type queries } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { overrideConfig } from '../../config.ts';
-import { startTestServer, type Answer, type TestServer } from '../../api/test_server.ts';
-import { commonParseModelFromJson } from '../../model/common_parse/common_parse_model.ts';
-import { NavigationHelper } from '../../core/navigation_helper.tsx';
-import { setUrlOpener } from '../../platform/url_opener.ts';
+import { overrideConfig } from '@/config.ts';
+import { startTestServer, type Answer, type TestServer } from '@/api/test_server.ts';
+import { commonParseModelFromJson } from '@/model/common_parse/common_parse_model.ts';
+import { NavigationHelper } from '@/core/navigation_helper.tsx';
+import { setUrlOpener } from '@/platform/url_opener.ts';
 import {
   bottomNavigationIndexProvider,
   getCommonParseModelProvider,
-} from '../../provider/main/main_provider.ts';
-import { deleteBox, readBox } from '../../storage/zarn_box.ts';
-import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
-import { renderApp, shownToasts } from '../../test/render_app.tsx';
+} from '@/provider/main/main_provider.ts';
+import { deleteBox, readBox } from '@/storage/zarn_box.ts';
+import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
+import { renderApp, shownToasts } from '@/test/render_app.tsx';
 import { ProfileScreen } from './profile_screen.tsx';
 
 const USER_ID = 7;

@@ -18,29 +18,29 @@ import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { config } from '../../config.ts';
-import { assetUrl } from '../../core/asset_url.ts';
-import { errorToast, infoToast, successToast } from '../../core/helper.ts';
-import { logger } from '../../core/logger.ts';
-import { showDialogRoute, useNavigator } from '../../core/navigation_helper.tsx';
-import { h, w } from '../../core/scale.ts';
-import { primaryTextStyle, whiteTextStyle } from '../../core/text_style_helper.ts';
-import { useFormKey, useTextEditingController } from '../../core/text_controller.ts';
-import { Form, customContainer, logoWidget, roundedTextField } from '../../core/widget_helper.tsx';
-import { Heading } from '../../core/widgets/heading.tsx';
-import { urlOpener } from '../../platform/url_opener.ts';
-import { refreshProvider } from '../../provider/future_provider.ts';
+import { config } from '@/config.ts';
+import { assetUrl } from '@/core/asset_url.ts';
+import { errorToast, infoToast, successToast } from '@/core/helper.ts';
+import { logger } from '@/core/logger.ts';
+import { showDialogRoute, useNavigator } from '@/core/navigation_helper.tsx';
+import { h, w } from '@/core/scale.ts';
+import { primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
+import { useFormKey, useTextEditingController } from '@/core/text_controller.ts';
+import { Form, customContainer, logoWidget, roundedTextField } from '@/core/widget_helper.tsx';
+import { Heading } from '@/core/widgets/heading.tsx';
+import { urlOpener } from '@/platform/url_opener.ts';
+import { refreshProvider } from '@/provider/future_provider.ts';
 import {
   bottomNavigationIndexProvider,
   getCommonParseModelProvider,
   getUserInfoProvider,
-} from '../../provider/main/main_provider.ts';
-import { updateUserProfileProvider } from '../../provider/main/profile_provider.ts';
-import { readBox, writeBox } from '../../storage/zarn_box.ts';
-import { CountryBottomModal } from '../widget/country_bottom_modal.tsx';
-import { BannerAppBar } from '../widget/banner_app_bar.tsx';
-import { CustomScaffold } from '../widget/custom_scaffold.tsx';
-import { cachedCountries, getCountryById } from '../widget/country_search.ts';
+} from '@/provider/main/main_provider.ts';
+import { updateUserProfileProvider } from '@/provider/main/profile_provider.ts';
+import { readBox, writeBox } from '@/storage/zarn_box.ts';
+import { CountryBottomModal } from '@/view/widget/country_bottom_modal.tsx';
+import { BannerAppBar } from '@/view/widget/banner_app_bar.tsx';
+import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
+import { cachedCountries, getCountryById } from '@/view/widget/country_search.ts';
 import {
   fieldLimits,
   fieldMessage,

@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/logger.ts';
-import { registerScreen } from '../../core/navigation_helper.tsx';
-import { setPackageInfo } from '../../platform/package_info.ts';
-import { readBox } from '../../storage/zarn_box.ts';
-import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
-import { renderApp } from '../../test/render_app.tsx';
+import { setLogSink } from '@/core/logger.ts';
+import { registerScreen } from '@/core/navigation_helper.tsx';
+import { setPackageInfo } from '@/platform/package_info.ts';
+import { readBox } from '@/storage/zarn_box.ts';
+import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
+import { renderApp } from '@/test/render_app.tsx';
 import { json, startTestBackend } from './auth/test_backend.ts';
 import { SplashScreen } from './splash_screen.tsx';
 

@@ -6,25 +6,25 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useQueryClient } from '@tanstack/react-query';
-import { logger } from '../../core/logger.ts';
+import { logger } from '@/core/logger.ts';
 import {
   NavigationHelper,
   registeredScreen,
   useIsMounted,
   useNavigator,
-} from '../../core/navigation_helper.tsx';
-import { h } from '../../core/scale.ts';
-import { primaryTextStyle, whiteTextStyle } from '../../core/text_style_helper.ts';
-import { customContainer } from '../../core/widgets/custom_container.tsx';
-import { logoWidgetAnimated } from '../../core/widgets/logos.tsx';
-import { Heading } from '../../core/widgets/heading.tsx';
-import { packageInfo } from '../../platform/package_info.ts';
-import { logoutUser } from '../../provider/auth/auth_provider.ts';
-import { getCountryModelProvider } from '../../provider/auth/splash_provider.ts';
-import { readProvider } from '../../provider/future_provider.ts';
-import { openZarnBox, readBox } from '../../storage/zarn_box.ts';
-import { authScreen, mainScreen } from '../lazy_screens.tsx';
-import { CustomScaffold } from '../widget/custom_scaffold.tsx';
+} from '@/core/navigation_helper.tsx';
+import { h } from '@/core/scale.ts';
+import { primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
+import { customContainer } from '@/core/widgets/custom_container.tsx';
+import { logoWidgetAnimated } from '@/core/widgets/logos.tsx';
+import { Heading } from '@/core/widgets/heading.tsx';
+import { packageInfo } from '@/platform/package_info.ts';
+import { logoutUser } from '@/provider/auth/auth_provider.ts';
+import { getCountryModelProvider } from '@/provider/auth/splash_provider.ts';
+import { readProvider } from '@/provider/future_provider.ts';
+import { openZarnBox, readBox } from '@/storage/zarn_box.ts';
+import { authScreen, mainScreen } from '@/view/lazy_screens.tsx';
+import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
 import { splashDelayMs, splashRoute } from './auth/splash_route.ts';
 
 export function SplashScreen() {

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useNavigator } from '../../core/navigation_helper.tsx';
-import { primaryColor, primaryTextStyle } from '../../core/text_style_helper.ts';
-import { logoBanner } from '../../core/widget_helper.tsx';
+import { useNavigator } from '@/core/navigation_helper.tsx';
+import { primaryColor, primaryTextStyle } from '@/core/text_style_helper.ts';
+import { logoBanner } from '@/core/widget_helper.tsx';
 
 /** The top bar of the pages pushed over the main screen: the logo banner centred, a back arrow in the accent. */
 export function BannerAppBar() {

@@ -8,9 +8,9 @@ afterAll(() => {
 
 const { calculateRemainingTime, formatRemainingTime, formatTwoDigits, hasTimeLeft } =
   await import('./countdown_time.ts');
-const { runEndTime } = await import('../screen/children/home/mining_run.ts');
+const { runEndTime } = await import('@/view/screen/children/home/mining_run.ts');
 const { noteServerDate, resetServerClock, serverClockOffsetMs } =
-  await import('../../core/server_clock.ts');
+  await import('@/core/server_clock.ts');
 
 describe('countdown arithmetic', () => {
   afterEach(() => resetServerClock());

@@ -2,7 +2,7 @@
  * Clock arithmetic of the mining countdown. A run ends at an instant of the server's clock, so
  * the time left is measured against the server's time (`serverNow`), not the device's.
  */
-import { serverNow } from '../../core/server_clock.ts';
+import { serverNow } from '@/core/server_clock.ts';
 
 /** Milliseconds left until `endTime` by the server's clock, never negative. */
 export function calculateRemainingTime(endTime: Date, now: number = serverNow()): number {

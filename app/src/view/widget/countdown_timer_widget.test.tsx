@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noteServerDate, resetServerClock, serverNow } from '../../core/server_clock.ts';
+import { noteServerDate, resetServerClock, serverNow } from '@/core/server_clock.ts';
 import { CountdownTimerWidget } from './countdown_timer_widget.tsx';
 
 /** The instant `seconds` after the server's current time. */

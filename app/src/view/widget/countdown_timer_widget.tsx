@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { whiteTextStyle } from '../../core/text_style_helper.ts';
+import { whiteTextStyle } from '@/core/text_style_helper.ts';
 import { calculateRemainingTime, formatRemainingTime, hasTimeLeft } from './countdown_time.ts';
 
 export interface CountdownTimerWidgetProps {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { TextEditingController } from '../../core/text_controller.ts';
-import { readBox } from '../../storage/zarn_box.ts';
-import { openMemoryZarnBox } from '../../storage/zarn_box_testing.ts';
+import { TextEditingController } from '@/core/text_controller.ts';
+import { readBox } from '@/storage/zarn_box.ts';
+import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { CountryBottomModal } from './country_bottom_modal.tsx';
 
 const countryData = JSON.stringify({

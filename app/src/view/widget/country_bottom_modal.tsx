@@ -19,14 +19,11 @@ import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import SearchIcon from '@mui/icons-material/Search';
-import { logger } from '../../core/logger.ts';
-import { useDialogTitleId } from '../../core/navigation_helper.tsx';
-import {
-  useTextEditingController,
-  type TextEditingController,
-} from '../../core/text_controller.ts';
-import type { CountryModelCountries } from '../../model/country_model/country_model.ts';
-import { readBox, writeBox } from '../../storage/zarn_box.ts';
+import { logger } from '@/core/logger.ts';
+import { useDialogTitleId } from '@/core/navigation_helper.tsx';
+import { useTextEditingController, type TextEditingController } from '@/core/text_controller.ts';
+import type { CountryModelCountries } from '@/model/country_model/country_model.ts';
+import { readBox, writeBox } from '@/storage/zarn_box.ts';
 import {
   cachedCountries,
   countryIdOf,

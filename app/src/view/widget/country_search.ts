@@ -1,9 +1,9 @@
 /** Searching and looking up entries of the cached country list; entries may be null. */
-import { logger } from '../../core/logger.ts';
+import { logger } from '@/core/logger.ts';
 import {
   countryModelFromJson,
   type CountryModelCountries,
-} from '../../model/country_model/country_model.ts';
+} from '@/model/country_model/country_model.ts';
 
 interface CountryEntry {
   readonly id: number | null;

@@ -1,9 +1,9 @@
 import { createElement, Fragment, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useDialogTitleId } from '../../core/navigation_helper.tsx';
-import { h, r, w } from '../../core/scale.ts';
-import { Heading } from '../../core/widgets/heading.tsx';
+import { useDialogTitleId } from '@/core/navigation_helper.tsx';
+import { h, r, w } from '@/core/scale.ts';
+import { Heading } from '@/core/widgets/heading.tsx';
 
 export interface CustomDialogProps {
   /** Already translated by the caller. */

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { NavigatorContext, RouteContext } from '../../core/navigation/route_context.ts';
+import { NavigatorContext, RouteContext } from '@/core/navigation/route_context.ts';
 
 export interface CustomScaffoldProps {
   /** The page's top bar; when absent a plain bar with white icons. */

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { setLogSink } from '../../core/logger.ts';
-import { TextEditingController } from '../../core/text_controller.ts';
-import { setClipboard } from '../../platform/clipboard.ts';
+import { setLogSink } from '@/core/logger.ts';
+import { TextEditingController } from '@/core/text_controller.ts';
+import { setClipboard } from '@/platform/clipboard.ts';
 import { OtpInputField } from './otp_input_field.tsx';
 
 function renderField(initial: string[] = []) {

@@ -14,14 +14,14 @@ import {
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
-import { focusRingFrame } from '../../core/focus_ring.ts';
-import { h, sp, w } from '../../core/scale.ts';
+import { focusRingFrame } from '@/core/focus_ring.ts';
+import { h, sp, w } from '@/core/scale.ts';
 import Box from '@mui/material/Box';
-import { primaryColor } from '../../core/text_style_helper.ts';
-import { touchTarget } from '../../core/widgets/touch_target.ts';
-import type { TextEditingController } from '../../core/text_controller.ts';
-import { logger } from '../../core/logger.ts';
-import { clipboard } from '../../platform/clipboard.ts';
+import { primaryColor } from '@/core/text_style_helper.ts';
+import { touchTarget } from '@/core/widgets/touch_target.ts';
+import type { TextEditingController } from '@/core/text_controller.ts';
+import { logger } from '@/core/logger.ts';
+import { clipboard } from '@/platform/clipboard.ts';
 import {
   focusMoveAfterChange,
   insertedAtOnce,

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import CloseIcon from '@mui/icons-material/Close';
-import { showDialogRoute, type Navigator } from '../../core/navigation_helper.tsx';
+import { showDialogRoute, type Navigator } from '@/core/navigation_helper.tsx';
 
 /** The panel colour at 80 % opacity. */
 const popupBackground = 'rgba(53, 53, 63, 0.8)';

@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { backendRootUrl } from '../../config.ts';
-import { registerScreen } from '../../core/navigation_helper.tsx';
-import { renderApp } from '../../test/render_app.tsx';
+import { backendRootUrl } from '@/config.ts';
+import { registerScreen } from '@/core/navigation_helper.tsx';
+import { renderApp } from '@/test/render_app.tsx';
 import {
   staticDataRecord,
   startTestBackend,
   userRecord,
   type TestBackend,
-} from '../screen/children/home/home_test_backend.ts';
-import { MainScreen } from '../screen/main_screen.tsx';
+} from '@/view/screen/children/home/home_test_backend.ts';
+import { MainScreen } from '@/view/screen/main_screen.tsx';
 
 registerScreen('main', () => <MainScreen />);
 

@@ -2,17 +2,17 @@ import { useEffect, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import { logger } from '../../core/logger.ts';
-import { useDialogTitleId, useIsMounted, useNavigator } from '../../core/navigation_helper.tsx';
-import { primaryTextStyle } from '../../core/text_style_helper.ts';
-import { customContainer } from '../../core/widget_helper.tsx';
-import { readProvider } from '../../provider/future_provider.ts';
+import { logger } from '@/core/logger.ts';
+import { useDialogTitleId, useIsMounted, useNavigator } from '@/core/navigation_helper.tsx';
+import { primaryTextStyle } from '@/core/text_style_helper.ts';
+import { customContainer } from '@/core/widget_helper.tsx';
+import { readProvider } from '@/provider/future_provider.ts';
 import {
   getCommonParseModelProvider,
   getStaticSliderDataProvider,
   getUserInfoProvider,
-} from '../../provider/main/main_provider.ts';
-import { urlOpener } from '../../platform/url_opener.ts';
+} from '@/provider/main/main_provider.ts';
+import { urlOpener } from '@/platform/url_opener.ts';
 import { showProfileNFTMintPopUp } from './profile_nft_minting_popup.tsx';
 import { withdrawalDecision, withdrawPageUrl } from './withdrawal_decision.ts';
 

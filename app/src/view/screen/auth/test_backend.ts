@@ -8,8 +8,8 @@ import {
   type Answer,
   type SeenRequest,
   type TestServer,
-} from '../../../api/test_server.ts';
-import { overrideConfig } from '../../../config.ts';
+} from '@/api/test_server.ts';
+import { overrideConfig } from '@/config.ts';
 
 export interface TestBackend {
   /** Endpoint (the path after "/api/") to its answer; unknown endpoints answer 404. */

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue } from 'jotai';
-import { h, w } from '../../../core/scale.ts';
-import { primaryColor, whiteTextStyle } from '../../../core/text_style_helper.ts';
-import { customContainer } from '../../../core/widget_helper.tsx';
-import { getCommonParseModelProvider } from '../../../provider/main/main_provider.ts';
+import { h, w } from '@/core/scale.ts';
+import { primaryColor, whiteTextStyle } from '@/core/text_style_helper.ts';
+import { customContainer } from '@/core/widget_helper.tsx';
+import { getCommonParseModelProvider } from '@/provider/main/main_provider.ts';
 import { HomeDashboard } from './home/dashboard.tsx';
 import { launchInBrowser, useHomeScreenState } from './home/home_screen_state.ts';
 import { useMiningBalanceLoaded } from './home/mining_balance.ts';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { overrideConfig } from '../../../config.ts';
-import { HttpError } from '../../../api/api_service.ts';
-import { startTestServer, type Answer, type TestServer } from '../../../api/test_server.ts';
-import { JsonFormatError } from '../../../model/value_record.ts';
+import { overrideConfig } from '@/config.ts';
+import { HttpError } from '@/api/api_service.ts';
+import { startTestServer, type Answer, type TestServer } from '@/api/test_server.ts';
+import { JsonFormatError } from '@/model/value_record.ts';
 import { fetchReferralPage, firstReferralPageUrl } from './referral_client.ts';
 
 const TOKEN = 'T0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3nAB';

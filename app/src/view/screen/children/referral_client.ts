@@ -2,14 +2,14 @@
  * The team list's own client: one GET per page with the access-token header and the
  * backend's cookies, no base URL and no time limits of its own. Only an HTTP 200 is a page.
  */
-import { config } from '../../../config.ts';
-import { HttpError, accessTokenHeader } from '../../../api/api_service.ts';
-import { httpRequest } from '../../../api/http.ts';
-import { forSignedInUser } from '../../../provider/session_guard.ts';
+import { config } from '@/config.ts';
+import { HttpError, accessTokenHeader } from '@/api/api_service.ts';
+import { httpRequest } from '@/api/http.ts';
+import { forSignedInUser } from '@/provider/session_guard.ts';
 import {
   getReferralModelFromJson,
   type GetReferralModel,
-} from '../../../model/referral_details_model/get_referral_model.ts';
+} from '@/model/referral_details_model/get_referral_model.ts';
 
 /** The first page's address, without the user id. */
 export function referralUrl(): string {

@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { overrideConfig } from '../../../config.ts';
-import { startTestServer, type Answer, type TestServer } from '../../../api/test_server.ts';
-import { commonParseModelFromJson } from '../../../model/common_parse/common_parse_model.ts';
-import { setClipboard } from '../../../platform/clipboard.ts';
-import { getCommonParseModelProvider } from '../../../provider/main/main_provider.ts';
-import { registerScreen } from '../../../core/navigation_helper.tsx';
-import { readBox } from '../../../storage/zarn_box.ts';
-import { openMemoryZarnBox } from '../../../storage/zarn_box_testing.ts';
-import { renderApp } from '../../../test/render_app.tsx';
+import { overrideConfig } from '@/config.ts';
+import { startTestServer, type Answer, type TestServer } from '@/api/test_server.ts';
+import { commonParseModelFromJson } from '@/model/common_parse/common_parse_model.ts';
+import { setClipboard } from '@/platform/clipboard.ts';
+import { getCommonParseModelProvider } from '@/provider/main/main_provider.ts';
+import { registerScreen } from '@/core/navigation_helper.tsx';
+import { readBox } from '@/storage/zarn_box.ts';
+import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
+import { renderApp } from '@/test/render_app.tsx';
 import { ReferralScreen } from './referral_screen.tsx';
 
 const USER_ID = 7;

@@ -9,27 +9,24 @@ import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
-import { logger } from '../../../core/logger.ts';
-import { useIsMounted } from '../../../core/navigation_helper.tsx';
-import { h, r, w } from '../../../core/scale.ts';
+import { logger } from '@/core/logger.ts';
+import { useIsMounted } from '@/core/navigation_helper.tsx';
+import { h, r, w } from '@/core/scale.ts';
 import {
   panelColor,
   primaryColor,
   primaryTextStyle,
   whiteTextStyle,
-} from '../../../core/text_style_helper.ts';
-import { customContainer } from '../../../core/widget_helper.tsx';
-import { FittedText } from '../../../core/widgets/fitted_text.tsx';
-import { Heading } from '../../../core/widgets/heading.tsx';
-import type { GetReferralModelReferralDataData } from '../../../model/referral_details_model/get_referral_model.ts';
-import { clipboard } from '../../../platform/clipboard.ts';
-import { readProvider } from '../../../provider/future_provider.ts';
-import {
-  getCommonParseModelProvider,
-  getUserInfoProvider,
-} from '../../../provider/main/main_provider.ts';
-import { BannerAppBar } from '../../widget/banner_app_bar.tsx';
-import { CustomScaffold } from '../../widget/custom_scaffold.tsx';
+} from '@/core/text_style_helper.ts';
+import { customContainer } from '@/core/widget_helper.tsx';
+import { FittedText } from '@/core/widgets/fitted_text.tsx';
+import { Heading } from '@/core/widgets/heading.tsx';
+import type { GetReferralModelReferralDataData } from '@/model/referral_details_model/get_referral_model.ts';
+import { clipboard } from '@/platform/clipboard.ts';
+import { readProvider } from '@/provider/future_provider.ts';
+import { getCommonParseModelProvider, getUserInfoProvider } from '@/provider/main/main_provider.ts';
+import { BannerAppBar } from '@/view/widget/banner_app_bar.tsx';
+import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
 import { fetchReferralPage, firstReferralPageUrl } from './referral_client.ts';
 import { ReferralTableBody, ReferralTableHeader } from './referral_table.tsx';
 

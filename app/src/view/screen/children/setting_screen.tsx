@@ -8,15 +8,15 @@ import EmailIcon from '@mui/icons-material/Email';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import BookOutlinedIcon from '@mui/icons-material/BookOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { h, r, sp, w } from '../../../core/scale.ts';
-import { primaryColor, warningTextStyle, whiteTextStyle } from '../../../core/text_style_helper.ts';
-import { useIsMounted, useNavigator } from '../../../core/navigation_helper.tsx';
-import { runTap, type TapHandler } from '../../../core/widgets/tap_handler.ts';
-import type { StaticDataModelStaticData } from '../../../model/static_data/static_data_model.ts';
-import { readProvider } from '../../../provider/future_provider.ts';
-import { getStaticSliderDataProvider } from '../../../provider/main/main_provider.ts';
-import { logoutUser } from '../../../provider/auth/auth_provider.ts';
-import { urlOpener } from '../../../platform/url_opener.ts';
+import { h, r, sp, w } from '@/core/scale.ts';
+import { primaryColor, warningTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
+import { useIsMounted, useNavigator } from '@/core/navigation_helper.tsx';
+import { runTap, type TapHandler } from '@/core/widgets/tap_handler.ts';
+import type { StaticDataModelStaticData } from '@/model/static_data/static_data_model.ts';
+import { readProvider } from '@/provider/future_provider.ts';
+import { getStaticSliderDataProvider } from '@/provider/main/main_provider.ts';
+import { logoutUser } from '@/provider/auth/auth_provider.ts';
+import { urlOpener } from '@/platform/url_opener.ts';
 
 /** The support mail: the address with an empty subject and an empty body. */
 export function supportMailAddress(supportEmail: string | null | undefined): string {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { TEST_TOKEN, withTestBackend } from '../../../../api/test_backend.ts';
-import { overrideConfig } from '../../../../config.ts';
-import { openMemoryZarnBox } from '../../../../storage/zarn_box_testing.ts';
-import { refreshProvider } from '../../../future_provider.ts';
-import { queryClient } from '../../../query_client.ts';
+import { TEST_TOKEN, withTestBackend } from '@/api/test_backend.ts';
+import { overrideConfig } from '@/config.ts';
+import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
+import { refreshProvider } from '@/provider/future_provider.ts';
+import { queryClient } from '@/provider/query_client.ts';
 import {
   boostUpHashRate,
   fetchPreSaleSummary,

@@ -1,15 +1,15 @@
 /** The home tab's operations: price, presale summary, the start-mining tasks, booster and resume. */
-import { APIService, type ApiData } from '../../../../api/api_service.ts';
-import { httpRequest } from '../../../../api/http.ts';
-import { config } from '../../../../config.ts';
-import type { CommonParseModel } from '../../../../model/common_parse/common_parse_model.ts';
-import { PreSaleSummary } from '../../../../model/presale_model.ts';
-import { decodeJsonObject, isJsonObject, JsonFormatError } from '../../../../model/value_record.ts';
-import { readBox } from '../../../../storage/zarn_box.ts';
-import { futureProvider, refreshProvider } from '../../../future_provider.ts';
-import { parseResponse } from '../../../parse_response.ts';
-import { forSignedInUser } from '../../../session_guard.ts';
-import { getUserInfoProvider, userIdPath } from '../../main_provider.ts';
+import { APIService, type ApiData } from '@/api/api_service.ts';
+import { httpRequest } from '@/api/http.ts';
+import { config } from '@/config.ts';
+import type { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
+import { PreSaleSummary } from '@/model/presale_model.ts';
+import { decodeJsonObject, isJsonObject, JsonFormatError } from '@/model/value_record.ts';
+import { readBox } from '@/storage/zarn_box.ts';
+import { futureProvider, refreshProvider } from '@/provider/future_provider.ts';
+import { parseResponse } from '@/provider/parse_response.ts';
+import { forSignedInUser } from '@/provider/session_guard.ts';
+import { getUserInfoProvider, userIdPath } from '@/provider/main/main_provider.ts';
 
 export async function getKxPrice(): Promise<CommonParseModel> {
   return parseResponse(await APIService.tokenBasedGet('get_kx_price'));

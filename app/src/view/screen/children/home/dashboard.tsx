@@ -7,29 +7,25 @@ import CircularProgress from '@mui/material/CircularProgress';
 import BoltIcon from '@mui/icons-material/Bolt';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WatchLaterIcon from '@mui/icons-material/WatchLater';
-import { config } from '../../../../config.ts';
-import { h, r, sp, w } from '../../../../core/scale.ts';
-import {
-  primaryColor,
-  primaryTextStyle,
-  whiteTextStyle,
-} from '../../../../core/text_style_helper.ts';
+import { config } from '@/config.ts';
+import { h, r, sp, w } from '@/core/scale.ts';
+import { primaryColor, primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
 import {
   customContainer,
   logoWidget,
   logoWidgetAnimated,
   roundedContainer,
-} from '../../../../core/widget_helper.tsx';
-import { useTapAction } from '../../../../core/widgets/tap_handler.ts';
+} from '@/core/widget_helper.tsx';
+import { useTapAction } from '@/core/widgets/tap_handler.ts';
 import type {
   CommonParseModel,
   CommonParseModelUserData,
-} from '../../../../model/common_parse/common_parse_model.ts';
-import type { PreSaleSummary } from '../../../../model/presale_model.ts';
-import type { StaticDataModel } from '../../../../model/static_data/static_data_model.ts';
-import { CountdownTimerWidget } from '../../../widget/countdown_timer_widget.tsx';
-import { PullToRefresh } from '../../../widget/pull_to_refresh.tsx';
-import { WithdrawalDialog } from '../../../widget/withdrawal_dialog.tsx';
+} from '@/model/common_parse/common_parse_model.ts';
+import type { PreSaleSummary } from '@/model/presale_model.ts';
+import type { StaticDataModel } from '@/model/static_data/static_data_model.ts';
+import { CountdownTimerWidget } from '@/view/widget/countdown_timer_widget.tsx';
+import { PullToRefresh } from '@/view/widget/pull_to_refresh.tsx';
+import { WithdrawalDialog } from '@/view/widget/withdrawal_dialog.tsx';
 import { DashboardProfilerContext } from './dashboard_profiler.ts';
 import { ImageButtons, openStaticLink } from './link_buttons.tsx';
 import { useMiningBalance, type MiningBalance } from './mining_balance.ts';

@@ -1,35 +1,35 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSetAtom, useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
-import { infoToast, logger } from '../../../../core/helper.ts';
-import { NotificationServices } from '../../../../generated/notification_service.ts';
-import { updateChecker, UpdateDialog } from '../../../../generated/version_update.tsx';
-import { localNotifications } from '../../../../platform/local_notifications.ts';
-import { messaging } from '../../../../platform/messaging.ts';
-import { reportFailure, requestFailureMessage } from '../../../../core/request_failure.ts';
+import { infoToast, logger } from '@/core/helper.ts';
+import { NotificationServices } from '@/generated/notification_service.ts';
+import { updateChecker, UpdateDialog } from '@/generated/version_update.tsx';
+import { localNotifications } from '@/platform/local_notifications.ts';
+import { messaging } from '@/platform/messaging.ts';
+import { reportFailure, requestFailureMessage } from '@/core/request_failure.ts';
 import {
   NavigationHelper,
   useIsMounted,
   useNavigator,
   type Navigator,
-} from '../../../../core/navigation_helper.tsx';
-import type { CommonParseModel } from '../../../../model/common_parse/common_parse_model.ts';
-import type { PreSaleSummary } from '../../../../model/presale_model.ts';
-import { StaticDataModel } from '../../../../model/static_data/static_data_model.ts';
-import { packageInfo, type PackageInfo } from '../../../../platform/package_info.ts';
-import { urlOpener } from '../../../../platform/url_opener.ts';
-import { readProvider, refreshProvider } from '../../../../provider/future_provider.ts';
+} from '@/core/navigation_helper.tsx';
+import type { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
+import type { PreSaleSummary } from '@/model/presale_model.ts';
+import { StaticDataModel } from '@/model/static_data/static_data_model.ts';
+import { packageInfo, type PackageInfo } from '@/platform/package_info.ts';
+import { urlOpener } from '@/platform/url_opener.ts';
+import { readProvider, refreshProvider } from '@/provider/future_provider.ts';
 import {
   fetchPreSaleSummary,
   getKxPriceProvider,
   resumeMining,
-} from '../../../../provider/main/children/home/home_provider.ts';
+} from '@/provider/main/children/home/home_provider.ts';
 import {
   getCommonParseModelProvider,
   getStaticSliderDataProvider,
   getUserInfoProvider,
-} from '../../../../provider/main/main_provider.ts';
-import { writeBox } from '../../../../storage/zarn_box.ts';
+} from '@/provider/main/main_provider.ts';
+import { writeBox } from '@/storage/zarn_box.ts';
 import { showHashRateBooster } from './booster_dialog.tsx';
 import { MiningBalance } from './mining_balance.ts';
 import { showStartMiningDialog } from './start_mining_dialog.tsx';

@@ -3,11 +3,11 @@
  * the backend and presale requests of the home tab from values a test can change, with the
  * app's settings pointed at it and an in-memory box holding the signed-in user.
  */
-import { overrideConfig } from '../../../../config.ts';
-import { startTestServer, type Answer, type SeenRequest } from '../../../../api/test_server.ts';
-import { setUpdateBucket } from '../../../../platform/update_bucket.ts';
-import { setUrlOpener, type UrlOpenMode } from '../../../../platform/url_opener.ts';
-import { openMemoryZarnBox } from '../../../../storage/zarn_box_testing.ts';
+import { overrideConfig } from '@/config.ts';
+import { startTestServer, type Answer, type SeenRequest } from '@/api/test_server.ts';
+import { setUpdateBucket } from '@/platform/update_bucket.ts';
+import { setUrlOpener, type UrlOpenMode } from '@/platform/url_opener.ts';
+import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 
 export const TEST_USER_ID = 7;
 

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
-import { w, r } from '../../../../core/scale.ts';
-import { imageButton } from '../../../../core/widget_helper.tsx';
-import type { StaticDataModelStaticData } from '../../../../model/static_data/static_data_model.ts';
-import { urlOpener } from '../../../../platform/url_opener.ts';
+import { w, r } from '@/core/scale.ts';
+import { imageButton } from '@/core/widget_helper.tsx';
+import type { StaticDataModelStaticData } from '@/model/static_data/static_data_model.ts';
+import { urlOpener } from '@/platform/url_opener.ts';
 
 /** Opens a link of the static data in the platform's default way; an absent link opens nothing. */
 export async function openStaticLink(url: string | null | undefined): Promise<void> {

@@ -1,14 +1,10 @@
 import { memo, useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import type { PreSaleSummary } from '../../../../model/presale_model.ts';
-import { customContainer, type TapHandler } from '../../../../core/widget_helper.tsx';
-import {
-  primaryColor,
-  primaryTextStyle,
-  whiteTextStyle,
-} from '../../../../core/text_style_helper.ts';
-import { showReal } from '../../../../model/value_record.ts';
-import { Heading } from '../../../../core/widgets/heading.tsx';
+import type { PreSaleSummary } from '@/model/presale_model.ts';
+import { customContainer, type TapHandler } from '@/core/widget_helper.tsx';
+import { primaryColor, primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
+import { showReal } from '@/model/value_record.ts';
+import { Heading } from '@/core/widgets/heading.tsx';
 import { soldFraction, soldPercentText } from './presale_figures.ts';
 
 // The panel's sizes are unscaled logical pixels.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CommonParseModel } from '../../../../model/common_parse/common_parse_model.ts';
+import { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
 import { reminderAt } from './run_end_reminder.ts';
 
 const record = (expiry: string | undefined) =>

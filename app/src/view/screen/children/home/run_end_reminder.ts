@@ -5,10 +5,10 @@
  */
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { logger } from '../../../../core/logger.ts';
-import { serverNow } from '../../../../core/server_clock.ts';
-import type { CommonParseModel } from '../../../../model/common_parse/common_parse_model.ts';
-import { localNotifications } from '../../../../platform/local_notifications.ts';
+import { logger } from '@/core/logger.ts';
+import { serverNow } from '@/core/server_clock.ts';
+import type { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
+import { localNotifications } from '@/platform/local_notifications.ts';
 import { expiryText, runEndTime } from './mining_run.ts';
 
 /** The reminder's notification id; 0 is the push messages'. */

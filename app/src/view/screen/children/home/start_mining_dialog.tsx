@@ -1,23 +1,16 @@
 import { useTranslation } from 'react-i18next';
 import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import { openUrl, successToast } from '../../../../core/helper.ts';
-import {
-  showDialogRoute,
-  useBackHandler,
-  type Navigator,
-} from '../../../../core/navigation_helper.tsx';
-import { h, w } from '../../../../core/scale.ts';
-import { useFormKey, useTextEditingController } from '../../../../core/text_controller.ts';
-import { primaryTextStyle, warningTextStyle } from '../../../../core/text_style_helper.ts';
-import { customContainer, Form, roundedTextField } from '../../../../core/widget_helper.tsx';
-import type { StaticDataModel } from '../../../../model/static_data/static_data_model.ts';
-import { refreshProvider } from '../../../../provider/future_provider.ts';
-import {
-  getKXProvider,
-  submitSocialMedia,
-} from '../../../../provider/main/children/home/home_provider.ts';
-import { CustomDialog } from '../../../widget/custom_dialog.tsx';
+import { openUrl, successToast } from '@/core/helper.ts';
+import { showDialogRoute, useBackHandler, type Navigator } from '@/core/navigation_helper.tsx';
+import { h, w } from '@/core/scale.ts';
+import { useFormKey, useTextEditingController } from '@/core/text_controller.ts';
+import { primaryTextStyle, warningTextStyle } from '@/core/text_style_helper.ts';
+import { customContainer, Form, roundedTextField } from '@/core/widget_helper.tsx';
+import type { StaticDataModel } from '@/model/static_data/static_data_model.ts';
+import { refreshProvider } from '@/provider/future_provider.ts';
+import { getKXProvider, submitSocialMedia } from '@/provider/main/children/home/home_provider.ts';
+import { CustomDialog } from '@/view/widget/custom_dialog.tsx';
 import { CustomListTile } from './custom_list_tile.tsx';
 import { retweetUrlRule, telegramUserNameRule, twitterUserNameRule } from './start_mining_rules.ts';
 
