@@ -7,7 +7,7 @@ import { changeLanguage, initTranslations } from './core/translations.ts';
 import { setLogSink, type LogLevel } from './core/logger.ts';
 import { setDeviceId } from './platform/device_id.ts';
 import { setSystemBack } from './platform/system_back.ts';
-import { translationTables } from './test/render_app.tsx';
+import { translationTables } from '@/testing/render_app.tsx';
 
 afterEach(() => {
   setDeviceId(null);

@@ -8,7 +8,7 @@ import {
 } from './startup.ts';
 import { TranslationLoadError } from './core/translations.ts';
 import { setLogSink } from './core/logger.ts';
-import { setTestLanguage } from './test/render_app.tsx';
+import { setTestLanguage } from '@/testing/render_app.tsx';
 import { setPermissions, type AppPermission } from './platform/permissions.ts';
 import { defaultStartupSteps } from './startup.ts';
 

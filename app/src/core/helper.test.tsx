@@ -9,7 +9,7 @@ import {
   UrlOpenError,
 } from './helper.ts';
 import { currentToasts, pendingToasts, toastDurationMs } from './toast_store.ts';
-import { renderApp, shownToasts } from '@/test/render_app.tsx';
+import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { setUrlOpener } from '@/platform/url_opener.ts';
 
 afterEach(() => {

@@ -12,7 +12,7 @@ import {
   useNavigator,
 } from './navigation_helper.tsx';
 import { fadeDurationMs } from './navigation/route_stack.ts';
-import { renderApp } from '@/test/render_app.tsx';
+import { renderApp } from '@/testing/render_app.tsx';
 
 function Page({ name }: { name: string }) {
   return <h1>{name}</h1>;

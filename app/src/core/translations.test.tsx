@@ -19,7 +19,7 @@ import {
 } from './start_language.ts';
 import { setLogSink, type LogLevel } from './logger.ts';
 import { beginStartTableRequest } from './start_table_request.ts';
-import { renderApp, translationTables } from '@/test/render_app.tsx';
+import { renderApp, translationTables } from '@/testing/render_app.tsx';
 
 const tables: Record<LanguageCode, TranslationTable> = {
   en: { enter: 'Enter', only_english: 'Only in English' },

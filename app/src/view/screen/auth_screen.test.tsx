@@ -8,7 +8,7 @@ import { setDeviceId } from '@/platform/device_id.ts';
 import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
 import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
-import { renderApp, shownToasts, translationTables } from '@/test/render_app.tsx';
+import { renderApp, shownToasts, translationTables } from '@/testing/render_app.tsx';
 import { json, startTestBackend } from './auth/test_backend.ts';
 import { AuthScreen } from './auth_screen.tsx';
 import { isValidEmail } from './auth/field_rules.ts';

@@ -6,7 +6,7 @@ import { NavigationHelper, registerScreen } from '@/core/navigation_helper.tsx';
 import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
 import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
-import { renderApp, shownToasts } from '@/test/render_app.tsx';
+import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { json, startTestBackend } from './auth/test_backend.ts';
 import { EmailOTPScreen } from './email_otp_screen.tsx';
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/logger.ts';
 import { NavigationHelper } from '@/core/navigation_helper.tsx';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
-import { renderApp, shownToasts } from '@/test/render_app.tsx';
+import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { json, startTestBackend } from './auth/test_backend.ts';
 import { ForgotPasswordScreen } from './forgot_password_screen.tsx';
 

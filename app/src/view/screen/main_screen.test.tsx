@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerScreen } from '@/core/navigation_helper.tsx';
 import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
 import { readBox, writeBox } from '@/storage/zarn_box.ts';
-import { renderApp, shownToasts } from '@/test/render_app.tsx';
+import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import {
   startTestBackend,
   userRecord,

@@ -12,7 +12,7 @@ import {
 } from '@/provider/main/main_provider.ts';
 import { deleteBox, readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
-import { renderApp, shownToasts } from '@/test/render_app.tsx';
+import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { ProfileScreen } from './profile_screen.tsx';
 
 const USER_ID = 7;

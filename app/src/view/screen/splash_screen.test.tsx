@@ -6,7 +6,7 @@ import { registerScreen } from '@/core/navigation_helper.tsx';
 import { setPackageInfo } from '@/platform/package_info.ts';
 import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
-import { renderApp } from '@/test/render_app.tsx';
+import { renderApp } from '@/testing/render_app.tsx';
 import { json, startTestBackend } from './auth/test_backend.ts';
 import { SplashScreen } from './splash_screen.tsx';
 

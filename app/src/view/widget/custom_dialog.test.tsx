@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { showDialogRoute } from '@/core/navigation_helper.tsx';
 import { primaryTextStyle } from '@/core/text_style_helper.ts';
 import { customContainer } from '@/core/widget_helper.tsx';
-import { renderApp } from '@/test/render_app.tsx';
+import { renderApp } from '@/testing/render_app.tsx';
 import { CustomDialog } from './custom_dialog.tsx';
 import { CustomScaffold } from './custom_scaffold.tsx';
 

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { NavigationHelper } from '@/core/navigation_helper.tsx';
-import { renderApp } from '@/test/render_app.tsx';
+import { renderApp } from '@/testing/render_app.tsx';
 import { CustomScaffold } from './custom_scaffold.tsx';
 
 describe('CustomScaffold', () => {

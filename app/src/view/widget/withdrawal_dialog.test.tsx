@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backendRootUrl } from '@/config.ts';
 import { registerScreen } from '@/core/navigation_helper.tsx';
-import { renderApp } from '@/test/render_app.tsx';
+import { renderApp } from '@/testing/render_app.tsx';
 import {
   staticDataRecord,
   startTestBackend,

@@ -7,7 +7,7 @@ import { setLogSink, type LogLevel } from '@/core/logger.ts';
 import { NavigationHelper, registerScreen } from '@/core/navigation_helper.tsx';
 import { getCommonParseModelProvider } from '@/provider/main/main_provider.ts';
 import { readBox } from '@/storage/zarn_box.ts';
-import { renderApp, shownToasts } from '@/test/render_app.tsx';
+import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { MainScreen } from '@/view/screen/main_screen.tsx';
 import { setUrlOpener } from '@/platform/url_opener.ts';
 import { DashboardProfilerContext } from './home/dashboard_profiler.ts';

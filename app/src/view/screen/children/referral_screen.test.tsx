@@ -9,7 +9,7 @@ import { getCommonParseModelProvider } from '@/provider/main/main_provider.ts';
 import { registerScreen } from '@/core/navigation_helper.tsx';
 import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
-import { renderApp } from '@/test/render_app.tsx';
+import { renderApp } from '@/testing/render_app.tsx';
 import { ReferralScreen } from './referral_screen.tsx';
 
 const USER_ID = 7;
