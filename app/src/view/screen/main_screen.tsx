@@ -1,17 +1,11 @@
-import { useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { useMemo, useRef } from 'react';
 import { useAtom } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import Avatar from '@mui/material/Avatar';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import HomeIcon from '@mui/icons-material/Home';
-import SettingsIcon from '@mui/icons-material/Settings';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { config } from '@/config.ts';
 import { assetUrl } from '@/core/asset_url.ts';
 import { infoToast } from '@/core/helper.ts';
@@ -23,8 +17,8 @@ import {
   type Navigator,
 } from '@/core/navigation_helper.tsx';
 import { r, w } from '@/core/scale.ts';
-import { primaryColor, primaryTextStyle } from '@/core/text_style_helper.ts';
-import { customContainerOnlyIcon, logoBanner } from '@/core/widget_helper.tsx';
+import { primaryTextStyle } from '@/core/text_style_helper.ts';
+import { logoBanner } from '@/core/widget_helper.tsx';
 import { touchTarget } from '@/core/widgets/touch_target.ts';
 import { urlOpener } from '@/platform/url_opener.ts';
 import {
@@ -32,66 +26,11 @@ import {
   getStaticSliderDataProvider,
 } from '@/provider/main/main_provider.ts';
 import { referralScreen } from '@/view/lazy_screens.tsx';
+import { BottomNavBar, mainTabItems } from '@/view/widget/bottom_nav_bar.tsx';
 import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
 import { HomeScreen } from './children/home_screen.tsx';
 import { SettingScreen } from './children/setting_screen.tsx';
 import { ProfileScreen } from './profile_screen.tsx';
-
-export interface BottomNavBarItem {
-  icon: ReactNode;
-  activeIcon: ReactNode;
-  /** Accessible name; the bar shows no labels. */
-  label: string;
-}
-
-/** One tab-bar item: the icon in the button frame, brighter and filled when selected. */
-export function bottomNavBarItemIcon(
-  Icon: ComponentType<SvgIconProps>,
-  label: string,
-): BottomNavBarItem {
-  return {
-    icon: customContainerOnlyIcon(<Icon sx={{ color: primaryColor, opacity: 0.8 }} />),
-    activeIcon: customContainerOnlyIcon(<Icon sx={{ color: primaryColor }} />, { isActive: true }),
-    label,
-  };
-}
-
-/** The black tab bar of fixed layout without labels, shared by the main and profile screens. */
-export function BottomNavBar({
-  items,
-  currentIndex,
-  onTap,
-}: {
-  items: readonly BottomNavBarItem[];
-  currentIndex: number;
-  onTap: (index: number) => void;
-}) {
-  return (
-    <BottomNavigation
-      component="nav"
-      showLabels={false}
-      value={currentIndex}
-      onChange={(_event, index: number) => onTap(index)}
-      sx={{ bgcolor: '#000000', height: 56, flexShrink: 0 }}
-    >
-      {items.map((item, index) => (
-        <BottomNavigationAction
-          key={item.label}
-          aria-label={item.label}
-          aria-current={index === currentIndex ? 'page' : undefined}
-          icon={index === currentIndex ? item.activeIcon : item.icon}
-          sx={{ minWidth: 0 }}
-        />
-      ))}
-    </BottomNavigation>
-  );
-}
-
-const tabItems = [
-  bottomNavBarItemIcon(HomeIcon, 'Home'),
-  bottomNavBarItemIcon(SwapHorizIcon, 'Swap'),
-  bottomNavBarItemIcon(SettingsIcon, 'Setting'),
-];
 
 type MenuChoice = 'profile' | 'referral';
 
@@ -223,7 +162,7 @@ export function MainScreen() {
           ))}
         </Box>
       }
-      bottomNavigationBar={<BottomNavBar items={tabItems} currentIndex={index} onTap={onTap} />}
+      bottomNavigationBar={<BottomNavBar items={mainTabItems} currentIndex={index} onTap={onTap} />}
     />
   );
 }

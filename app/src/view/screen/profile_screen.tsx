@@ -13,11 +13,8 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import DnsIcon from '@mui/icons-material/Dns';
 import EmailIcon from '@mui/icons-material/Email';
 import FlagIcon from '@mui/icons-material/Flag';
-import HomeIcon from '@mui/icons-material/Home';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
-import SettingsIcon from '@mui/icons-material/Settings';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { config } from '@/config.ts';
 import { assetUrl } from '@/core/asset_url.ts';
 import { errorToast, infoToast, successToast } from '@/core/helper.ts';
@@ -38,6 +35,7 @@ import {
 import { updateUserProfileProvider } from '@/provider/main/profile_provider.ts';
 import { readBox, writeBox } from '@/storage/zarn_box.ts';
 import { CountryBottomModal } from '@/view/widget/country_bottom_modal.tsx';
+import { BottomNavBar, mainTabItems } from '@/view/widget/bottom_nav_bar.tsx';
 import { BannerAppBar } from '@/view/widget/banner_app_bar.tsx';
 import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
 import { cachedCountries, getCountryById } from '@/view/widget/country_search.ts';
@@ -50,7 +48,6 @@ import {
   ruleMessage,
   type RuleKey,
 } from './auth/field_rules.ts';
-import { BottomNavBar, bottomNavBarItemIcon, type BottomNavBarItem } from './main_screen.tsx';
 import { formatNumber } from './profile_format.ts';
 
 const mintedGreen = '#4CAF50';
@@ -64,17 +61,6 @@ export function setCountryById(id: number) {
 function emailRule(text: string): RuleKey | null {
   if (text === '') return 'field_empty';
   return isValidEmail(text) ? null : 'email_match';
-}
-
-// made on first draw: the main screen's module may still be loading when this one is
-let tabItems: readonly BottomNavBarItem[] | null = null;
-function profileTabItems(): readonly BottomNavBarItem[] {
-  tabItems ??= [
-    bottomNavBarItemIcon(HomeIcon, 'Home'),
-    bottomNavBarItemIcon(SwapHorizIcon, 'Swap'),
-    bottomNavBarItemIcon(SettingsIcon, 'Setting'),
-  ];
-  return tabItems;
 }
 
 export function ProfileScreen() {
@@ -302,7 +288,7 @@ export function ProfileScreen() {
       body={body}
       bottomNavigationBar={
         <BottomNavBar
-          items={profileTabItems()}
+          items={mainTabItems}
           currentIndex={store.get(bottomNavigationIndexProvider)}
           onTap={onTabTap}
         />
