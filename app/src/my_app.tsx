@@ -1,7 +1,7 @@
 /**
  * The app root: screen-size scaling, the theme, the locale and the first screen.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import { useTranslation } from 'react-i18next';
@@ -10,6 +10,7 @@ import { ToastHost } from './core/toast_host.tsx';
 import { scaleVariables, sp, useScaleUnits } from './core/scale.ts';
 import { primaryColor } from './core/text_style_helper.ts';
 import { logger } from './core/logger.ts';
+import { useAfterFirstFrame } from './core/after_first_frame.ts';
 import { appFontFamily } from './core/fonts.ts';
 import { focusRingStyles, trackKeyboardFocus } from './core/focus_ring.ts';
 import { touchTarget } from './core/widgets/touch_target.ts';
@@ -83,13 +84,7 @@ export function AppFrame({ first }: { first: () => ReactNode }) {
 export function MyApp() {
   const { i18n } = useTranslation();
   const loadError = useTranslationLoadError();
-  const askedForDeviceId = useRef(false);
-
-  useEffect(() => {
-    if (askedForDeviceId.current) return;
-    askedForDeviceId.current = true;
-    void getDeviceId();
-  }, []);
+  useAfterFirstFrame(getDeviceId);
 
   useEffect(() => {
     document.documentElement.lang = i18n.language;

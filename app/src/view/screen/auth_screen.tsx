@@ -16,6 +16,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useQueryClient } from '@tanstack/react-query';
+import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { errorToast, logger, successToast } from '@/core/helper.ts';
 import {
   NavigationHelper,
@@ -108,25 +109,16 @@ export function AuthScreen() {
   const signUpFormKey = useFormKey();
   // read only when the privacy link is tapped, so it never redraws the screen
   const staticDataModel = useRef(new StaticDataModel({}));
-  const firstFrameDone = useRef(false);
 
   const message = (key: RuleKey | null) => ruleMessage(t, key);
   const limited = (key: RuleKey | null, text: string, max: number) =>
     fieldMessage(t, key, text, max);
 
-  useEffect(() => {
-    if (firstFrameDone.current) return;
-    firstFrameDone.current = true;
+  useAfterFirstFrame(async () => {
     // a sign-in goes on to the main screen: its code loads while the user types
     mainScreen.prefetch();
-    void (async () => {
-      try {
-        staticDataModel.current = await readProvider(getStaticSliderDataProvider(), queryClient);
-        await readProvider(getCountryModelProvider(), queryClient);
-      } catch (error) {
-        logger.e(error);
-      }
-    })();
+    staticDataModel.current = await readProvider(getStaticSliderDataProvider(), queryClient);
+    await readProvider(getCountryModelProvider(), queryClient);
   });
 
   // the forms are checked at once; only a sending tap keeps its button busy

@@ -3,7 +3,7 @@
  * and wallet address; the current password confirms a save. Its own copy of the main
  * screen's tab bar sets the main screen's tab for when the user goes back.
  */
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
@@ -16,6 +16,7 @@ import FlagIcon from '@mui/icons-material/Flag';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
 import { config } from '@/config.ts';
+import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { assetUrl } from '@/core/asset_url.ts';
 import { errorToast, infoToast, successToast } from '@/core/helper.ts';
 import { logger } from '@/core/logger.ts';
@@ -95,13 +96,7 @@ export function ProfileScreen() {
     redraw((n) => n + 1);
   }
 
-  // once, after the first frame has been drawn
-  const initialised = useRef(false);
-  useEffect(() => {
-    if (initialised.current) return;
-    initialised.current = true;
-    setupInitialValues();
-  });
+  useAfterFirstFrame(setupInitialValues);
 
   async function _showBottomSheet(): Promise<void> {
     await showDialogRoute(

@@ -3,9 +3,10 @@
  * whether the user goes on to the main screen or gets the enter button.
  */
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useQueryClient } from '@tanstack/react-query';
+import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { logger } from '@/core/logger.ts';
 import {
   NavigationHelper,
@@ -35,7 +36,6 @@ export function SplashScreen() {
   const [userId, setUserId] = useState<number | null>(null);
   // a signed-in start whose country list could not be fetched offers to try again
   const [countryListFailed, setCountryListFailed] = useState(false);
-  const routingStarted = useRef(false);
 
   const goToMain = () => {
     if (isMounted()) NavigationHelper.navigateToPageAndClearStack(nav, registeredScreen('main'));
@@ -83,12 +83,8 @@ export function SplashScreen() {
     }
   };
 
-  useEffect(() => {
-    // once per splash screen, also under the development double mount
-    if (routingStarted.current) return;
-    routingStarted.current = true;
-    startRouting().catch((error: unknown) => logger.e(error));
-  });
+  // once per splash screen: logout makes a new one, whose own routing then runs
+  useAfterFirstFrame(startRouting);
 
   return (
     <CustomScaffold

@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
+import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { logger } from '@/core/logger.ts';
 import { useDialogTitleId, useIsMounted, useNavigator } from '@/core/navigation_helper.tsx';
 import { primaryTextStyle } from '@/core/text_style_helper.ts';
@@ -42,17 +43,15 @@ export function WithdrawalDialog() {
     logger.d(`userdata for common model ====> ${String(staticData)}`);
   });
 
-  useEffect(() => {
-    let cancelled = false;
-    void (async () => {
+  useAfterFirstFrame(async () => {
+    try {
       const fresh = await readProvider(getUserInfoProvider(), queryClient);
       await readProvider(getStaticSliderDataProvider(), queryClient);
-      if (!cancelled && isMounted()) setModel(fresh);
-    })().catch(() => undefined);
-    return () => {
-      cancelled = true;
-    };
-  }, [queryClient, isMounted, setModel]);
+      if (isMounted()) setModel(fresh);
+    } catch {
+      // a failed load leaves the shared record as it is
+    }
+  });
 
   const onTap = async () => {
     const userData = model?.userData ?? null;

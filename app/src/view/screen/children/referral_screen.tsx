@@ -2,13 +2,14 @@
  * The signed-in user's team: counts and refer code from the shared user record, and the
  * table of referred users, loaded page by page as the list is scrolled to its end.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
+import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { logger } from '@/core/logger.ts';
 import { useIsMounted } from '@/core/navigation_helper.tsx';
 import { h, r, w } from '@/core/scale.ts';
@@ -115,13 +116,8 @@ export function ReferralScreen() {
     [change, failed, isMounted],
   );
 
-  const started = useRef(false);
-  useEffect(() => {
-    // each opening loads page 1 once, also when a development build mounts effects twice
-    if (started.current) return;
-    started.current = true;
-    void fetchDataInitial();
-  }, [fetchDataInitial]);
+  // each opening loads page 1 once
+  useAfterFirstFrame(fetchDataInitial);
 
   const onScrollEnd = useCallback(
     (gesture: number) => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
@@ -8,6 +8,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import BookOutlinedIcon from '@mui/icons-material/BookOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
+import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { h, r, sp, w } from '@/core/scale.ts';
 import { primaryColor, warningTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
 import { useIsMounted, useNavigator } from '@/core/navigation_helper.tsx';
@@ -56,18 +57,14 @@ export function SettingScreen() {
   const queryClient = useQueryClient();
   const [staticData, setStaticData] = useState<StaticDataModelStaticData | null>(null);
 
-  useEffect(() => {
-    let cancelled = false;
+  useAfterFirstFrame(() =>
     readProvider(getStaticSliderDataProvider(), queryClient)
       .then((model) => {
-        if (!cancelled && isMounted()) setStaticData(model.staticData);
+        if (isMounted()) setStaticData(model.staticData);
       })
       // without static data the link rows simply do nothing
-      .catch(() => undefined);
-    return () => {
-      cancelled = true;
-    };
-  }, [queryClient, isMounted]);
+      .catch(() => undefined),
+  );
 
   const open = async (address: (data: StaticDataModelStaticData) => string) => {
     if (staticData === null) return;

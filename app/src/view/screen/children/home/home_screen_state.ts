@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useSetAtom, useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
+import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { infoToast, logger } from '@/core/helper.ts';
 import { NotificationServices } from '@/generated/notification_service.ts';
 import { updateChecker, UpdateDialog } from '@/generated/version_update.tsx';
@@ -49,7 +50,6 @@ export function useHomeScreenState() {
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   // what a retry after a failed first load needs from the sequence's start
   const packageInfoRef = useRef<PackageInfo | null>(null);
-  const liveRef = useRef<() => boolean>(() => false);
 
   /**
    * Fetches the user again and rebuilds the main screen from it, closing every dialog. When
@@ -85,12 +85,12 @@ export function useHomeScreenState() {
 
   /** The user record, the static data and the price; only the record is needed to show the tab. */
   const loadRecord = useCallback(
-    async (live: () => boolean, info: PackageInfo) => {
+    async (info: PackageInfo) => {
       let model: CommonParseModel;
       try {
         model = await readProvider(getUserInfoProvider(), queryClient);
       } catch (error) {
-        if (!live()) return;
+        if (!isMounted()) return;
         // a refreshed record may already be on screen: it stays, with the reason in a toast
         const shown = store.get(getCommonParseModelProvider);
         if (shown === null) {
@@ -115,7 +115,7 @@ export function useHomeScreenState() {
       logger.w(
         `AppName:${info.appName}\nPackageName:${info.packageName}\nVersion:${info.version}\nBuildNumber:${info.buildNumber}`,
       );
-      if (!live()) return;
+      if (!isMounted()) return;
       setCommonParseModel(model);
       setStaticDataModel(staticData);
       miningBalance.set(model.userData?.balance ?? 0);
@@ -123,15 +123,12 @@ export function useHomeScreenState() {
         void showStartMiningDialog(nav, staticData, refreshPage);
       }
     },
-    [miningBalance, nav, queryClient, refreshPage, setCommonParseModel, store],
+    [isMounted, miningBalance, nav, queryClient, refreshPage, setCommonParseModel, store],
   );
 
-  useEffect(() => {
-    // a run whose effect was cleaned up (the tab gone, or React's development re-run) stops
-    let cancelled = false;
-    const live = () => !cancelled && isMounted();
-    liveRef.current = live;
-    void getToken(live);
+  // once per state object: a refresh builds a new tab
+  useAfterFirstFrame(() => {
+    void getToken(isMounted);
     const loadSequence = async () => {
       const info = await packageInfo().get();
       packageInfoRef.current = info;
@@ -140,7 +137,7 @@ export function useHomeScreenState() {
         logger.d(error);
         return null;
       });
-      if (live() && update?.downloadUrl && update.newVersion) {
+      if (isMounted() && update?.downloadUrl && update.newVersion) {
         void UpdateDialog.show(nav, {
           currentVersion: info.version,
           newVersion: update.newVersion,
@@ -149,31 +146,26 @@ export function useHomeScreenState() {
       }
       // the presale site is another host: the dashboard never waits for it
       void fetchPreSaleSummary().then((summary) => {
-        if (!live()) return;
+        if (!isMounted()) return;
         setPreSaleSummary(summary);
         if (summary !== null) setIsPreSaleLoading(false);
       });
       // the version is the device's record of this start, written whether or not the tab is left
       await writeBox('versionCode', info.version);
-      if (!live()) return;
-      await loadRecord(live, info);
+      if (!isMounted()) return;
+      await loadRecord(info);
     };
-    loadSequence().catch((error: unknown) => {
+    return loadSequence().catch((error: unknown) => {
       logger.e(error);
-      if (live()) setLoadFailure(requestFailureMessage(error));
+      if (isMounted()) setLoadFailure(requestFailureMessage(error));
     });
-    return () => {
-      cancelled = true;
-    };
-    // once per state object: a refresh builds a new tab
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   /** After a failed first load: asks for the record again. */
   const retryLoad = useCallback(async () => {
     const info = packageInfoRef.current ?? (await packageInfo().get());
     setLoadFailure(null);
-    await loadRecord(liveRef.current, info);
+    await loadRecord(info);
   }, [loadRecord]);
 
   const onResume = useCallback(() => {
