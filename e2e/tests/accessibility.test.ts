@@ -230,7 +230,8 @@ test.describe('motion', () => {
       await settled(page);
       await page.getByRole('button', { name: 'Sign Up', exact: true }).first().click();
       // the login form lingers, fading out under the sign-up form, only where motion is wanted
-      expect(await page.locator('[data-leaving]').count()).toBe(formsDrawn - 1);
+      await expect(page.getByPlaceholder('Email Address')).toBeVisible();
+      expect(await page.getByPlaceholder('Email', { exact: true }).count()).toBe(formsDrawn - 1);
     });
   }
 });

@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createVerifiedUser, latestCode, signUpUser } from '../helpers/api.ts';
+import { settled } from './screen_tour.ts';
 
 /** A screenshot for a person to look at, once the screens have stopped fading. */
 async function shot(page: Page, name: string) {
-  await expect(
-    page.locator('[data-route-phase="entering"], [data-route-phase="leaving"]'),
-  ).toHaveCount(0);
-  await expect(page.locator('[data-leaving]')).toHaveCount(0);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 

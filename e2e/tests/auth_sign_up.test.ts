@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { latestCode, uniqueEmail } from '../helpers/api.ts';
+import { settled } from './screen_tour.ts';
 
 /** A screenshot for a person to look at, once the screens have stopped fading. */
 async function shot(page: Page, name: string) {
-  await expect(
-    page.locator('[data-route-phase="entering"], [data-route-phase="leaving"]'),
-  ).toHaveCount(0);
-  await expect(page.locator('[data-leaving]')).toHaveCount(0);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
@@ -30,7 +28,7 @@ test('a new user signs up, pastes the mailed code into the boxes and is signed i
 
   await page.getByRole('button', { name: 'Sign Up' }).first().click();
   // the forms cross-fade; the login form is gone once the fade is over
-  await expect(page.locator('[data-leaving]')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Email', { exact: true })).toHaveCount(0);
   await page.getByPlaceholder('Email Address').fill(email);
   await page.getByPlaceholder('Password', { exact: true }).fill('secret123');
   await page.getByPlaceholder('Confirm Password').fill('secret123');

@@ -31,9 +31,9 @@ test('the app runs under its Content-Security-Policy on every screen', async ({
   await page.getByRole('button', { name: 'Enter' }).click();
   await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Sign Up', exact: true }).first().click();
-  await expect(page.locator('[data-leaving]')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Email', { exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'Login', exact: true }).first().click();
-  await expect(page.locator('[data-leaving]')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Confirm Password')).toHaveCount(0);
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
   await expect(page.getByText('FORGOT PASSWORD', { exact: true })).toBeVisible();
   await page.goBack();

@@ -16,7 +16,7 @@ test('the whole journey: sign-up, mailed code, tasks, mining, booster, settings 
   await page.getByRole('button', { name: 'Enter' }).click();
   await page.getByRole('button', { name: 'Sign Up', exact: true }).first().click();
   // the forms cross-fade; only the sign-up form is left once the fade is over
-  await expect(page.locator('[data-leaving]')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Email', { exact: true })).toHaveCount(0);
   await page.getByPlaceholder('Email Address').fill(email);
   await page.getByPlaceholder('Password', { exact: true }).fill(password);
   await page.getByPlaceholder('Confirm Password').fill(password);

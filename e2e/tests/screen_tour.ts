@@ -22,12 +22,20 @@ export type TourStop =
   | 'reset: code'
   | 'reset: new password';
 
-/** Waits until no route and no form is fading. */
+/** Waits until no route is fading and nothing else moves but what moves without end. */
 export async function settled(page: Page): Promise<void> {
   await expect(
     page.locator('[data-route-phase="entering"], [data-route-phase="leaving"]'),
   ).toHaveCount(0);
-  await expect(page.locator('[data-leaving]')).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
 }
 
 /** Walks a new user from the splash screen through every screen; `visit` runs at each stop. */

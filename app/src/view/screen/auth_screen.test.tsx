@@ -32,10 +32,13 @@ const field = (hint: string) => screen.getByPlaceholderText(hint);
 const toasts = () => shownToasts().map((t) => `${t.kind}: ${t.message}`);
 const formButton = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
 
+/** A field only the form that a switch to `name` replaces has. */
+const fieldLeftBy = { 'Sign Up': 'Email', Login: 'Confirm Password' } as const;
+
 /** Presses a switch button and waits until the old form has faded out. */
 async function switchTo(user: ReturnType<typeof userEvent.setup>, name: 'Login' | 'Sign Up') {
   await user.click(screen.getAllByRole('button', { name })[0]!);
-  await vi.waitFor(() => expect(document.querySelector('[data-leaving]')).toBeNull());
+  await vi.waitFor(() => expect(screen.queryByPlaceholderText(fieldLeftBy[name])).toBeNull());
 }
 
 async function fillSignUp(user: ReturnType<typeof userEvent.setup>, referral = '') {
@@ -80,13 +83,13 @@ describe('AuthScreen forms', () => {
 
   it('cross-fades the forms, the old one taking no input while it fades out', async () => {
     open();
+    expect(screen.getByRole('textbox', { name: 'Email' })).toBeInTheDocument();
     fireEvent.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]!);
-    const leaving = document.querySelector<HTMLElement>('[data-leaving]');
-    expect(leaving).toHaveAttribute('inert');
-    expect(within(leaving!).getByPlaceholderText('Email')).toBeInTheDocument();
-    expect(screen.getByPlaceholderText('Email Address')).toBeInTheDocument();
-    await vi.waitFor(() => expect(document.querySelector('[data-leaving]')).toBeNull());
-    expect(screen.queryByPlaceholderText('Email')).toBeNull();
+    const fading = screen.getByPlaceholderText('Email');
+    expect(fading.closest('[inert]')).not.toBeNull();
+    expect(screen.queryByRole('textbox', { name: 'Email' })).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Email Address' })).toBeInTheDocument();
+    await vi.waitFor(() => expect(screen.queryByPlaceholderText('Email')).toBeNull());
   });
 
   it('shows every failed rule of the form pressed and sends nothing', async () => {

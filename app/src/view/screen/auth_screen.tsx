@@ -420,7 +420,6 @@ function CrossFade({
             key={state}
             inert={isLeaving}
             aria-hidden={isLeaving || undefined}
-            data-leaving={isLeaving ? '' : undefined}
             sx={{
               gridArea: '1 / 1',
               animation:
