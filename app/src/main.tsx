@@ -2,12 +2,12 @@ import './core/fonts.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Provider as AtomProvider } from 'jotai';
+import { createStore, Provider as AtomProvider } from 'jotai';
 import { I18nextProvider } from 'react-i18next';
 import './view/register_screens.tsx';
 import { MyApp } from './my_app.tsx';
 import { i18n } from './core/translations.ts';
-import { atomStore, queryClient } from './provider/query_client.ts';
+import { createQueryClient } from './provider/query_client.ts';
 import { startUp, startupFailureMessage } from './startup.ts';
 import { StartupErrorView } from './view/startup_error_view.tsx';
 import { serviceWorker } from './platform/service_worker.ts';
@@ -23,6 +23,9 @@ async function main(): Promise<void> {
     keepShell();
     return;
   }
+  // the app's one query client and atom store; views reach them through these providers
+  const queryClient = createQueryClient();
+  const atomStore = createStore();
   root.render(
     <StrictMode>
       <QueryClientProvider client={queryClient}>

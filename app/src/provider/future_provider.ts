@@ -1,10 +1,10 @@
 /**
  * Future providers: one asynchronous operation behind a TanStack Query entry. A provider is
  * created on first use and dropped as soon as nothing watches it (`gcTime: 0`); watch it with
- * `useQuery(xProvider())`, read it once with `readProvider`, run it again with `refreshProvider`.
+ * `useQuery(xProvider())`, read it once with `readProvider`, run it again with `refreshProvider`,
+ * both on the query client they are given (a view's is `useQueryClient()`).
  */
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import { queryClient } from './query_client.ts';
 
 /** A plain future provider named `name`; `run` yields `null` where the operation yields nothing. */
 export function futureProvider<T>(name: string, run: () => Promise<T>) {
@@ -14,17 +14,11 @@ export function futureProvider<T>(name: string, run: () => Promise<T>) {
 type ProviderOptions<T> = ReturnType<ReturnType<typeof futureProvider<T>>>;
 
 /** The live provider's result, else the result of a new run. */
-export function readProvider<T>(
-  options: ProviderOptions<T>,
-  client: QueryClient = queryClient,
-): Promise<T> {
+export function readProvider<T>(options: ProviderOptions<T>, client: QueryClient): Promise<T> {
   return client.fetchQuery({ ...options, staleTime: Infinity });
 }
 
 /** Drops the current result and yields the result of a new run. */
-export function refreshProvider<T>(
-  options: ProviderOptions<T>,
-  client: QueryClient = queryClient,
-): Promise<T> {
+export function refreshProvider<T>(options: ProviderOptions<T>, client: QueryClient): Promise<T> {
   return client.fetchQuery({ ...options, staleTime: 0 });
 }

@@ -1,10 +1,13 @@
 import { QueryClient } from '@tanstack/react-query';
-import { createStore } from 'jotai';
+import type { createStore } from 'jotai';
+
+/** The store that holds the notifier providers' values. */
+export type AtomStore = ReturnType<typeof createStore>;
 
 /**
- * The state-provider container: one query client for future providers and one atom store
- * for notifier providers. No retry, no refetch on focus, reconnect or mount, and requests
- * go out even offline so that they fail at once.
+ * The query client that holds the future providers' results: no retry, no refetch on focus,
+ * reconnect or mount, and requests go out even offline so that they fail at once. The app
+ * makes one at start-up and hands it down; nothing falls back to a shared instance.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -21,6 +24,3 @@ export function createQueryClient(): QueryClient {
     },
   });
 }
-
-export const queryClient = createQueryClient();
-export const atomStore = createStore();

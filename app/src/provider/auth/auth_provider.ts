@@ -5,7 +5,7 @@ import { NavigationHelper, registeredScreen, type Navigator } from '@/core/navig
 import { changeLanguage } from '@/core/translations.ts';
 import { deleteBox, readBox, writeBox } from '@/storage/zarn_box.ts';
 import { notifierProvider } from '@/provider/notifier.ts';
-import { atomStore } from '@/provider/query_client.ts';
+import type { AtomStore } from '@/provider/query_client.ts';
 
 /** Which form the login screen shows. */
 export enum AuthState {
@@ -25,7 +25,7 @@ export const isReadPrivacyPolicyProvider = notifierProvider(
 );
 
 /** Flips the privacy-policy box and yields its new state. */
-export function changeReadStatus(store = atomStore): boolean {
+export function changeReadStatus(store: AtomStore): boolean {
   const next = !store.get(isReadPrivacyPolicyProvider);
   store.set(isReadPrivacyPolicyProvider, next);
   return next;
@@ -51,7 +51,7 @@ export const languageLabels: Readonly<Record<string, 'en' | 'hi' | 'bn'>> = {
 export async function changeLocale(
   _nav: Navigator,
   label: string,
-  store = atomStore,
+  store: AtomStore,
 ): Promise<string> {
   const code = Object.hasOwn(languageLabels, label) ? languageLabels[label]! : 'en';
   void changeLanguage(code);

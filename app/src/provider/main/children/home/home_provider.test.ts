@@ -3,7 +3,7 @@ import { TEST_TOKEN, withTestBackend } from '@/api/test_backend.ts';
 import { overrideConfig } from '@/config.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { refreshProvider } from '@/provider/future_provider.ts';
-import { queryClient } from '@/provider/query_client.ts';
+import { createQueryClient } from '@/provider/query_client.ts';
 import {
   boostUpHashRate,
   fetchPreSaleSummary,
@@ -28,10 +28,14 @@ describe('operations that refresh the user record before yielding', () => {
   test.each([
     [
       'submit_social_media',
-      () => submitSocialMedia('https://x.com/p/1', 'tguser'),
+      () => submitSocialMedia('https://x.com/p/1', 'tguser', createQueryClient()),
       '{"user_id":7,"retweet_url":"https://x.com/p/1","telegram_username":"tguser"}',
     ],
-    ['boostup_hash_rate', () => boostUpHashRate('KEY-1'), '{"user_id":7,"booster_key":"KEY-1"}'],
+    [
+      'boostup_hash_rate',
+      () => boostUpHashRate('KEY-1', createQueryClient()),
+      '{"user_id":7,"booster_key":"KEY-1"}',
+    ],
   ])('%s', async (path, run, body) => {
     backend.answer(`POST /api/${path}`, { body: '{"status":"success","message":"m"}' });
     backend.answer('GET /api/get_user_info/7', { body: '{"status":"success"}', delayMs: 20 });
@@ -50,7 +54,9 @@ describe('operations that refresh the user record before yielding', () => {
       body: '{"status":"failed","message":"Invalid key"}',
     });
     backend.answer('GET /api/get_user_info/null', { status: 500 });
-    await expect(boostUpHashRate('K')).rejects.toMatchObject({ statusCode: 500 });
+    await expect(boostUpHashRate('K', createQueryClient())).rejects.toMatchObject({
+      statusCode: 500,
+    });
     expect(backend.requests[0]!.body).toBe('{"user_id":null,"booster_key":"K"}');
   });
 });
@@ -66,7 +72,7 @@ test('resumeMining and getKxPrice', async () => {
 
 test('getKX pauses 2 seconds and yields 5.0, again on every refresh', async () => {
   vi.useFakeTimers();
-  const first = refreshProvider(getKXProvider(), queryClient);
+  const first = refreshProvider(getKXProvider(), createQueryClient());
   await vi.advanceTimersByTimeAsync(1999);
   let done = false;
   void first.then(() => (done = true));

@@ -1,4 +1,5 @@
 /** The home tab's operations: price, presale summary, the start-mining tasks, booster and resume. */
+import type { QueryClient } from '@tanstack/react-query';
 import { APIService, type ApiData } from '@/api/api_service.ts';
 import { httpRequest } from '@/api/http.ts';
 import { config } from '@/config.ts';
@@ -16,10 +17,17 @@ export async function getKxPrice(): Promise<CommonParseModel> {
 }
 export const getKxPriceProvider = futureProvider('getKxPriceProvider', getKxPrice);
 
-/** Sends a signed-in user's POST, then refreshes the user record before reading its own answer. */
-async function postThenRefreshUser(data: ApiData, endpoint: string): Promise<CommonParseModel> {
+/**
+ * Sends a signed-in user's POST, then refreshes the user record in `client` before reading its
+ * own answer.
+ */
+async function postThenRefreshUser(
+  data: ApiData,
+  endpoint: string,
+  client: QueryClient,
+): Promise<CommonParseModel> {
   const response = await forSignedInUser(() => APIService.tokenBasedPost(data, endpoint));
-  await refreshProvider(getUserInfoProvider());
+  await refreshProvider(getUserInfoProvider(), client);
   return parseResponse(response);
 }
 
@@ -27,19 +35,25 @@ async function postThenRefreshUser(data: ApiData, endpoint: string): Promise<Com
 export function submitSocialMedia(
   retweetUrl: string,
   telegramUsername: string,
+  client: QueryClient,
 ): Promise<CommonParseModel> {
   return postThenRefreshUser(
     { user_id: readBox('userId'), retweet_url: retweetUrl, telegram_username: telegramUsername },
     'submit_social_media',
+    client,
   );
 }
 export const submitSocialMediaProvider = submitSocialMedia;
 
 /** Redeems a booster key. */
-export function boostUpHashRate(boosterKey: string): Promise<CommonParseModel> {
+export function boostUpHashRate(
+  boosterKey: string,
+  client: QueryClient,
+): Promise<CommonParseModel> {
   return postThenRefreshUser(
     { user_id: readBox('userId'), booster_key: boosterKey },
     'boostup_hash_rate',
+    client,
   );
 }
 export const boostUpHashRateProvider = boostUpHashRate;

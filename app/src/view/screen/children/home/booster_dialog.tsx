@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import BoltIcon from '@mui/icons-material/Bolt';
 import { errorToast, successToast } from '@/core/helper.ts';
@@ -22,10 +23,11 @@ function HashRateBoosterDialog({
   refreshPage: () => Promise<void>;
 }) {
   const { t } = useTranslation();
+  const queryClient = useQueryClient();
   const boosterKeyController = useTextEditingController();
 
   const submit = async () => {
-    const outcome = boosterOutcome(await boostUpHashRate(boosterKeyController.text));
+    const outcome = boosterOutcome(await boostUpHashRate(boosterKeyController.text, queryClient));
     if (!outcome.accepted) {
       errorToast(outcome.toast);
       return;

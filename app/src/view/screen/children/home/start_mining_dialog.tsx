@@ -42,7 +42,11 @@ function StartMiningDialog({
   // the fields are checked at once; only a sending tap keeps the button busy
   const submit = () => (formKey.validate() ? send() : undefined);
   const send = async () => {
-    await submitSocialMedia(retweetUrlController.text, telegramUserNameController.text);
+    await submitSocialMedia(
+      retweetUrlController.text,
+      telegramUserNameController.text,
+      queryClient,
+    );
     await refreshProvider(getKXProvider(), queryClient);
     successToast(TASKS_SUBMITTED_MESSAGE);
     await refreshPage();
