@@ -1,4 +1,3 @@
-import type { ProfilerOnRenderCallback, ReactNode } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appId, appName } from '@/app_identity.ts';
@@ -10,12 +9,58 @@ import { readBox } from '@/storage/zarn_box.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { MainScreen } from '@/view/screen/main_screen.tsx';
 import { setUrlOpener } from '@/platform/url_opener.ts';
-import { DashboardProfilerContext } from './home/dashboard_profiler.ts';
 import { launchInBrowser } from './home/home_screen_state.ts';
 import { startTestBackend, userRecord, type TestBackend } from './home/home_test_backend.ts';
 import { TASKS_SUBMITTED_MESSAGE } from './home/start_mining_dialog.tsx';
 
 registerScreen('main', () => <MainScreen />);
+
+/**
+ * Which parts of the dashboard drew, by what each one calls once per draw: the balance chip
+ * reads the running balance, the countdown is its own widget, the withdrawal button watches
+ * the user record itself, and the dashboard's own draw (every other part) reads the run's end.
+ */
+const rendered = vi.hoisted((): string[] => []);
+vi.mock('./home/mining_balance.ts', async (load) => {
+  const real = await load<typeof import('./home/mining_balance.ts')>();
+  return {
+    ...real,
+    useMiningBalance: (...args: Parameters<typeof real.useMiningBalance>) => {
+      rendered.push('balance');
+      return real.useMiningBalance(...args);
+    },
+  };
+});
+vi.mock('@/view/widget/countdown_timer_widget.tsx', async (load) => {
+  const real = await load<typeof import('@/view/widget/countdown_timer_widget.tsx')>();
+  return {
+    ...real,
+    CountdownTimerWidget: (...args: Parameters<typeof real.CountdownTimerWidget>) => {
+      rendered.push('countdown');
+      return real.CountdownTimerWidget(...args);
+    },
+  };
+});
+vi.mock('@/view/widget/withdrawal_dialog.tsx', async (load) => {
+  const real = await load<typeof import('@/view/widget/withdrawal_dialog.tsx')>();
+  return {
+    ...real,
+    WithdrawalDialog: () => {
+      rendered.push('withdrawal');
+      return real.WithdrawalDialog();
+    },
+  };
+});
+vi.mock('./home/mining_run.ts', async (load) => {
+  const real = await load<typeof import('./home/mining_run.ts')>();
+  return {
+    ...real,
+    expiryText: (...args: Parameters<typeof real.expiryText>) => {
+      rendered.push('dashboard');
+      return real.expiryText(...args);
+    },
+  };
+});
 
 const RUNNING = '2099-01-01 00:00:00';
 let backend: TestBackend;
@@ -42,12 +87,9 @@ function tick(times = 1) {
 const userInfoCalls = () =>
   backend.calls().filter((call) => call.startsWith('GET /api/get_user_info/')).length;
 
-async function showHome(
-  user: Record<string, unknown> | null = userRecord(),
-  wrap = (node: ReactNode) => node,
-) {
+async function showHome(user: Record<string, unknown> | null = userRecord()) {
   backend = await startTestBackend(user);
-  const app = renderApp(wrap(<MainScreen />));
+  const app = renderApp(<MainScreen />);
   await screen.findByText('Mining balance');
   return app;
 }
@@ -297,11 +339,7 @@ describe('mining run display', () => {
 
   it('redraws only the balance chip and the countdown on a tick', async () => {
     fakeCountdownTimer();
-    const rendered: string[] = [];
-    const onRender: ProfilerOnRenderCallback = (id) => rendered.push(id);
-    await showHome(userRecord({ hash_power_expiry_date: RUNNING }), (node) => (
-      <DashboardProfilerContext value={onRender}>{node}</DashboardProfilerContext>
-    ));
+    await showHome(userRecord({ hash_power_expiry_date: RUNNING }));
     await settle();
     // quiet first: no section redraws without a tick
     do {

@@ -1,4 +1,4 @@
-import { memo, Profiler, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
@@ -26,7 +26,6 @@ import type { StaticDataModel } from '@/model/static_data/static_data_model.ts';
 import { CountdownTimerWidget } from '@/view/widget/countdown_timer_widget.tsx';
 import { PullToRefresh } from '@/view/widget/pull_to_refresh.tsx';
 import { WithdrawalDialog } from '@/view/widget/withdrawal_dialog.tsx';
-import { DashboardProfilerContext } from './dashboard_profiler.ts';
 import { ImageButtons, openStaticLink } from './link_buttons.tsx';
 import { useMiningBalance, type MiningBalance } from './mining_balance.ts';
 import {
@@ -52,16 +51,6 @@ export interface HomeDashboardProps {
   onBooster: () => void;
   /** Opens an address outside the app; fails when nothing can open it. */
   launchInBrowser: (uri: string) => Promise<void>;
-}
-
-/** One item of the dashboard's list, reporting its renders to the dashboard's profiler. */
-function Section({ id, children }: { id: string; children: ReactNode }) {
-  const onRender = useContext(DashboardProfilerContext);
-  return (
-    <Profiler id={id} onRender={onRender}>
-      {children}
-    </Profiler>
-  );
 }
 
 const labelStyle = whiteTextStyle({ fontWeight: 'bold' });
@@ -206,91 +195,65 @@ export const HomeDashboard = memo(function HomeDashboard({
           textAlign: 'center',
         }}
       >
-        <Section id="balance-label">
-          <Label text="Mining balance" />
-        </Section>
-        <Section id="balance">
-          <MiningBalanceChip miningBalance={miningBalance} />
-        </Section>
-        <Section id="withdrawable">
-          <Label text="Withdrawable balance" />
+        <Label text="Mining balance" />
+        <MiningBalanceChip miningBalance={miningBalance} />
+        <Label text="Withdrawable balance" />
+        {customContainer({
+          label: `${userData?.unlockedBalance ?? '0'}${BALANCE_UNIT}`,
+          disableLocalization: true,
+          isDense: true,
+        })}
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          {customContainer({ isDense: true, padding: '6px', customLabel: listingPrice })}
+          <Box sx={{ width: w(5) }} />
+          <WithdrawalDialog />
+        </Box>
+        {isPreSaleLoading || preSaleSummary === null ? (
+          spinner
+        ) : (
+          <PresalePanel
+            summary={preSaleSummary}
+            onPresaleNow={() => launchInBrowser(config.presaleSiteUrl)}
+          />
+        )}
+        {userData !== null && userData.nftClaimed === 0 ? null : <NftBadge />}
+        {endTime === null ? (
+          <ButtonBase
+            aria-label="Resume mining"
+            aria-busy={resume.isBusy || undefined}
+            onClick={resume.onTap}
+            sx={{ borderRadius: '50%' }}
+          >
+            {logoWidget(logoSize)}
+          </ButtonBase>
+        ) : (
+          logoWidgetAnimated(logoSize)
+        )}
+        {endTime !== null && (
+          <CountdownRow endTime={endTime} onTick={onTick} onComplete={onComplete} />
+        )}
+        {customContainer({
+          label: 'boost_kx',
+          leading: <BoltIcon sx={{ color: primaryColor }} />,
+          labelStyle: primaryTextStyle({ fontSize: 20, fontWeight: 'bold' }),
+          onTap: onBooster,
+        })}
+        {userData !== null && <HashAndTeams userData={userData} />}
+        <Box sx={{ '--hit-shift-y': '-4px' }}>
+          <ImageButtons staticData={staticDataModel.staticData} />
+        </Box>
+        {/*
+          the touch targets here and of the link buttons above lean away from each other; the
+          end of the scrolled list may cut a fraction of a pixel off the area below this one
+        */}
+        <Box sx={{ '--hit-height': '50px', '--hit-shift-y': '5px' }}>
           {customContainer({
-            label: `${userData?.unlockedBalance ?? '0'}${BALANCE_UNIT}`,
+            label: 'How To Collect Bkey?',
             disableLocalization: true,
             isDense: true,
+            onTap: () => openStaticLink(staticDataModel.staticData?.youtubeGuideUrl),
           })}
-        </Section>
-        <Section id="listing-price">
-          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            {customContainer({ isDense: true, padding: '6px', customLabel: listingPrice })}
-            <Box sx={{ width: w(5) }} />
-            <WithdrawalDialog />
-          </Box>
-        </Section>
-        <Section id="presale">
-          {isPreSaleLoading || preSaleSummary === null ? (
-            spinner
-          ) : (
-            <PresalePanel
-              summary={preSaleSummary}
-              onPresaleNow={() => launchInBrowser(config.presaleSiteUrl)}
-            />
-          )}
-        </Section>
-        <Section id="nft-badge">
-          {userData !== null && userData.nftClaimed === 0 ? null : <NftBadge />}
-        </Section>
-        <Section id="logo">
-          {endTime === null ? (
-            <ButtonBase
-              aria-label="Resume mining"
-              aria-busy={resume.isBusy || undefined}
-              onClick={resume.onTap}
-              sx={{ borderRadius: '50%' }}
-            >
-              {logoWidget(logoSize)}
-            </ButtonBase>
-          ) : (
-            logoWidgetAnimated(logoSize)
-          )}
-        </Section>
-        {endTime !== null && (
-          <Section id="countdown">
-            <CountdownRow endTime={endTime} onTick={onTick} onComplete={onComplete} />
-          </Section>
-        )}
-        <Section id="booster">
-          {customContainer({
-            label: 'boost_kx',
-            leading: <BoltIcon sx={{ color: primaryColor }} />,
-            labelStyle: primaryTextStyle({ fontSize: 20, fontWeight: 'bold' }),
-            onTap: onBooster,
-          })}
-        </Section>
-        {userData !== null && (
-          <Section id="hash-and-teams">
-            <HashAndTeams userData={userData} />
-          </Section>
-        )}
-        <Section id="links">
-          <Box sx={{ '--hit-shift-y': '-4px' }}>
-            <ImageButtons staticData={staticDataModel.staticData} />
-          </Box>
-        </Section>
-        <Section id="guide">
-          {/*
-            the touch targets here and of the link buttons above lean away from each other; the
-            end of the scrolled list may cut a fraction of a pixel off the area below this one
-          */}
-          <Box sx={{ '--hit-height': '50px', '--hit-shift-y': '5px' }}>
-            {customContainer({
-              label: 'How To Collect Bkey?',
-              disableLocalization: true,
-              isDense: true,
-              onTap: () => openStaticLink(staticDataModel.staticData?.youtubeGuideUrl),
-            })}
-          </Box>
-        </Section>
+        </Box>
       </Box>
     </PullToRefresh>
   );
