@@ -1,31 +1,32 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { overrideConfig } from '@/config.ts';
 import { setLogSink, type LogSink } from '@/core/logger.ts';
 import { APIService, HttpError, joinUrl, maskBody } from './api_service.ts';
 import { httpRequest } from './http.ts';
-import { startTestServer, type Answer, type TestServer } from './test_server.ts';
+import {
+  startTestBackend,
+  TEST_TOKEN,
+  withTestBackend,
+  type Answer,
+} from '@/testing/test_backend.ts';
 
-const TOKEN = 'Tok3nAbcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMN';
-
-let server: TestServer;
+const server = withTestBackend();
+/** What every request is answered with; a test sets it. */
 let answer: Answer = {};
-let restoreConfig: () => void;
 const logged: string[] = [];
 let previousSink: LogSink | null;
 
-beforeAll(async () => {
-  server = await startTestServer(() => answer);
-  restoreConfig = overrideConfig({ apiBaseUrl: `${server.origin}api/`, accessToken: TOKEN });
+beforeAll(() => {
   previousSink = setLogSink((_, text) => logged.push(text));
 });
-afterAll(async () => {
-  restoreConfig();
+afterAll(() => {
   setLogSink(previousSink);
-  await server.close();
+});
+beforeEach(() => {
+  server.on('*', () => answer);
 });
 afterEach(() => {
   answer = {};
-  server.requests.length = 0;
   logged.length = 0;
   vi.restoreAllMocks();
 });
@@ -43,7 +44,7 @@ describe('APIService on the wire', () => {
     const [seen] = server.requests;
     expect(seen!.method).toBe('POST');
     expect(seen!.url).toBe('/api/login');
-    expect(seen!.headers[TOKEN.toLowerCase()]).toBe('');
+    expect(seen!.headers[TEST_TOKEN.toLowerCase()]).toBe('');
     expect(seen!.headers['content-type']).toBe('application/json');
     expect(seen!.body).toBe('{"email":"a@b.co","user_id":7,"ref":null}');
   });
@@ -56,7 +57,7 @@ describe('APIService on the wire', () => {
     expect(seen!.url).toBe('/api/get_user_info/null');
     expect(seen!.body).toBe('');
     expect(seen!.headers['content-type']).toBeUndefined();
-    expect(seen!.rawHeaderNames).toContain(TOKEN);
+    expect(seen!.rawHeaderNames).toContain(TEST_TOKEN);
   });
 
   test('the body is handed back as text whatever its content type', async () => {
@@ -86,9 +87,10 @@ describe('APIService on the wire', () => {
   );
 
   test('no connection fails', async () => {
-    const closed = await startTestServer(() => ({}));
+    const closed = await startTestBackend();
+    const origin = closed.origin;
     await closed.close();
-    const restore = overrideConfig({ apiBaseUrl: `${closed.origin}api/` });
+    const restore = overrideConfig({ apiBaseUrl: `${origin}api/` });
     try {
       await expect(APIService.tokenBasedGet('x')).rejects.toThrow();
     } finally {
@@ -111,7 +113,7 @@ describe('APIService on the wire', () => {
       baseUrl: `${server.origin}api/`,
       connectTimeoutMs: 300_000,
       receiveTimeoutMs: 300_000,
-      headers: { [TOKEN]: '' },
+      headers: { [TEST_TOKEN]: '' },
     });
     expect(APIService.createClientInstance()).not.toBe(client);
   });

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '@/core/logger.ts';
-import { startTestServer } from '@/api/test_server.ts';
 import { DefaultFirebaseOptions } from '@/firebase_options.ts';
 import { firebaseUpdateBucket, storageFor } from '@/platform/firebase_storage.ts';
 import { setUpdateBucket } from '@/platform/update_bucket.ts';
 import { startServerProcess, type ServerProcess } from '@kxr/server/tools/server_process';
+import { startTestBackend } from '@/testing/test_backend.ts';
 import { VersionFormatError } from './update_candidates.ts';
 import { updateChecker } from './version_update.tsx';
 
@@ -103,7 +103,8 @@ describe('updateChecker through the Firebase SDK against the stand-in bucket', (
 
 describe('updateChecker against a bucket host that never answers', () => {
   it('gives up within its time limit and offers nothing; the client stops retrying after 10 s', async () => {
-    const silent = await startTestServer(() => ({ delayMs: 600_000 }));
+    const silent = await startTestBackend();
+    silent.on('*', { delayMs: 600_000 });
     try {
       const storage = bucketAt(silent.origin.replace(/\/$/, ''));
       expect(storage.maxOperationRetryTime).toBe(10_000);

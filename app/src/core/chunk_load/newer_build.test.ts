@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@/api/test_server.ts';
+import { startTestBackend, type TestBackend } from '@/testing/test_backend.ts';
 import { newerBuildServed } from './newer_build.ts';
 
 const page = (scripts: string[]) =>
@@ -19,7 +19,7 @@ function runningPage(origin: string, scripts: string[]): Document {
 
 const running = ['./assets/start_table-Aaaaaaaa.js', './assets/index-Bbbbbbbb.js'];
 
-let server: TestServer | null = null;
+let server: TestBackend | null = null;
 afterEach(async () => {
   await server?.close();
   server = null;
@@ -37,17 +37,14 @@ describe('newerBuildServed', () => {
     ],
     ['an error page', 503, [], false],
   ])('%s → %s', async (_case, status, served, expected) => {
-    server = await startTestServer(() => ({
-      status,
-      body: page(served),
-      headers: { 'content-type': 'text/html' },
-    }));
+    server = await startTestBackend();
+    server.on('GET /', { status, body: page(served), headers: { 'content-type': 'text/html' } });
     await expect(newerBuildServed(runningPage(server.origin, running))).resolves.toBe(expected);
     expect(server.requests.map((request) => request.url)).toEqual(['/']);
   });
 
   it('says no when the host cannot be reached', async () => {
-    server = await startTestServer(() => ({}));
+    server = await startTestBackend();
     const origin = server.origin;
     await server.close();
     server = null;

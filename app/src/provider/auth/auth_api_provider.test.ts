@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { HttpError } from '@/api/api_service.ts';
-import { withTestBackend } from '@/api/test_backend.ts';
+import { withTestBackend } from '@/testing/test_backend.ts';
 import { setLogSink, type LogLevel } from '@/core/logger.ts';
 import { setDeviceId } from '@/platform/device_id.ts';
 import {
@@ -54,7 +54,7 @@ describe('the sign-in operations send their fields in order', () => {
       '{"password":"newpw1","confirm_password":"newpw1","remember_token":"tok"}',
     ],
   ])('%s', async (path, run, body) => {
-    backend.answer(`POST /api/${path}`, ok);
+    backend.on(`POST /api/${path}`, ok);
     const model = await run();
     expect(model).toMatchObject({ status: 'success', message: 'done', userId: 5 });
     expect(backend.requests.map((r) => [r.method, r.url, r.body])).toEqual([
@@ -65,25 +65,25 @@ describe('the sign-in operations send their fields in order', () => {
 
 test('a device without an identifier sends an empty mac_address', async () => {
   device = null;
-  backend.answer('POST /api/login', ok);
+  backend.on('POST /api/login', ok);
   await userLogin('a@b.co', 'pw1234');
   expect(JSON.parse(backend.requests[0]!.body)).toMatchObject({ mac_address: '' });
 });
 
 test('a login answer labelled text/html is read as JSON text', async () => {
-  backend.answer('POST /api/login', { ...ok, headers: { 'content-type': 'text/html' } });
+  backend.on('POST /api/login', { ...ok, headers: { 'content-type': 'text/html' } });
   expect((await userLogin('a@b.co', 'pw')).status).toBe('success');
 });
 
 describe('unreadable and failed answers', () => {
   test('sign-up yields nothing for an unreadable answer and logs an error', async () => {
-    backend.answer('POST /api/sign_up', { body: '<html>oops</html>' });
+    backend.on('POST /api/sign_up', { body: '<html>oops</html>' });
     expect(await userSignUp('a@b.co', 'pw1234', 1)).toBeNull();
     expect(logged.some(([level]) => level === 'e')).toBe(true);
   });
 
   test('login fails on an unreadable answer', async () => {
-    backend.answer('POST /api/login', { body: '{"user_id":"5"}' });
+    backend.on('POST /api/login', { body: '{"user_id":"5"}' });
     await expect(userLogin('a@b.co', 'pw')).rejects.toThrow('"user_id" must be an integer');
   });
 
@@ -91,7 +91,7 @@ describe('unreadable and failed answers', () => {
     ['login', () => userLogin('a@b.co', 'pw')],
     ['sign_up', () => userSignUp('a@b.co', 'pw', 1)],
   ])('%s fails on an error status', async (path, run) => {
-    backend.answer(`POST /api/${path}`, { status: 429, body: '{"status":"failed"}' });
+    backend.on(`POST /api/${path}`, { status: 429, body: '{"status":"failed"}' });
     await expect(run()).rejects.toBeInstanceOf(HttpError);
   });
 });

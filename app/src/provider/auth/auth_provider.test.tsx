@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import { act } from 'react';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { withTestBackend } from '@/api/test_backend.ts';
+import { withTestBackend } from '@/testing/test_backend.ts';
 import {
   Navigator,
   NavigatorHost,
@@ -81,7 +81,7 @@ test('the login screen’s notifiers start from their initial values; changeRead
 
 describe('logoutUser', () => {
   test('deletes the user, keeps the other keys, ends the session and replaces the stack with a new splash screen', async () => {
-    backend.answer('POST /api/logout', { body: '{"status":"success"}' });
+    backend.on('POST /api/logout', { body: '{"status":"success"}' });
     registerScreen('splash', () => <SplashProbe />);
     const store = createStore();
     render(
@@ -118,7 +118,7 @@ describe('logoutUser', () => {
   test('a logout request that fails changes nothing', async () => {
     registerScreen('splash', () => <SplashProbe />);
     render(<NavigatorHost first={() => <p>settings</p>} />);
-    backend.answer('POST /api/logout', { status: 500 });
+    backend.on('POST /api/logout', { status: 500 });
     act(() => logoutUser(rootNavigator()));
     expect(await screen.findByText('splash sees user null')).toBeInTheDocument();
     await vi.waitFor(() => expect(backend.requests).toHaveLength(1));

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { TEST_TOKEN, withTestBackend } from '@/api/test_backend.ts';
+import { TEST_TOKEN, withTestBackend } from '@/testing/test_backend.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { readBox } from '@/storage/zarn_box.ts';
 import { readProvider } from '@/provider/future_provider.ts';
@@ -16,7 +16,7 @@ beforeEach(async () => {
 
 describe('getCountryModel', () => {
   test('stores the body as received on a 200, sent with no header of the app’s own', async () => {
-    backend.answer('GET /api/get_country_list', { body: list });
+    backend.on('GET /api/get_country_list', { body: list });
     expect(await readProvider(getCountryModelProvider(), createQueryClient())).toBeNull();
     expect(readBox('countryData')).toBe(list);
     expect(backend.requests[0]!.headers[TEST_TOKEN.toLowerCase()]).toBeUndefined();
@@ -26,13 +26,13 @@ describe('getCountryModel', () => {
     [204, ''],
     [201, list],
   ])('stores nothing on a %i and completes', async (status, body) => {
-    backend.answer('GET /api/get_country_list', { status, body });
+    backend.on('GET /api/get_country_list', { status, body });
     expect(await readProvider(getCountryModelProvider(), createQueryClient())).toBeNull();
     expect(readBox('countryData')).toBe('cached');
   });
 
   test('a 500 fails and stores nothing', async () => {
-    backend.answer('GET /api/get_country_list', { status: 500, body: list });
+    backend.on('GET /api/get_country_list', { status: 500, body: list });
     await expect(
       readProvider(getCountryModelProvider(), createQueryClient()),
     ).rejects.toMatchObject({ statusCode: 500 });

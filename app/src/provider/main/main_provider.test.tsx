@@ -3,7 +3,7 @@ import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { HttpError } from '@/api/api_service.ts';
-import { withTestBackend } from '@/api/test_backend.ts';
+import { withTestBackend } from '@/testing/test_backend.ts';
 import { NavigatorHost, registerScreen } from '@/core/navigation_helper.tsx';
 import { resetServerClock, serverClockOffsetMs } from '@/core/server_clock.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
@@ -28,10 +28,10 @@ const userAnswer = (balance: number) => ({
 
 describe('getUserInfo', () => {
   test('asks for the stored user, read at the moment of the request', async () => {
-    backend.answer('GET /api/get_user_info/7', userAnswer(1.5));
+    backend.on('GET /api/get_user_info/7', userAnswer(1.5));
     expect((await getUserInfo()).userData?.balance).toBe(1.5);
     await openMemoryZarnBox();
-    backend.answer('GET /api/get_user_info/null', {
+    backend.on('GET /api/get_user_info/null', {
       body: '{"status":"failed","message":"no user"}',
     });
     expect((await getUserInfo()).message).toBe('no user');
@@ -43,7 +43,7 @@ describe('getUserInfo', () => {
 
   test("sets the server clock's offset from the answer's Date header", async () => {
     const serverTime = Date.now() - 20_000;
-    backend.answer('GET /api/get_user_info/7', {
+    backend.on('GET /api/get_user_info/7', {
       ...userAnswer(1),
       headers: { date: new Date(serverTime).toUTCString() },
     });
@@ -55,9 +55,9 @@ describe('getUserInfo', () => {
   });
 
   test('an unreadable answer and an error status fail', async () => {
-    backend.answer('GET /api/get_user_info/7', { body: '{"user_data":{"balance":"5"}}' });
+    backend.on('GET /api/get_user_info/7', { body: '{"user_data":{"balance":"5"}}' });
     await expect(getUserInfo()).rejects.toThrow('"balance" must be a number');
-    backend.answer('GET /api/get_user_info/7', { status: 500, body: '{"message":"down"}' });
+    backend.on('GET /api/get_user_info/7', { status: 500, body: '{"message":"down"}' });
     await expect(getUserInfo()).rejects.toMatchObject({
       statusCode: 500,
       body: '{"message":"down"}',
@@ -68,7 +68,7 @@ describe('getUserInfo', () => {
 describe('future providers', () => {
   test('read shares a run in flight; refresh runs again; an unwatched result is dropped', async () => {
     const client = createQueryClient();
-    backend.answer('GET /api/get_user_info/7', { ...userAnswer(1), delayMs: 30 });
+    backend.on('GET /api/get_user_info/7', { ...userAnswer(1), delayMs: 30 });
     const [a, b] = await Promise.all([
       readProvider(getUserInfoProvider(), client),
       readProvider(getUserInfoProvider(), client),
@@ -83,7 +83,7 @@ describe('future providers', () => {
 
   test('a watched provider keeps its result for readers; refresh replaces it for the watcher', async () => {
     const client = createQueryClient();
-    backend.answer('GET /api/get_user_info/7', userAnswer(1));
+    backend.on('GET /api/get_user_info/7', userAnswer(1));
     function Balance() {
       const { data } = useQuery(getUserInfoProvider());
       return <span>{data ? `balance ${data.userData?.balance}` : 'loading'}</span>;
@@ -97,7 +97,7 @@ describe('future providers', () => {
     await readProvider(getUserInfoProvider(), client);
     expect(backend.requests).toHaveLength(1);
 
-    backend.answer('GET /api/get_user_info/7', userAnswer(2));
+    backend.on('GET /api/get_user_info/7', userAnswer(2));
     await act(() => refreshProvider(getUserInfoProvider(), client));
     expect(await screen.findByText('balance 2')).toBeInTheDocument();
     expect(backend.requests).toHaveLength(2);
@@ -111,11 +111,11 @@ describe('future providers', () => {
 
   test('a failed run is a failure for the reader and is not kept', async () => {
     const client = createQueryClient();
-    backend.answer('GET /api/get_static_data', { status: 503 });
+    backend.on('GET /api/get_static_data', { status: 503 });
     await expect(readProvider(getStaticSliderDataProvider(), client)).rejects.toBeInstanceOf(
       HttpError,
     );
-    backend.answer('GET /api/get_static_data', {
+    backend.on('GET /api/get_static_data', {
       body: '{"status":"success","static_data":{"privacy_url":"p"}}',
     });
     expect((await readProvider(getStaticSliderDataProvider(), client)).staticData?.privacyUrl).toBe(
@@ -146,7 +146,7 @@ describe('a 401 on a signed-in user’s request signs the user out', () => {
       () => updateUserProfile('7', 'a@b.co', 'pw', null, null, null, null),
     ],
   ])('%s', async (_, route, run) => {
-    backend.answer(route, unauthorized);
+    backend.on(route, unauthorized);
     render(<NavigatorHost first={() => <p>home tab</p>} />);
     await expect(run()).rejects.toMatchObject({ statusCode: 401 });
     expect(await screen.findByText('splash screen')).toBeInTheDocument();
@@ -157,21 +157,21 @@ describe('a 401 on a signed-in user’s request signs the user out', () => {
   });
 
   test('without a mounted app the 401 failure itself reaches the caller', async () => {
-    backend.answer('GET /api/get_user_info/7', unauthorized);
+    backend.on('GET /api/get_user_info/7', unauthorized);
     await expect(getUserInfo()).rejects.toBeInstanceOf(HttpError);
   });
 
   test('several 401s at once sign out once; other failures, and a 401 with nobody stored, sign nobody out', async () => {
-    backend.answer('GET /api/get_user_info/7', unauthorized);
+    backend.on('GET /api/get_user_info/7', unauthorized);
     render(<NavigatorHost first={() => <p>home tab</p>} />);
     await Promise.allSettled([getUserInfo(), getUserInfo(), getUserInfo()]);
     expect(calls).toBe(1);
 
     await openMemoryZarnBox({ userId: 8 });
-    backend.answer('GET /api/get_user_info/8', { status: 403, body: '{"status":"failed"}' });
+    backend.on('GET /api/get_user_info/8', { status: 403, body: '{"status":"failed"}' });
     await expect(getUserInfo()).rejects.toMatchObject({ statusCode: 403 });
     await openMemoryZarnBox();
-    backend.answer('GET /api/get_user_info/null', unauthorized);
+    backend.on('GET /api/get_user_info/null', unauthorized);
     await expect(getUserInfo()).rejects.toMatchObject({ statusCode: 401 });
     expect(calls).toBe(1);
   });

@@ -9,15 +9,15 @@ import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts'
 import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { renderApp, shownToasts, translationTables } from '@/testing/render_app.tsx';
-import { json, startTestBackend } from './auth/test_backend.ts';
+import { json } from '@/testing/records.ts';
+import { withTestBackend } from '@/testing/test_backend.ts';
 import { AuthScreen } from './auth_screen.tsx';
 import { isValidEmail } from './auth/field_rules.ts';
 
-const backend = startTestBackend();
+const backend = withTestBackend();
 
 beforeEach(async () => {
   setLogSink(null);
-  backend.reset();
   setDeviceId({ get: () => Promise.resolve('device-1') });
   registerScreen('main', () => <p>main screen double</p>);
   await openMemoryZarnBox();
@@ -109,7 +109,9 @@ describe('AuthScreen forms', () => {
     await user.click(formButton('Sign Up'));
     expect(screen.getByText('Please enter a valid email address')).toBeInTheDocument();
     expect(screen.getByText('Passwords do not match')).toBeInTheDocument();
-    expect(backend.endpoints().filter((e) => e === 'login' || e === 'sign_up')).toEqual([]);
+    expect(
+      backend.calls().filter((c) => c === 'POST /api/login' || c === 'POST /api/sign_up'),
+    ).toEqual([]);
   });
 
   it.each([
@@ -127,7 +129,9 @@ describe('AuthScreen forms', () => {
       fireEvent.change(field(hint), { target: { value: text } });
       await user.click(formButton(form));
       expect(screen.getByText(message)).toBeInTheDocument();
-      expect(backend.endpoints().filter((e) => e === 'login' || e === 'sign_up')).toEqual([]);
+      expect(
+        backend.calls().filter((c) => c === 'POST /api/login' || c === 'POST /api/sign_up'),
+      ).toEqual([]);
     },
   );
 
@@ -137,13 +141,13 @@ describe('AuthScreen forms', () => {
     await user.click(formButton('Sign Up'));
     expect(toasts()).toEqual(['error: Accept privacy policy']);
     expect(screen.queryByText('This field cannot be empty')).toBeNull();
-    expect(backend.endpoints()).not.toContain('sign_up');
+    expect(backend.calls()).not.toContain('POST /api/sign_up');
   });
 });
 
 describe('AuthScreen login', () => {
   it('a successful login stores the user id and replaces the stack with the main screen', async () => {
-    backend.answers.set('login', json({ status: 'success', user_data: { id: 42 } }));
+    backend.on('POST /api/login', json({ status: 'success', user_data: { id: 42 } }));
     const { app, user } = open();
     app.atomStore.set(bottomNavigationIndexProvider, 2);
     await user.type(field('Email'), 'known@example.com');
@@ -153,7 +157,7 @@ describe('AuthScreen login', () => {
     expect(toasts()).toContain('success: Successful Login');
     await vi.waitFor(() => expect(readBox('userId')).toBe(42));
     expect(app.atomStore.get(bottomNavigationIndexProvider)).toBe(0);
-    expect(backend.bodies('login')).toEqual([
+    expect(backend.bodies('POST /api/login')).toEqual([
       { email: 'known@example.com', password: 'secret1', mac_address: 'device-1' },
     ]);
     await vi.waitFor(() => expect(app.navigator.depth()).toBe(1));
@@ -176,8 +180,8 @@ describe('AuthScreen login', () => {
   ])(
     'a refused login %j shows %j; code screen opened: %s',
     async (answer, message, opensCodeScreen) => {
-      backend.answers.set('login', json(answer));
-      backend.answers.set('verify_email', json({ status: 'failed' }));
+      backend.on('POST /api/login', json(answer));
+      backend.on('POST /api/verify_email', json({ status: 'failed' }));
       const { app, user } = open();
       await user.type(field('Email'), 'known@example.com');
       await user.type(field('Password'), 'secret1');
@@ -188,7 +192,9 @@ describe('AuthScreen login', () => {
         // the code screen confirms the account of the answer
         await user.click(await screen.findByRole('button', { name: 'Verify' }));
         await vi.waitFor(() =>
-          expect(backend.bodies('verify_email')).toEqual([{ user_id: 9, activation_code: '' }]),
+          expect(backend.bodies('POST /api/verify_email')).toEqual([
+            { user_id: 9, activation_code: '' },
+          ]),
         );
       }
     },
@@ -201,14 +207,14 @@ describe('AuthScreen sign-up', () => {
     ['abc', 1],
     ['25', 25],
   ])('referral field %j sends ref_code %d', async (referral, refCode) => {
-    backend.answers.set('sign_up', json({ status: 'failed', message: 'Taken' }));
+    backend.on('POST /api/sign_up', json({ status: 'failed', message: 'Taken' }));
     const { user } = open();
     await switchTo(user, 'Sign Up');
     await user.click(screen.getByLabelText('I agree GDPR available HERE'));
     await fillSignUp(user, referral);
     await user.click(formButton('Sign Up'));
     await vi.waitFor(() => expect(toasts()).toEqual(['error: Taken']));
-    expect(backend.bodies('sign_up')).toEqual([
+    expect(backend.bodies('POST /api/sign_up')).toEqual([
       {
         email: 'new.user@example.com',
         password: 'secret1',
@@ -220,7 +226,7 @@ describe('AuthScreen sign-up', () => {
   });
 
   it('a successful sign-up opens the code screen above the filled-in form', async () => {
-    backend.answers.set('sign_up', json({ status: 'success', user_id: 31 }));
+    backend.on('POST /api/sign_up', json({ status: 'success', user_id: 31 }));
     const { app, user } = open();
     await switchTo(user, 'Sign Up');
     await user.click(screen.getByLabelText('I agree GDPR available HERE'));
@@ -240,7 +246,7 @@ describe('AuthScreen sign-up', () => {
     // without the new account's id there is nothing the code screen could confirm
     [json({ status: 'success' }), 'Something went wrong'],
   ])('answer %j shows %j and stays', async (answer, message) => {
-    backend.answers.set('sign_up', answer);
+    backend.on('POST /api/sign_up', answer);
     const { app, user } = open();
     await switchTo(user, 'Sign Up');
     await user.click(screen.getByLabelText('I agree GDPR available HERE'));
@@ -269,14 +275,17 @@ describe('AuthScreen taps', () => {
     ['Sign Up', 'sign_up'],
   ] as const)('a second tap on %s while its request runs does nothing', async (button, path) => {
     // long enough that the second tap surely lands while the first request runs
-    backend.answers.set(path, { ...json({ status: 'failed', message: 'Taken' }), delayMs: 1500 });
+    backend.on(`POST /api/${path}`, {
+      ...json({ status: 'failed', message: 'Taken' }),
+      delayMs: 1500,
+    });
     const { user } = open();
     await fill(user, button);
     await user.click(formButton(button));
     expect(formButton(button)).toHaveAttribute('aria-busy', 'true');
     await user.click(formButton(button));
     await vi.waitFor(() => expect(toasts()).toEqual(['error: Taken']), { timeout: 5000 });
-    expect(backend.bodies(path)).toHaveLength(1);
+    expect(backend.bodies(`POST /api/${path}`)).toHaveLength(1);
     await vi.waitFor(() => expect(formButton(button)).not.toHaveAttribute('aria-busy'), {
       timeout: 5000,
     });
@@ -309,7 +318,7 @@ describe('AuthScreen taps', () => {
   ] as const)(
     '%s with a failed request (%s, %j) ends busy with the toast %j',
     async (button, path, answer, message) => {
-      backend.answers.set(path, answer);
+      backend.on(`POST /api/${path}`, answer);
       const { app, user } = open();
       await fill(user, button);
       await user.click(formButton(button));
@@ -320,7 +329,7 @@ describe('AuthScreen taps', () => {
       await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
       expect(app.navigator.depth()).toBe(1);
       await user.click(formButton(button));
-      await vi.waitFor(() => expect(backend.bodies(path)).toHaveLength(2));
+      await vi.waitFor(() => expect(backend.bodies(`POST /api/${path}`)).toHaveLength(2));
       // the second request ends here, so its toast cannot land in the next case
       await vi.waitFor(() => expect(formButton(button)).not.toHaveAttribute('aria-busy'), {
         timeout: 5000,
@@ -329,7 +338,7 @@ describe('AuthScreen taps', () => {
   );
 
   it("submits the login with the keyboard's Go key, once however often it is pressed", async () => {
-    backend.answers.set('login', {
+    backend.on('POST /api/login', {
       ...json({ status: 'failed', message: 'Wrong' }),
       delayMs: 1500,
     });
@@ -337,7 +346,7 @@ describe('AuthScreen taps', () => {
     await fill(user, 'Login');
     await user.keyboard('{Enter}{Enter}');
     await vi.waitFor(() => expect(toasts()).toEqual(['error: Wrong']), { timeout: 4000 });
-    expect(backend.bodies('login')).toHaveLength(1);
+    expect(backend.bodies('POST /api/login')).toHaveLength(1);
   });
 
   it('tells of a server that cannot be reached in the language in use', async () => {
@@ -368,15 +377,15 @@ describe('AuthScreen taps', () => {
 describe('AuthScreen first frame and language row', () => {
   it('loads the static data, then the country list; the privacy link opens the address', async () => {
     const countries = JSON.stringify({ status: 'success', countries: [] });
-    backend.answers.set(
-      'get_static_data',
+    backend.on(
+      'GET /api/get_static_data',
       json({ status: 'success', static_data: { privacy_url: 'https://example.com/p' } }),
     );
-    backend.answers.set('get_country_list', { body: countries });
+    backend.on('GET /api/get_country_list', { body: countries });
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     const { user } = open();
     await vi.waitFor(() => expect(readBox('countryData')).toBe(countries));
-    expect(backend.endpoints()).toEqual(['get_static_data', 'get_country_list']);
+    expect(backend.calls()).toEqual(['GET /api/get_static_data', 'GET /api/get_country_list']);
     await switchTo(user, 'Sign Up');
     await user.click(screen.getByText('Privacy Policy'));
     expect(opened).toHaveBeenCalledWith('https://example.com/p', '_blank');

@@ -7,14 +7,14 @@ import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts'
 import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
-import { json, startTestBackend } from './auth/test_backend.ts';
+import { json } from '@/testing/records.ts';
+import { withTestBackend } from '@/testing/test_backend.ts';
 import { EmailOTPScreen } from './email_otp_screen.tsx';
 
-const backend = startTestBackend();
+const backend = withTestBackend();
 
 beforeEach(async () => {
   setLogSink(null);
-  backend.reset();
   registerScreen('main', () => <p>main screen double</p>);
   await openMemoryZarnBox();
 });
@@ -31,13 +31,15 @@ const box = (i: number) => screen.getByLabelText(`Code digit ${i}`);
 
 describe('EmailOTPScreen', () => {
   it('sends the boxes as they are and keeps them after a refusal', async () => {
-    backend.answers.set('verify_email', json({ status: 'failed', message: 'Code expired' }));
+    backend.on('POST /api/verify_email', json({ status: 'failed', message: 'Code expired' }));
     const { user } = open();
     await user.click(await screen.findByLabelText('Code digit 1'));
     await user.keyboard('1234');
     await user.click(screen.getByRole('button', { name: 'Verify' }));
     await vi.waitFor(() => expect(toasts()).toEqual(['error: Code expired']));
-    expect(backend.bodies('verify_email')).toEqual([{ user_id: 31, activation_code: '1234' }]);
+    expect(backend.bodies('POST /api/verify_email')).toEqual([
+      { user_id: 31, activation_code: '1234' },
+    ]);
     expect([1, 2, 3, 4, 5, 6].map((i) => (box(i) as HTMLInputElement).value)).toEqual([
       '1',
       '2',
@@ -47,13 +49,13 @@ describe('EmailOTPScreen', () => {
       '',
     ]);
 
-    backend.answers.set('verify_email', json({ status: 'failed' }));
+    backend.on('POST /api/verify_email', json({ status: 'failed' }));
     await user.click(screen.getByRole('button', { name: 'Verify' }));
     await vi.waitFor(() => expect(toasts()).toContain('error: OTP Mismatch'));
   });
 
   it('a confirmed address signs the user in on the main screen with nothing to go back to', async () => {
-    backend.answers.set('verify_email', json({ status: 'success', user_data: { id: 31 } }));
+    backend.on('POST /api/verify_email', json({ status: 'success', user_data: { id: 31 } }));
     const { app, user } = open();
     app.atomStore.set(bottomNavigationIndexProvider, 2);
     await user.click(await screen.findByLabelText('Code digit 1'));
@@ -61,7 +63,9 @@ describe('EmailOTPScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Verify' }));
     expect(await screen.findByText('main screen double')).toBeInTheDocument();
     expect(toasts()).toEqual(['success: Verification successful']);
-    expect(backend.bodies('verify_email')).toEqual([{ user_id: 31, activation_code: '654321' }]);
+    expect(backend.bodies('POST /api/verify_email')).toEqual([
+      { user_id: 31, activation_code: '654321' },
+    ]);
     await vi.waitFor(() => expect(readBox('userId')).toBe(31));
     expect(app.atomStore.get(bottomNavigationIndexProvider)).toBe(0);
     await vi.waitFor(() => expect(app.navigator.depth()).toBe(1));
@@ -69,14 +73,14 @@ describe('EmailOTPScreen', () => {
   });
 
   it('an answer that arrives after the screen has gone neither navigates nor toasts', async () => {
-    backend.answers.set('verify_email', {
+    backend.on('POST /api/verify_email', {
       ...json({ status: 'success', user_data: { id: 31 } }),
       delayMs: 150,
     });
     const { app, user } = open();
     await user.click(await screen.findByRole('button', { name: 'Verify' }));
     app.pressBack();
-    await vi.waitFor(() => expect(backend.bodies('verify_email')).toHaveLength(1));
+    await vi.waitFor(() => expect(backend.bodies('POST /api/verify_email')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.queryByText('main screen double')).toBeNull();
     expect(toasts()).toEqual([]);

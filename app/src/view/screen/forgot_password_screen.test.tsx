@@ -5,14 +5,14 @@ import { setLogSink } from '@/core/logger.ts';
 import { NavigationHelper } from '@/core/navigation_helper.tsx';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
-import { json, startTestBackend } from './auth/test_backend.ts';
+import { json } from '@/testing/records.ts';
+import { withTestBackend } from '@/testing/test_backend.ts';
 import { ForgotPasswordScreen } from './forgot_password_screen.tsx';
 
-const backend = startTestBackend();
+const backend = withTestBackend();
 
 beforeEach(async () => {
   setLogSink(null);
-  backend.reset();
   await openMemoryZarnBox();
 });
 
@@ -38,36 +38,38 @@ async function enterCode(user: ReturnType<typeof userEvent.setup>, code: string)
 
 describe('ForgotPasswordScreen', () => {
   it('moves on after refusals, sends the empty token, and stays on step 3 when refused', async () => {
-    backend.answers.set('forgot_password', json({ status: 'failed', message: 'Unknown e-mail' }));
-    backend.answers.set('verify_forgot_key', json({ status: 'failed' }));
-    backend.answers.set('reset_password', json({ status: 'failed', message: 'Invalid token' }));
+    backend.on('POST /api/forgot_password', json({ status: 'failed', message: 'Unknown e-mail' }));
+    backend.on('POST /api/verify_forgot_key', json({ status: 'failed' }));
+    backend.on('POST /api/reset_password', json({ status: 'failed', message: 'Invalid token' }));
     const { app, user } = open();
 
     await user.click(await button('Send OTP'));
     expect(screen.getByText('This field cannot be empty')).toBeInTheDocument();
-    expect(backend.endpoints()).toEqual([]);
+    expect(backend.calls()).toEqual([]);
 
     await sendCode(user);
     expect(await screen.findByLabelText('Code digit 1')).toBeInTheDocument();
     expect(toasts()).toEqual(['error: Unknown e-mail']);
-    expect(backend.bodies('forgot_password')).toEqual([{ email: 'forgetful@example.com' }]);
+    expect(backend.bodies('POST /api/forgot_password')).toEqual([
+      { email: 'forgetful@example.com' },
+    ]);
 
     await enterCode(user, '12345');
     expect(toasts()).toContain('error: OTP Can not be empty');
-    expect(backend.endpoints()).not.toContain('verify_forgot_key');
+    expect(backend.calls()).not.toContain('POST /api/verify_forgot_key');
 
     await user.click(screen.getByLabelText('Code digit 6'));
     await user.keyboard('6');
     await user.click(await button('Verify'));
     expect(await screen.findByPlaceholderText('New Password')).toBeInTheDocument();
     expect(toasts()).toContain('error: Something went wrong');
-    expect(backend.bodies('verify_forgot_key')).toEqual([{ forget_key: '123456' }]);
+    expect(backend.bodies('POST /api/verify_forgot_key')).toEqual([{ forget_key: '123456' }]);
 
     await user.type(screen.getByPlaceholderText('New Password'), 'brandnew');
     await user.type(screen.getByPlaceholderText('Confirm Password'), 'brandnew');
     await user.click(await button('Change Password'));
     await vi.waitFor(() => expect(toasts()).toContain('error: Invalid token'));
-    expect(backend.bodies('reset_password')).toEqual([
+    expect(backend.bodies('POST /api/reset_password')).toEqual([
       { password: 'brandnew', confirm_password: 'brandnew', remember_token: '' },
     ]);
     expect(screen.getByPlaceholderText('New Password')).toHaveValue('brandnew');
@@ -75,9 +77,9 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('carries the token to step 3 and closes on success', async () => {
-    backend.answers.set('forgot_password', json({ status: 'success' }));
-    backend.answers.set('verify_forgot_key', json({ status: 'success', remember_token: 'tok-1' }));
-    backend.answers.set('reset_password', json({ status: 'success' }));
+    backend.on('POST /api/forgot_password', json({ status: 'success' }));
+    backend.on('POST /api/verify_forgot_key', json({ status: 'success', remember_token: 'tok-1' }));
+    backend.on('POST /api/reset_password', json({ status: 'success' }));
     const { app, user } = open();
     await sendCode(user);
     await enterCode(user, '654321');
@@ -90,7 +92,7 @@ describe('ForgotPasswordScreen', () => {
       'success: Proceed',
       'success: You have successfully reset your password. Please login now.',
     ]);
-    expect(backend.bodies('reset_password')).toEqual([
+    expect(backend.bodies('POST /api/reset_password')).toEqual([
       { password: 'brandnew', confirm_password: 'brandnew', remember_token: 'tok-1' },
     ]);
   });
@@ -102,9 +104,9 @@ describe('ForgotPasswordScreen', () => {
   ])(
     'step 3 with %j and %j shows %j and sends nothing',
     async (password, confirmation, messages) => {
-      backend.answers.set('forgot_password', json({ status: 'success' }));
-      backend.answers.set(
-        'verify_forgot_key',
+      backend.on('POST /api/forgot_password', json({ status: 'success' }));
+      backend.on(
+        'POST /api/verify_forgot_key',
         json({ status: 'success', remember_token: 'tok-1' }),
       );
       const { user } = open();
@@ -119,12 +121,12 @@ describe('ForgotPasswordScreen', () => {
           messages.filter((m) => m === message).length,
         );
       }
-      expect(backend.endpoints()).not.toContain('reset_password');
+      expect(backend.calls()).not.toContain('POST /api/reset_password');
     },
   );
 
   it('takes a double tap on Send OTP as one mail, and a failed request as a toast without a step', async () => {
-    backend.answers.set('forgot_password', {
+    backend.on('POST /api/forgot_password', {
       ...json({ status: 'success', message: 'Mail sent' }),
       delayMs: 300,
     });
@@ -132,10 +134,10 @@ describe('ForgotPasswordScreen', () => {
     await user.type(await screen.findByPlaceholderText('Email'), 'forgetful@example.com');
     await user.dblClick(await button('Send OTP'));
     expect(await screen.findByLabelText('Code digit 1')).toBeInTheDocument();
-    expect(backend.bodies('forgot_password')).toHaveLength(1);
+    expect(backend.bodies('POST /api/forgot_password')).toHaveLength(1);
     expect(toasts()).toEqual(['success: Mail sent']);
 
-    backend.answers.set('verify_forgot_key', { status: 502, body: 'Bad Gateway' });
+    backend.on('POST /api/verify_forgot_key', { status: 502, body: 'Bad Gateway' });
     await enterCode(user, '123456');
     await vi.waitFor(() =>
       expect(toasts()).toContain('error: Could not reach the server. Try again.'),
@@ -145,7 +147,7 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('opened again after leaving, it starts at step 1 with empty fields', async () => {
-    backend.answers.set('forgot_password', json({ status: 'success' }));
+    backend.on('POST /api/forgot_password', json({ status: 'success' }));
     const { app, user } = open();
     await sendCode(user);
     expect(await screen.findByLabelText('Code digit 1')).toBeInTheDocument();

@@ -3,32 +3,30 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerScreen } from '@/core/navigation_helper.tsx';
 import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
 import { readBox, writeBox } from '@/storage/zarn_box.ts';
+import { signInTestUser } from '@/testing/dashboard_routes.ts';
+import { withFakeUpdateBucket, withOpenedUrls } from '@/testing/device_fakes.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
-import {
-  startTestBackend,
-  userRecord,
-  type TestBackend,
-} from './children/home/home_test_backend.ts';
+import { withTestBackend } from '@/testing/test_backend.ts';
 import { supportMailAddress } from './children/setting_screen.tsx';
 import { MainScreen } from './main_screen.tsx';
 
 registerScreen('main', () => <MainScreen />);
 registerScreen('splash', () => <p>splash</p>);
 
-let backend: TestBackend | undefined;
+const backend = withTestBackend({ exchangeSiteUrl: 'https://exchange.example/' });
+const opened = withOpenedUrls();
+// no update on offer
+withFakeUpdateBucket();
 
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await backend?.close();
-  backend = undefined;
 });
 
 async function showMain() {
-  const started = await startTestBackend(userRecord());
-  backend = started;
+  await signInTestUser(backend);
   const app = renderApp(<MainScreen />);
   await screen.findByText('Mining balance');
-  return { ...app, backend: started };
+  return app;
 }
 
 const tab = (name: string) => screen.getByRole('button', { name });
@@ -51,9 +49,7 @@ describe('MainScreen tabs', () => {
   it('opens the exchange site from the swap item and keeps the selected tab', async () => {
     const app = await showMain();
     fireEvent.click(tab('Swap'));
-    await waitFor(() =>
-      expect(app.backend.opened).toEqual([['https://exchange.example/', 'default']]),
-    );
+    await waitFor(() => expect(opened).toEqual([['https://exchange.example/', 'default']]));
     expect(app.atomStore.get(bottomNavigationIndexProvider)).toBe(0);
     expect(toasts()).toEqual([]);
   });
@@ -103,13 +99,13 @@ describe('SettingScreen', () => {
   });
 
   it('opens the support mail, privacy and terms from the static data', async () => {
-    const app = await showMain();
+    await showMain();
     fireEvent.click(tab('Setting'));
     fireEvent.click(screen.getByRole('button', { name: 'Email Support' }));
     fireEvent.click(screen.getByRole('button', { name: 'Privacy Policy' }));
     fireEvent.click(screen.getByRole('button', { name: 'Terms & Conditions' }));
     await waitFor(() =>
-      expect(app.backend.opened).toEqual([
+      expect(opened).toEqual([
         ['mailto:help@kxr.example?subject=&body=', 'default'],
         ['https://kxr.example/privacy', 'default'],
         ['https://kxr.example/terms', 'default'],
@@ -118,7 +114,7 @@ describe('SettingScreen', () => {
   });
 
   it('logs out to a new splash screen, keeping the country list and the language', async () => {
-    await startTestBackend(userRecord()).then((started) => (backend = started));
+    await signInTestUser(backend);
     await writeBox('countryData', '[]');
     await writeBox('localization', 'Hindi');
     const app = renderApp(<MainScreen />);

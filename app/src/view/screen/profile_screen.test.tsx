@@ -1,18 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within, type queries } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { overrideConfig } from '@/config.ts';
-import { startTestServer, type Answer, type TestServer } from '@/api/test_server.ts';
 import { commonParseModelFromJson } from '@/model/common_parse/common_parse_model.ts';
 import { NavigationHelper } from '@/core/navigation_helper.tsx';
-import { setUrlOpener } from '@/platform/url_opener.ts';
 import {
   bottomNavigationIndexProvider,
   getCommonParseModelProvider,
 } from '@/provider/main/main_provider.ts';
 import { deleteBox, readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
+import { withOpenedUrls } from '@/testing/device_fakes.ts';
+import { json, userInfoAnswer } from '@/testing/records.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
+import { withTestBackend } from '@/testing/test_backend.ts';
 import { ProfileScreen } from './profile_screen.tsx';
 
 const USER_ID = 7;
@@ -37,40 +37,17 @@ const record = (fields: object = {}) =>
     JSON.stringify({ status: 'success', user_data: { ...userData, ...fields } }),
   );
 
-let server: TestServer;
-let restore: () => void;
-let answers: Record<string, Answer>;
-const opened: string[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer(
-    (request) => answers[`${request.method} ${request.url}`] ?? { status: 404 },
-  );
-  restore = overrideConfig({
-    apiBaseUrl: `${server.origin}api/`,
-    explorerTxUrl: 'https://explorer.test/tx/',
-  });
-});
-
-afterAll(async () => {
-  restore();
-  await server.close();
-});
+const backend = withTestBackend({ explorerTxUrl: 'https://explorer.test/tx/' });
+const opened = withOpenedUrls();
 
 beforeEach(async () => {
-  server.requests.length = 0;
-  opened.length = 0;
-  setUrlOpener({ open: (url) => Promise.resolve(Boolean(opened.push(url))) });
-  answers = {
-    'POST /api/update_user_profile': { body: '{"status":"success","message":"done"}' },
-    [`GET /api/get_user_info/${USER_ID}`]: {
-      body: JSON.stringify({ status: 'success', user_data: { ...userData, nick_name: 'fresh' } }),
-    },
-  };
+  backend.on('POST /api/update_user_profile', json({ status: 'success', message: 'done' }));
+  backend.on(
+    `GET /api/get_user_info/${USER_ID}`,
+    userInfoAnswer({ ...userData, nick_name: 'fresh' }),
+  );
   await openMemoryZarnBox({ userId: USER_ID, countryData, countryId: 5 });
 });
-
-afterEach(() => setUrlOpener(null));
 
 /** Opens the screen over a stand-in main screen holding the shared record, as the menu does. */
 async function showProfile(shared: ReturnType<typeof record> | null = record()) {
@@ -90,7 +67,7 @@ type Page = ReturnType<typeof within<typeof queries>>;
 const field = (page: Page, placeholder: string) =>
   page.getByPlaceholderText<HTMLInputElement>(placeholder);
 const saveRequests = () =>
-  server.requests.filter((seen) => seen.url === '/api/update_user_profile');
+  backend.requests.filter((seen) => seen.url === '/api/update_user_profile');
 const toastMessages = () => shownToasts().map((toast) => `${toast.kind}: ${toast.message}`);
 
 describe('ProfileScreen', () => {
@@ -166,7 +143,7 @@ describe('ProfileScreen', () => {
     ['{"status":"failed","message":"Wrong password"}', 'error: Wrong password'],
     ['{"status":"failed"}', 'error: Something went wrong'],
   ])('shows a refused save (%s) and keeps the fields', async (body, toast) => {
-    answers['POST /api/update_user_profile'] = { body };
+    backend.on('POST /api/update_user_profile', { body });
     const user = userEvent.setup();
     const { page } = await showProfile();
     await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
@@ -197,10 +174,10 @@ describe('ProfileScreen', () => {
   );
 
   it('takes a second tap on Save while the save runs as nothing', async () => {
-    answers['POST /api/update_user_profile'] = {
+    backend.on('POST /api/update_user_profile', {
       body: '{"status":"success","message":"done"}',
       delayMs: 300,
-    };
+    });
     const user = userEvent.setup();
     const { page } = await showProfile();
     await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
@@ -236,7 +213,7 @@ describe('ProfileScreen', () => {
   ])(
     'ends a save that gets %s with a toast and a Save button that works again',
     async (_, answer, toast) => {
-      answers['POST /api/update_user_profile'] = answer;
+      backend.on('POST /api/update_user_profile', answer);
       const user = userEvent.setup();
       const { page } = await showProfile();
       await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
@@ -296,7 +273,7 @@ describe('ProfileScreen', () => {
     const { page } = await showProfile(record({ nft_claimed: 1, nft_txt: hash }));
     expect(page.getByText('MINTED')).toBeInTheDocument();
     await user.click(page.getByText('0x555......55555'));
-    expect(opened).toEqual([`https://explorer.test/tx/${hash}`]);
+    expect(opened.map(([url]) => url)).toEqual([`https://explorer.test/tx/${hash}`]);
   });
 
   it('its tab bar sets the main screen tab, or opens the swap site', async () => {

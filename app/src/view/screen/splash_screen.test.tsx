@@ -7,10 +7,11 @@ import { setPackageInfo } from '@/platform/package_info.ts';
 import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { renderApp } from '@/testing/render_app.tsx';
-import { json, startTestBackend } from './auth/test_backend.ts';
+import { json } from '@/testing/records.ts';
+import { withTestBackend } from '@/testing/test_backend.ts';
 import { SplashScreen } from './splash_screen.tsx';
 
-const backend = startTestBackend();
+const backend = withTestBackend();
 const countryList = JSON.stringify({ status: 'success', countries: [{ id: 1, name: 'India' }] });
 
 function installVersion(version: string) {
@@ -24,7 +25,6 @@ const mainScreen = () => screen.queryByText('main screen double');
 
 beforeEach(() => {
   setLogSink(null);
-  backend.reset();
   registerScreen('main', () => <p>main screen double</p>);
   registerScreen('splash', () => <SplashScreen />);
   installVersion('1.0.4');
@@ -43,12 +43,12 @@ describe('SplashScreen', () => {
     expect(await screen.findByText('KXR NETWORK')).toBeVisible();
     expect(screen.getByText('PELMO COIN (KXR)')).toBeVisible();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(backend.endpoints()).toEqual([]);
+    expect(backend.calls()).toEqual([]);
     await user.click(enterButton()!);
     expect(await screen.findAllByRole('button', { name: 'Login' })).toHaveLength(2);
     expect(mainScreen()).toBeNull();
     // the login screen's own first load; with no static data it asks for no country list
-    await vi.waitFor(() => expect(backend.endpoints()).toEqual(['get_static_data']));
+    await vi.waitFor(() => expect(backend.calls()).toEqual(['GET /api/get_static_data']));
   });
 
   it('signed in with the same version and a cached list goes to the main screen after 2 s', async () => {
@@ -65,11 +65,11 @@ describe('SplashScreen', () => {
     expect(mainScreen()).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(app.navigator.depth()).toBe(1);
-    expect(backend.endpoints()).toEqual([]);
+    expect(backend.calls()).toEqual([]);
   });
 
   it('signed in without a cached list fetches and stores it, then goes to the main screen', async () => {
-    backend.answers.set('get_country_list', { body: countryList });
+    backend.on('GET /api/get_country_list', { body: countryList });
     await openMemoryZarnBox({ userId: 7, versionCode: '1.0.4' });
     renderApp(<SplashScreen />);
     expect(await screen.findByText('main screen double')).toBeInTheDocument();
@@ -77,24 +77,24 @@ describe('SplashScreen', () => {
   });
 
   it('a failed country list offers a retry that runs the request again', async () => {
-    backend.answers.set('get_country_list', { status: 500, body: '{}' });
+    backend.on('GET /api/get_country_list', { status: 500, body: '{}' });
     await openMemoryZarnBox({ userId: 7, versionCode: '1.0.4' });
     renderApp(<SplashScreen />);
     const retry = await screen.findByRole('button', { name: 'Retry' });
     expect(enterButton()).toBeNull();
     expect(mainScreen()).toBeNull();
 
-    backend.answers.set('get_country_list', { body: countryList });
+    backend.on('GET /api/get_country_list', { body: countryList });
     await userEvent.setup().click(retry);
     expect(await screen.findByText('main screen double')).toBeInTheDocument();
-    expect(backend.endpoints().filter((e) => e === 'get_country_list')).toHaveLength(2);
+    expect(backend.calls().filter((c) => c === 'GET /api/get_country_list')).toHaveLength(2);
   });
 
   it.each([
     ['an older stored version', '1.0.3'],
     ['no stored version', null],
   ])('with %s logs the user out and comes back signed out', async (_name, versionCode) => {
-    backend.answers.set('logout', json({ status: 'success' }));
+    backend.on('POST /api/logout', json({ status: 'success' }));
     await openMemoryZarnBox({
       userId: 7,
       versionCode,

@@ -1,27 +1,30 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backendRootUrl } from '@/config.ts';
 import { registerScreen } from '@/core/navigation_helper.tsx';
+import { dashboardRoute, signInTestUser } from '@/testing/dashboard_routes.ts';
+import { withFakeUpdateBucket, withOpenedUrls } from '@/testing/device_fakes.ts';
+import { json, staticDataRecord, userRecord } from '@/testing/records.ts';
 import { renderApp } from '@/testing/render_app.tsx';
-import {
-  staticDataRecord,
-  startTestBackend,
-  userRecord,
-  type TestBackend,
-} from '@/view/screen/children/home/home_test_backend.ts';
+import { withTestBackend } from '@/testing/test_backend.ts';
 import { MainScreen } from '@/view/screen/main_screen.tsx';
 
 registerScreen('main', () => <MainScreen />);
 
-let backend: TestBackend;
-
-afterEach(async () => {
-  await backend.close();
-});
+const backend = withTestBackend();
+const opened = withOpenedUrls();
+// no update on offer
+withFakeUpdateBucket();
 
 async function tapWithdrawal(ethAddress: string | null, nftMintOption: string) {
-  backend = await startTestBackend(userRecord({ eth_address: ethAddress }));
-  backend.staticData = { ...staticDataRecord, nft_mint_option: nftMintOption };
+  await signInTestUser(backend, userRecord({ eth_address: ethAddress }));
+  backend.on(
+    dashboardRoute.staticData,
+    json({
+      status: 'success',
+      static_data: { ...staticDataRecord, nft_mint_option: nftMintOption },
+    }),
+  );
   const app = renderApp(<MainScreen />);
   const button = await screen.findByRole('button', { name: 'Withdrawal' });
   // the button's own read of the user record and the static data
@@ -59,9 +62,7 @@ describe('WithdrawalDialog', () => {
 
   it('opens the withdraw page of the user when withdrawal is available', async () => {
     await tapWithdrawal('0xabc', '1');
-    await waitFor(() =>
-      expect(backend.opened).toEqual([[`${backendRootUrl()}withdraw/7`, 'default']]),
-    );
+    await waitFor(() => expect(opened).toEqual([[`${backendRootUrl()}withdraw/7`, 'default']]));
     expect(notice(WALLET)).toBeNull();
     expect(notice(UNAVAILABLE)).toBeNull();
   });

@@ -6,11 +6,14 @@ import { setLogSink, type LogLevel } from '@/core/logger.ts';
 import { NavigationHelper, registerScreen } from '@/core/navigation_helper.tsx';
 import { getCommonParseModelProvider } from '@/provider/main/main_provider.ts';
 import { readBox } from '@/storage/zarn_box.ts';
+import { dashboardRoute, signInTestUser } from '@/testing/dashboard_routes.ts';
+import { withFakeUpdateBucket, withOpenedUrls } from '@/testing/device_fakes.ts';
+import { json, userInfoAnswer, userRecord } from '@/testing/records.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
+import { withTestBackend } from '@/testing/test_backend.ts';
 import { MainScreen } from '@/view/screen/main_screen.tsx';
 import { setUrlOpener } from '@/platform/url_opener.ts';
 import { launchInBrowser } from './home/home_screen_state.ts';
-import { startTestBackend, userRecord, type TestBackend } from './home/home_test_backend.ts';
 import { TASKS_SUBMITTED_MESSAGE } from './home/start_mining_dialog.tsx';
 
 registerScreen('main', () => <MainScreen />);
@@ -63,12 +66,13 @@ vi.mock('./home/mining_run.ts', async (load) => {
 });
 
 const RUNNING = '2099-01-01 00:00:00';
-let backend: TestBackend;
+const backend = withTestBackend({ exchangeSiteUrl: 'https://exchange.example/' });
+const opened = withOpenedUrls();
+const bucket = withFakeUpdateBucket();
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
   setLogSink(null);
-  await backend.close();
 });
 
 /** Only the countdown's interval is faked: requests and their time limits run for real. */
@@ -88,7 +92,7 @@ const userInfoCalls = () =>
   backend.calls().filter((call) => call.startsWith('GET /api/get_user_info/')).length;
 
 async function showHome(user: Record<string, unknown> | null = userRecord()) {
-  backend = await startTestBackend(user);
+  await signInTestUser(backend, user);
   const app = renderApp(<MainScreen />);
   await screen.findByText('Mining balance');
   return app;
@@ -137,21 +141,21 @@ describe('HomeScreen load sequence', () => {
   });
 
   it('shows why a first load failed with a retry in place of the spinner', async () => {
-    backend = await startTestBackend(userRecord({ balance: 4 }));
-    backend.overrides.set('/api/get_user_info/7', { status: 500, body: '' });
+    await signInTestUser(backend, userRecord({ balance: 4 }));
+    backend.on(dashboardRoute.userInfo, { status: 500, body: '' });
     renderApp(<MainScreen />);
     const failure = await screen.findByRole('alert');
     expect(failure).toHaveTextContent('Could not reach the server. Try again.');
     expect(screen.queryByRole('progressbar')).toBeNull();
-    backend.overrides.delete('/api/get_user_info/7');
+    backend.on(dashboardRoute.userInfo, userInfoAnswer(userRecord({ balance: 4 })));
     fireEvent.click(within(failure).getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('4.00000000 KXR')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows the server message of a refused first load', async () => {
-    backend = await startTestBackend(userRecord());
-    backend.overrides.set('/api/get_user_info/7', {
+    await signInTestUser(backend, userRecord());
+    backend.on(dashboardRoute.userInfo, {
       status: 429,
       headers: { 'retry-after': '20' },
       body: '{"message":"Too many requests. Try again in 20 s."}',
@@ -163,19 +167,23 @@ describe('HomeScreen load sequence', () => {
   });
 
   it.each([
-    ['the price', '/api/get_kx_price', []],
-    ['the static data', '/api/get_static_data', ['error: Could not reach the server. Try again.']],
-  ])('shows the dashboard when %s fails', async (_, path, toasts) => {
-    backend = await startTestBackend(userRecord({ balance: 4 }));
-    backend.overrides.set(path, { status: 500, body: '' });
+    ['the price', dashboardRoute.kxPrice, []],
+    [
+      'the static data',
+      dashboardRoute.staticData,
+      ['error: Could not reach the server. Try again.'],
+    ],
+  ])('shows the dashboard when %s fails', async (_, route, toasts) => {
+    await signInTestUser(backend, userRecord({ balance: 4 }));
+    backend.on(route, { status: 500, body: '' });
     renderApp(<MainScreen />);
     expect(await screen.findByText('4.00000000 KXR')).toBeInTheDocument();
     expect(shownToasts().map((t) => `${t.kind}: ${t.message}`)).toEqual(toasts);
   });
 
   it('shows the dashboard while the presale site stays silent', async () => {
-    backend = await startTestBackend(userRecord({ balance: 4 }));
-    backend.presale = { delayMs: 60_000, body: '{}' };
+    await signInTestUser(backend, userRecord({ balance: 4 }));
+    backend.on(dashboardRoute.presale, { delayMs: 60_000, body: '{}' });
     renderApp(<MainScreen />);
     expect(await screen.findByText('4.00000000 KXR')).toBeInTheDocument();
     expect(screen.queryByTestId('presale-panel')).toBeNull();
@@ -195,7 +203,7 @@ describe('run end under another screen', () => {
       NavigationHelper.navigateToPage(app.navigator, <input aria-label="typed" defaultValue="" />),
     );
     fireEvent.change(screen.getByLabelText('typed'), { target: { value: 'half a name' } });
-    backend.user = userRecord({ balance: 2 });
+    backend.on(dashboardRoute.userInfo, userInfoAnswer(userRecord({ balance: 2 })));
     tick();
     await waitFor(() =>
       expect(app.atomStore.get(getCommonParseModelProvider)?.userData?.balance).toBe(2),
@@ -211,12 +219,13 @@ describe('run end under another screen', () => {
 
   it('keeps an update that is downloading and rebuilds the main screen once its dialog has closed', async () => {
     fakeCountdownTimer();
-    backend = await startTestBackend(
+    await signInTestUser(
+      backend,
       userRecord({ balance: 1, hash_power_expiry_date: '2000-01-03 00:00:00' }),
     );
-    backend.bucket.set('app-v1.0.4.android', `${backendRootUrl()}package`);
+    bucket.objects.set('app-v1.0.4.android', `${backendRootUrl()}package`);
     // the head comes at once, the body never during the test
-    backend.overrides.set('/package', {
+    backend.on('GET /package', {
       headers: { 'content-type': 'application/octet-stream', 'content-length': '10' },
       body: '0123456789',
       bodyDelayMs: 60_000,
@@ -226,7 +235,7 @@ describe('run end under another screen', () => {
     await screen.findByText('0.00/0.00 MB');
     await settle();
     const firstMain = app.navigator.stack()[0];
-    backend.user = userRecord({ balance: 2 });
+    backend.on(dashboardRoute.userInfo, userInfoAnswer(userRecord({ balance: 2 })));
     tick();
     await waitFor(() =>
       expect(app.atomStore.get(getCommonParseModelProvider)?.userData?.balance).toBe(2),
@@ -249,7 +258,7 @@ describe('refresh failures', () => {
     );
     await settle();
     const firstMain = app.navigator.stack()[0];
-    backend.overrides.set('/api/get_user_info/7', { status: 503, body: '' });
+    backend.on(dashboardRoute.userInfo, { status: 503, body: '' });
     const before = userInfoCalls();
     tick();
     await waitFor(() =>
@@ -272,7 +281,7 @@ describe('refresh failures', () => {
   it('keeps the booster dialog ready and the dashboard when the refresh after a key fails', async () => {
     const app = await showHome(userRecord({ balance: 3 }));
     await settle();
-    backend.overrides.set('/api/get_user_info/7', { status: 500, body: '' });
+    backend.on(dashboardRoute.userInfo, { status: 500, body: '' });
     fireEvent.click(screen.getByRole('button', { name: 'Boost KXR' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
     await waitFor(() =>
@@ -320,7 +329,7 @@ describe('mining run display', () => {
     await settle();
     const before = userInfoCalls();
     const firstMain = app.navigator.stack()[0];
-    backend.user = userRecord({ balance: 2 });
+    backend.on(dashboardRoute.userInfo, userInfoAnswer(userRecord({ balance: 2 })));
     tick();
     await screen.findByText('2.00000000 KXR');
     expect(userInfoCalls()).toBeGreaterThan(before);
@@ -354,11 +363,14 @@ describe('mining run display', () => {
   it('resumes a stopped run on a tap of the logo, then refreshes whatever the answer', async () => {
     await showHome(userRecord());
     await settle();
-    backend.resume = {
+    backend.on(dashboardRoute.resume, {
       status: 200,
       body: JSON.stringify({ status: 'failed', message: 'Try later' }),
-    };
-    backend.user = userRecord({ hash_power_expiry_date: RUNNING });
+    });
+    backend.on(
+      dashboardRoute.userInfo,
+      userInfoAnswer(userRecord({ hash_power_expiry_date: RUNNING })),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Resume mining' }));
     expect(shownToasts().map((t) => [t.kind, t.message])).toContainEqual([
       'info',
@@ -372,7 +384,7 @@ describe('mining run display', () => {
     await showHome(userRecord());
     await settle();
     const before = userInfoCalls();
-    backend.resume = { status: 500, body: '' };
+    backend.on(dashboardRoute.resume, { status: 500, body: '' });
     fireEvent.click(screen.getByRole('button', { name: 'Resume mining' }));
     await waitFor(() =>
       expect(shownToasts().map((t) => t.message)).toEqual([
@@ -391,8 +403,14 @@ describe('mining run display', () => {
   it('takes a second tap on the logo while the resume runs as nothing', async () => {
     await showHome(userRecord());
     await settle();
-    backend.resume = { ...backend.resume, delayMs: 300 };
-    backend.user = userRecord({ hash_power_expiry_date: RUNNING });
+    backend.on(dashboardRoute.resume, {
+      ...json({ status: 'success', message: 'Mining started.' }),
+      delayMs: 300,
+    });
+    backend.on(
+      dashboardRoute.userInfo,
+      userInfoAnswer(userRecord({ hash_power_expiry_date: RUNNING })),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Resume mining' }));
     fireEvent.click(screen.getByRole('button', { name: 'Resume mining' }));
     await screen.findByText('KXR Mining');
@@ -410,11 +428,11 @@ describe('presale panel and links', () => {
     expect(within(panel).getByText('$ 0.050')).toBeInTheDocument();
     expect(within(panel).getByTestId('presale-fill')).toHaveStyle({ width: '25%' });
     fireEvent.click(within(panel).getByRole('button', { name: 'Presale Now' }));
-    await waitFor(() => expect(backend.opened).toContainEqual([config.presaleSiteUrl, 'external']));
+    await waitFor(() => expect(opened).toContainEqual([config.presaleSiteUrl, 'external']));
   });
 
   it('fails with the address when nothing outside the app can open it', async () => {
-    backend = await startTestBackend(userRecord());
+    await signInTestUser(backend, userRecord());
     setUrlOpener({ open: () => Promise.resolve(false) });
     await expect(launchInBrowser('https://presale.example/')).rejects.toThrow(
       'Could not launch https://presale.example/',
@@ -422,8 +440,8 @@ describe('presale panel and links', () => {
   });
 
   it('keeps waiting for a presale summary that failed, while the rest works', async () => {
-    backend = await startTestBackend(userRecord());
-    backend.presale = { status: 404, body: '' };
+    await signInTestUser(backend, userRecord());
+    backend.on(dashboardRoute.presale, { status: 404, body: '' });
     renderApp(<MainScreen />);
     await screen.findByText('Mining balance');
     expect(screen.queryByTestId('presale-panel')).toBeNull();
@@ -444,7 +462,7 @@ describe('presale panel and links', () => {
     fireEvent.click(channels[3]!);
     fireEvent.click(screen.getByRole('button', { name: 'How To Collect Bkey?' }));
     await waitFor(() =>
-      expect(backend.opened).toEqual([
+      expect(opened).toEqual([
         ['https://discord.example/kxr', 'default'],
         ['https://youtube.example/guide', 'default'],
       ]),
@@ -482,7 +500,7 @@ describe('hash-rate booster', () => {
   ])('refuses %j with an error toast and keeps the dialog', async (answer, toast) => {
     await showHome();
     await settle();
-    backend.booster = { status: 200, body: JSON.stringify(answer) };
+    backend.on(dashboardRoute.booster, { status: 200, body: JSON.stringify(answer) });
     await submitKey('KEY-1');
     await waitFor(() =>
       expect(shownToasts().map((t) => [t.kind, t.message])).toContainEqual(['error', toast]),
@@ -502,7 +520,7 @@ describe('hash-rate booster', () => {
     async (answer, toast) => {
       await showHome();
       await settle();
-      backend.booster = { status: 200, body: JSON.stringify(answer) };
+      backend.on(dashboardRoute.booster, { status: 200, body: JSON.stringify(answer) });
       await submitKey('');
       await waitFor(() =>
         expect(shownToasts().map((t) => [t.kind, t.message])).toContainEqual(['success', toast]),
@@ -516,8 +534,8 @@ describe('hash-rate booster', () => {
 
 describe('update offer', () => {
   it('offers a newer package on each load; an outside tap leaves it, back closes it', async () => {
-    backend = await startTestBackend();
-    backend.bucket.set('app-v1.1.0.android', 'http://127.0.0.1:9/package');
+    await signInTestUser(backend);
+    bucket.objects.set('app-v1.1.0.android', 'http://127.0.0.1:9/package');
     const app = renderApp(<MainScreen />);
     await screen.findByText('Update Available!');
     expect(screen.getByText('v1.0.3')).toBeInTheDocument();
@@ -536,9 +554,9 @@ describe('update offer', () => {
   });
 
   it('is not shown when it is found after the tab has gone', async () => {
-    backend = await startTestBackend();
-    backend.bucket.set('app-v1.0.4.android', 'http://127.0.0.1:9/package');
-    backend.bucketDelayMs = 150;
+    await signInTestUser(backend);
+    bucket.objects.set('app-v1.0.4.android', 'http://127.0.0.1:9/package');
+    bucket.delayMs = 150;
     const app = renderApp(<MainScreen />);
     act(() => {
       app.navigator.pushAndClear(<p>elsewhere</p>, false);
@@ -564,8 +582,8 @@ describe('update offer', () => {
 
 describe('start-mining tasks', () => {
   it('is not opened by a load sequence whose tab has gone meanwhile', async () => {
-    backend = await startTestBackend(userRecord({ twitter_followed: 0 }));
-    backend.presale = { status: 200, body: '{}', delayMs: 150 };
+    await signInTestUser(backend, userRecord({ twitter_followed: 0 }));
+    backend.on(dashboardRoute.presale, { status: 200, body: '{}', delayMs: 150 });
     const app = renderApp(<MainScreen />);
     act(() => {
       app.navigator.pushAndClear(<p>elsewhere</p>, false);
@@ -593,7 +611,7 @@ describe('start-mining tasks', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Start Mining' }));
     expect(screen.getByText('Invalid Username')).toBeInTheDocument();
     type('Your Telegram username', '@kxr_fan');
-    backend.user = userRecord({ twitter_followed: 1 });
+    backend.on(dashboardRoute.userInfo, userInfoAnswer(userRecord({ twitter_followed: 1 })));
     fireEvent.click(screen.getByRole('button', { name: 'Start Mining' }));
     await screen.findByText(TASKS_SUBMITTED_MESSAGE, {}, { timeout: 5000 });
     await waitFor(() =>

@@ -1,49 +1,36 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { overrideConfig } from '@/config.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpError } from '@/api/api_service.ts';
-import { startTestServer, type Answer, type TestServer } from '@/api/test_server.ts';
 import { JsonFormatError } from '@/model/value_record.ts';
+import { TEST_TOKEN, withTestBackend } from '@/testing/test_backend.ts';
 import { fetchReferralPage, firstReferralPageUrl } from './referral_client.ts';
 
-const TOKEN = 'T0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3nAB';
 const page = JSON.stringify({
   status: 'success',
   referral_data: { current_page: 2, data: [{ id: 3, email: 'abc@d.ef' }], next_page_url: null },
 });
-const answers: Record<string, Answer> = {
-  '/api/get_referral_details/7': { body: page },
-  '/api/get_referral_details/7?page=2': { body: page },
-  '/created': { status: 201, body: page },
-  '/gone': { status: 500, body: '{"message":"boom"}' },
-  '/html': { body: '<html></html>' },
-};
+const backend = withTestBackend();
 
-let server: TestServer;
-let restore: () => void;
-
-beforeAll(async () => {
-  server = await startTestServer((request) => answers[request.url] ?? { status: 404 });
-  restore = overrideConfig({ apiBaseUrl: `${server.origin}api/`, accessToken: TOKEN });
-});
-
-afterAll(async () => {
-  restore();
-  await server.close();
+beforeEach(() => {
+  backend.on('GET /api/get_referral_details/7', { body: page });
+  backend.on('GET /api/get_referral_details/7?page=2', { body: page });
+  backend.on('GET /created', { status: 201, body: page });
+  backend.on('GET /gone', { status: 500, body: '{"message":"boom"}' });
+  backend.on('GET /html', { body: '<html></html>' });
 });
 
 describe('fetchReferralPage', () => {
   it('GETs the first page under the base URL with the token header and reads it', async () => {
-    expect(firstReferralPageUrl(7)).toBe(`${server.origin}api/get_referral_details/7`);
+    expect(firstReferralPageUrl(7)).toBe(`${backend.origin}api/get_referral_details/7`);
     const model = await fetchReferralPage(firstReferralPageUrl(7));
     expect(model.referralData?.data?.[0]?.id).toBe(3);
-    const seen = server.requests.at(-1)!;
+    const seen = backend.requests.at(-1)!;
     expect(seen.method).toBe('GET');
-    expect(seen.headers[TOKEN.toLowerCase()]).toBe('');
+    expect(seen.headers[TEST_TOKEN.toLowerCase()]).toBe('');
   });
 
   it('GETs a next page exactly as given', async () => {
-    await fetchReferralPage(`${server.origin}api/get_referral_details/7?page=2`);
-    expect(server.requests.at(-1)!.url).toBe('/api/get_referral_details/7?page=2');
+    await fetchReferralPage(`${backend.origin}api/get_referral_details/7?page=2`);
+    expect(backend.requests.at(-1)!.url).toBe('/api/get_referral_details/7?page=2');
   });
 
   it.each([
@@ -51,12 +38,14 @@ describe('fetchReferralPage', () => {
     ['/gone', 500],
     ['/missing', 404],
   ])('fails on %s with its status', async (path, statusCode) => {
-    const failure = fetchReferralPage(`${server.origin}${path.slice(1)}`);
+    const failure = fetchReferralPage(`${backend.origin}${path.slice(1)}`);
     await expect(failure).rejects.toBeInstanceOf(HttpError);
     await expect(failure).rejects.toMatchObject({ statusCode });
   });
 
   it('fails on a body that is not a page', async () => {
-    await expect(fetchReferralPage(`${server.origin}html`)).rejects.toBeInstanceOf(JsonFormatError);
+    await expect(fetchReferralPage(`${backend.origin}html`)).rejects.toBeInstanceOf(
+      JsonFormatError,
+    );
   });
 });

@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { overrideConfig } from '@/config.ts';
-import { startTestServer, type Answer, type TestServer } from '@/api/test_server.ts';
 import { commonParseModelFromJson } from '@/model/common_parse/common_parse_model.ts';
 import { setClipboard } from '@/platform/clipboard.ts';
 import { getCommonParseModelProvider } from '@/provider/main/main_provider.ts';
 import { registerScreen } from '@/core/navigation_helper.tsx';
 import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
+import { referralPage, userInfoAnswer } from '@/testing/records.ts';
 import { renderApp } from '@/testing/render_app.tsx';
+import { withTestBackend, type Answer } from '@/testing/test_backend.ts';
 import { ReferralScreen } from './referral_screen.tsx';
 
 const USER_ID = 7;
@@ -18,33 +18,19 @@ const user = (fields: object) =>
     JSON.stringify({ status: 'success', user_data: { id: USER_ID, ...fields } }),
   );
 
-function row(id: number) {
-  return {
-    id,
-    email: `user${id}@mail.test`,
-    created_at: '2024-05-01T23:20:30.000000Z',
-    total_referals: id % 3,
-  };
-}
-
-let server: TestServer;
-let restore: () => void;
-/** What the stand-in answers per path; a test replaces entries. */
-let answers: Record<string, Answer>;
+const backend = withTestBackend();
+const firstPage = `GET /api/get_referral_details/${USER_ID}`;
+const pageRoute = (n: number) => `${firstPage}?page=${n}`;
 
 function page(ids: number[], next: number | null): Answer {
-  const nextPageUrl =
-    next === null ? null : `${server.origin}api/get_referral_details/${USER_ID}?page=${next}`;
-  return {
-    body: JSON.stringify({
-      status: 'success',
-      referral_data: { data: ids.map(row), next_page_url: nextPageUrl },
-    }),
-  };
+  return referralPage(
+    ids,
+    next === null ? null : `${backend.origin}api/get_referral_details/${USER_ID}?page=${next}`,
+  );
 }
 
 const referralRequests = () =>
-  server.requests.filter((seen) => seen.url.includes('get_referral_details'));
+  backend.requests.filter((seen) => seen.url.includes('get_referral_details'));
 
 // jsdom lays nothing out; the windowed list needs a box to draw its rows in
 const layout = { clientHeight: 400, clientWidth: 360 };
@@ -52,29 +38,20 @@ const realLayout = Object.fromEntries(
   Object.keys(layout).map((key) => [key, Object.getOwnPropertyDescriptor(Element.prototype, key)!]),
 );
 
-beforeAll(async () => {
+beforeAll(() => {
   for (const [key, value] of Object.entries(layout)) {
     Object.defineProperty(Element.prototype, key, { configurable: true, get: () => value });
   }
-  server = await startTestServer((request) => answers[request.url] ?? { status: 404 });
-  restore = overrideConfig({ apiBaseUrl: `${server.origin}api/` });
 });
 
-afterAll(async () => {
+afterAll(() => {
   for (const [key, descriptor] of Object.entries(realLayout)) {
     Object.defineProperty(Element.prototype, key, descriptor);
   }
-  restore();
-  await server.close();
 });
 
 beforeEach(async () => {
-  server.requests.length = 0;
-  answers = {
-    [`/api/get_user_info/${USER_ID}`]: {
-      body: JSON.stringify({ status: 'success', user_data: { id: USER_ID } }),
-    },
-  };
+  backend.on(`GET /api/get_user_info/${USER_ID}`, userInfoAnswer({ id: USER_ID }));
   await openMemoryZarnBox({ userId: USER_ID });
 });
 
@@ -97,7 +74,7 @@ const scrollToEnd = () => fireEvent.scroll(screen.getByTestId('referral-list'));
 
 describe('ReferralScreen', () => {
   it('shows the counts and the refer code of the shared record and follows its changes', async () => {
-    answers[`/api/get_referral_details/${USER_ID}`] = page([], null);
+    backend.on(firstPage, page([], null));
     const app = renderApp(<ReferralScreen />);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     act(() =>
@@ -121,7 +98,7 @@ describe('ReferralScreen', () => {
   });
 
   it('shows 0 and an empty code for a record without counts or id', async () => {
-    answers[`/api/get_referral_details/${USER_ID}`] = page([], null);
+    backend.on(firstPage, page([], null));
     openScreen(commonParseModelFromJson('{"status": "success", "user_data": {}}'));
     expect(screen.getAllByText('0')).toHaveLength(2);
     expect(screen.getByTestId('refer-code')).toHaveTextContent('');
@@ -129,9 +106,9 @@ describe('ReferralScreen', () => {
   });
 
   it('loads further pages at the end of the list, in order, and stops after the last', async () => {
-    answers[`/api/get_referral_details/${USER_ID}`] = page([1, 2], 2);
-    answers[`/api/get_referral_details/${USER_ID}?page=2`] = page([3, 4], 3);
-    answers[`/api/get_referral_details/${USER_ID}?page=3`] = page([5], null);
+    backend.on(firstPage, page([1, 2], 2));
+    backend.on(pageRoute(2), page([3, 4], 3));
+    backend.on(pageRoute(3), page([5], null));
     openScreen();
     await waitFor(() => expect(shownIds()).toEqual(['1', '2']));
     expect(bodyRows()[0]).toHaveTextContent('May 01');
@@ -153,8 +130,8 @@ describe('ReferralScreen', () => {
   });
 
   it('asks for a failed page again only on a new gesture, at most once a second, keeping the rows', async () => {
-    answers[`/api/get_referral_details/${USER_ID}`] = page([1], 2);
-    answers[`/api/get_referral_details/${USER_ID}?page=2`] = { status: 500, body: '{}' };
+    backend.on(firstPage, page([1], 2));
+    backend.on(pageRoute(2), { status: 500, body: '{}' });
     openScreen();
     await waitFor(() => expect(shownIds()).toEqual(['1']));
     const list = screen.getByTestId('referral-list');
@@ -170,7 +147,7 @@ describe('ReferralScreen', () => {
     await pause(50);
     expect(referralRequests()).toHaveLength(2);
 
-    answers[`/api/get_referral_details/${USER_ID}?page=2`] = page([2], null);
+    backend.on(pageRoute(2), page([2], null));
     await pause(1000);
     fireEvent.touchStart(list);
     scrollToEnd();
@@ -179,7 +156,7 @@ describe('ReferralScreen', () => {
   });
 
   it('shows an empty table for an empty first page and asks for nothing more', async () => {
-    answers[`/api/get_referral_details/${USER_ID}`] = page([], null);
+    backend.on(firstPage, page([], null));
     openScreen();
     await waitFor(() => expect(screen.getByTestId('referral-list')).toBeInTheDocument());
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -189,7 +166,7 @@ describe('ReferralScreen', () => {
   });
 
   it('keeps the spinner when the first page fails', async () => {
-    answers[`/api/get_referral_details/${USER_ID}`] = { status: 201, body: page([1], null).body };
+    backend.on(firstPage, { status: 201, body: page([1], null).body });
     openScreen();
     await waitFor(() => expect(referralRequests()).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -198,14 +175,14 @@ describe('ReferralScreen', () => {
   });
 
   it('skips null rows and leaves unreadable cells empty', async () => {
-    answers[`/api/get_referral_details/${USER_ID}`] = {
+    backend.on(firstPage, {
       body: JSON.stringify({
         referral_data: {
           data: [null, { id: 4, email: 'ab', created_at: 'soon' }, {}],
           next_page_url: null,
         },
       }),
-    };
+    });
     openScreen();
     await waitFor(() => expect(bodyRows()).toHaveLength(2));
     const [first, second] = bodyRows().map((element) =>
@@ -219,14 +196,14 @@ describe('ReferralScreen', () => {
 
   it('signs the user out when the session has ended', async () => {
     registerScreen('splash', () => <p>splash screen</p>);
-    answers[`/api/get_referral_details/${USER_ID}`] = { status: 401, body: '{"status":"failed"}' };
+    backend.on(firstPage, { status: 401, body: '{"status":"failed"}' });
     openScreen();
     expect(await screen.findByText('splash screen')).toBeInTheDocument();
     expect(readBox('userId')).toBeNull();
   });
 
   it('copies the refer code to the clipboard', async () => {
-    answers[`/api/get_referral_details/${USER_ID}`] = page([], null);
+    backend.on(firstPage, page([], null));
     const copied: string[] = [];
     setClipboard({
       readText: () => Promise.resolve(''),

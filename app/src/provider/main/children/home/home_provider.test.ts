@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { TEST_TOKEN, withTestBackend } from '@/api/test_backend.ts';
+import { TEST_TOKEN, withTestBackend } from '@/testing/test_backend.ts';
 import { overrideConfig } from '@/config.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { refreshProvider } from '@/provider/future_provider.ts';
@@ -37,8 +37,8 @@ describe('operations that refresh the user record before yielding', () => {
       '{"user_id":7,"booster_key":"KEY-1"}',
     ],
   ])('%s', async (path, run, body) => {
-    backend.answer(`POST /api/${path}`, { body: '{"status":"success","message":"m"}' });
-    backend.answer('GET /api/get_user_info/7', { body: '{"status":"success"}', delayMs: 20 });
+    backend.on(`POST /api/${path}`, { body: '{"status":"success","message":"m"}' });
+    backend.on('GET /api/get_user_info/7', { body: '{"status":"success"}', delayMs: 20 });
     const result = await run();
     expect(result).toMatchObject({ status: 'success', message: 'm' });
     expect(backend.requests.map((r) => [r.method, r.url])).toEqual([
@@ -50,10 +50,10 @@ describe('operations that refresh the user record before yielding', () => {
 
   test('with nobody stored the user id travels as JSON null; a failed refresh fails the operation', async () => {
     await openMemoryZarnBox();
-    backend.answer('POST /api/boostup_hash_rate', {
+    backend.on('POST /api/boostup_hash_rate', {
       body: '{"status":"failed","message":"Invalid key"}',
     });
-    backend.answer('GET /api/get_user_info/null', { status: 500 });
+    backend.on('GET /api/get_user_info/null', { status: 500 });
     await expect(boostUpHashRate('K', createQueryClient())).rejects.toMatchObject({
       statusCode: 500,
     });
@@ -62,10 +62,10 @@ describe('operations that refresh the user record before yielding', () => {
 });
 
 test('resumeMining and getKxPrice', async () => {
-  backend.answer('GET /api/resume_mining/7', {
+  backend.on('GET /api/resume_mining/7', {
     body: '{"status":"success","message":"Mining resumed"}',
   });
-  backend.answer('GET /api/get_kx_price', { body: '{"status":"success","kx_price":"0.25"}' });
+  backend.on('GET /api/get_kx_price', { body: '{"status":"success","kx_price":"0.25"}' });
   expect((await resumeMining()).message).toBe('Mining resumed');
   expect((await getKxPrice()).kxPrice).toBe('0.25');
 });
@@ -94,7 +94,7 @@ describe('fetchPreSaleSummary', () => {
 
   test('reads the summary under "data" and prints it', async () => {
     const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
-    backend.answer('GET /presale/get_presale_summary', {
+    backend.on('GET /presale/get_presale_summary', {
       body: JSON.stringify({ status: true, data }),
     });
     const summary = await fetchPreSaleSummary();
@@ -122,7 +122,7 @@ describe('fetchPreSaleSummary', () => {
     ],
   ])('yields nothing on %s and prints the failure', async (_, answer, line) => {
     const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
-    backend.answer('GET /presale/get_presale_summary', answer);
+    backend.on('GET /presale/get_presale_summary', answer);
     expect(await fetchPreSaleSummary()).toBeNull();
     expect(printed).toHaveBeenCalledWith(line);
   });
@@ -132,7 +132,7 @@ describe('fetchPreSaleSummary', () => {
     // only the limit's timer is faked: the request itself goes to the real server
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      backend.answer('GET /presale/get_presale_summary', { body: '{}', delayMs: 600_000 });
+      backend.on('GET /presale/get_presale_summary', { body: '{}', delayMs: 600_000 });
       const summary = fetchPreSaleSummary();
       await vi.waitFor(() => expect(backend.requests).toHaveLength(1), { interval: 5 });
       vi.advanceTimersByTime(PRESALE_TIME_LIMIT_MS - 1);

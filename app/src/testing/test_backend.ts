@@ -1,0 +1,208 @@
+/**
+ * A real HTTP server on 127.0.0.1 standing in for the backend and the presale site in tests.
+ * It answers from a route table ("METHOD /path" → canned answer or handler) and keeps a log of
+ * every request for assertions; anything without a route answers 404.
+ */
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { overrideConfig } from '@/config.ts';
+
+// taken before any test fakes the clock: the server's delays stay in real time
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+
+export const TEST_TOKEN = 'TestTokenAbcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJ';
+
+export interface SeenRequest {
+  readonly method: string;
+  /** Path and query as sent. */
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+  /** Header names in the order and spelling they arrived. */
+  readonly rawHeaderNames: readonly string[];
+  readonly body: string;
+}
+
+export interface Answer {
+  readonly status?: number;
+  readonly body?: string;
+  /** Replace or add to the default `content-type: application/json`. */
+  readonly headers?: Record<string, string>;
+  /** Waits this long before answering. */
+  readonly delayMs?: number;
+  /** Sends the head at once and the body this much later. */
+  readonly bodyDelayMs?: number;
+}
+
+export type Reply = Answer | ((request: SeenRequest) => Answer);
+
+/**
+ * "GET /api/get_kx_price" matches that path with any query; "GET /api/x?page=2" only that
+ * query; "*" every request no other route matches.
+ */
+export type Route = string;
+
+export type ConfigOverrides = Parameters<typeof overrideConfig>[0];
+
+const noRoute: Answer = { status: 404, body: '' };
+
+export class TestBackend {
+  /** Every request so far, in the order it arrived. */
+  readonly requests: SeenRequest[] = [];
+  private readonly routes = new Map<Route, Reply>();
+  /** Answers not yet wholly sent, each with the moment its connection is done with it. */
+  private readonly open = new Map<ServerResponse, Promise<void>>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private server: Server | null = null;
+
+  /** "http://127.0.0.1:<port>/" */
+  get origin(): string {
+    if (this.server === null) throw new Error('the test backend has not started');
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
+  }
+
+  async start(): Promise<void> {
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const seen: SeenRequest = {
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          rawHeaderNames: req.rawHeaders.filter((_, i) => i % 2 === 0),
+          body: Buffer.concat(chunks).toString('utf8'),
+        };
+        this.requests.push(seen);
+        const reply = this.replyFor(seen);
+        this.send(res, typeof reply === 'function' ? reply(seen) : reply);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    this.server = server;
+  }
+
+  /** Sets what `route` answers from now on. */
+  on(route: Route, reply: Reply): void {
+    this.routes.set(route, reply);
+  }
+
+  /** "METHOD /path?query" of every request so far. */
+  calls(): string[] {
+    return this.requests.map((request) => `${request.method} ${request.url}`);
+  }
+
+  /** The JSON bodies of the requests `route` matched, in order. */
+  bodies(route: Route): unknown[] {
+    return this.requests
+      .filter((request) => matches(route, request))
+      .map((request) => JSON.parse(request.body) as unknown);
+  }
+
+  /** Resolves once every request so far has had its whole answer (or lost its connection). */
+  async answered(): Promise<void> {
+    while (this.open.size > 0) await Promise.all([...this.open.values()]);
+  }
+
+  /** Forgets the routes and the log, and drops answers still on their way. */
+  reset(): void {
+    this.routes.clear();
+    this.requests.length = 0;
+    for (const timer of this.timers) realClearTimeout(timer);
+    this.timers.clear();
+    // idle kept-alive connections stay: the app's client may be about to reuse one
+    for (const res of this.open.keys()) res.destroy();
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    if (server === null) return;
+    this.reset();
+    this.server = null;
+    server.closeAllConnections();
+    await new Promise<void>((resolve, reject) =>
+      server.close((error) => (error ? reject(error) : resolve())),
+    );
+  }
+
+  private replyFor(request: SeenRequest): Reply {
+    const path = request.url.split('?')[0] ?? '';
+    return (
+      this.routes.get(`${request.method} ${request.url}`) ??
+      this.routes.get(`${request.method} ${path}`) ??
+      this.routes.get('*') ??
+      noRoute
+    );
+  }
+
+  private send(res: ServerResponse, answer: Answer): void {
+    const closed = new Promise<void>((resolve) => res.on('close', () => resolve()));
+    this.open.set(res, closed);
+    void closed.then(() => this.open.delete(res));
+    const later = (ms: number, run: () => void) => {
+      const timer = realSetTimeout(() => {
+        this.timers.delete(timer);
+        run();
+      }, ms);
+      this.timers.add(timer);
+    };
+    const head = () => {
+      res.writeHead(answer.status ?? 200, {
+        'content-type': 'application/json',
+        ...answer.headers,
+      });
+      if (answer.bodyDelayMs === undefined) res.end(answer.body ?? '');
+      else {
+        res.flushHeaders();
+        later(answer.bodyDelayMs, () => res.end(answer.body ?? ''));
+      }
+    };
+    if (answer.delayMs === undefined) head();
+    else later(answer.delayMs, head);
+  }
+}
+
+function matches(route: Route, request: SeenRequest): boolean {
+  if (route === '*') return true;
+  const call = `${request.method} ${request.url}`;
+  return call === route || call.split('?')[0] === route;
+}
+
+/** A backend of its own, not tied to a test file's hooks or to the app's settings. */
+export async function startTestBackend(): Promise<TestBackend> {
+  const backend = new TestBackend();
+  await backend.start();
+  return backend;
+}
+
+/**
+ * The backend for the calling test file: started before its first test, with the app's API
+ * base, presale site and access token pointed at it (plus `settings`), reset around each test.
+ */
+export function withTestBackend(settings: ConfigOverrides = {}): TestBackend {
+  const backend = new TestBackend();
+  let restore = () => {};
+  beforeAll(async () => {
+    await backend.start();
+    restore = overrideConfig({
+      apiBaseUrl: `${backend.origin}api/`,
+      presaleSiteUrl: `${backend.origin}presale/`,
+      accessToken: TEST_TOKEN,
+      ...settings,
+    });
+  });
+  // before each test too: a request the last test's app sent on its way out is not this one's
+  beforeEach(() => backend.reset());
+  afterEach(() => backend.reset());
+  afterAll(async () => {
+    restore();
+    await backend.close();
+  });
+  return backend;
+}
