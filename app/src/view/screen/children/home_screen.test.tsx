@@ -13,6 +13,10 @@ import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { withTestBackend } from '@/testing/test_backend.ts';
 import { MainScreen } from '@/view/screen/main_screen.tsx';
 import { setUrlOpener } from '@/platform/url_opener.ts';
+import type * as CountdownModule from '@/view/widget/countdown_timer_widget.tsx';
+import type * as WithdrawalModule from '@/view/widget/withdrawal_dialog.tsx';
+import type * as MiningBalanceModule from './home/mining_balance.ts';
+import type * as MiningRunModule from './home/mining_run.ts';
 import { launchInBrowser } from './home/home_screen_state.ts';
 import { TASKS_SUBMITTED_MESSAGE } from './home/start_mining_dialog.tsx';
 
@@ -25,7 +29,7 @@ registerScreen('main', () => <MainScreen />);
  */
 const rendered = vi.hoisted((): string[] => []);
 vi.mock('./home/mining_balance.ts', async (load) => {
-  const real = await load<typeof import('./home/mining_balance.ts')>();
+  const real = await load<typeof MiningBalanceModule>();
   return {
     ...real,
     useMiningBalance: (...args: Parameters<typeof real.useMiningBalance>) => {
@@ -35,7 +39,7 @@ vi.mock('./home/mining_balance.ts', async (load) => {
   };
 });
 vi.mock('@/view/widget/countdown_timer_widget.tsx', async (load) => {
-  const real = await load<typeof import('@/view/widget/countdown_timer_widget.tsx')>();
+  const real = await load<typeof CountdownModule>();
   return {
     ...real,
     CountdownTimerWidget: (...args: Parameters<typeof real.CountdownTimerWidget>) => {
@@ -45,7 +49,7 @@ vi.mock('@/view/widget/countdown_timer_widget.tsx', async (load) => {
   };
 });
 vi.mock('@/view/widget/withdrawal_dialog.tsx', async (load) => {
-  const real = await load<typeof import('@/view/widget/withdrawal_dialog.tsx')>();
+  const real = await load<typeof WithdrawalModule>();
   return {
     ...real,
     WithdrawalDialog: () => {
@@ -55,7 +59,7 @@ vi.mock('@/view/widget/withdrawal_dialog.tsx', async (load) => {
   };
 });
 vi.mock('./home/mining_run.ts', async (load) => {
-  const real = await load<typeof import('./home/mining_run.ts')>();
+  const real = await load<typeof MiningRunModule>();
   return {
     ...real,
     expiryText: (...args: Parameters<typeof real.expiryText>) => {
