@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   NavigationHelper,
   registerScreen,
@@ -13,6 +13,7 @@ import {
 } from './navigation_helper.tsx';
 import { fadeDurationMs } from './navigation/route_stack.ts';
 import { renderApp } from '@/testing/render_app.tsx';
+import { advanceTime } from '@/testing/advance_time.ts';
 
 function Page({ name }: { name: string }) {
   return <h1>{name}</h1>;
@@ -32,10 +33,18 @@ function visiblePages(): string[] {
   );
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, fadeDurationMs + 50)));
+/** Lets a fade run to its end on the faked clock. */
+const fadeEnds = () => advanceTime(fadeDurationMs);
 
 beforeAll(() => {
   registerScreen('main', () => <Page name="main" />);
+});
+// the clock still runs on its own, so that user events' and the app's short waits pass
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('the route stack', () => {
@@ -62,7 +71,7 @@ describe('the route stack', () => {
 
     act(() => NavigationHelper.navigatePop(app.navigator));
     expect(layerOf('second').style.opacity).toBe('0'); // fading out on top
-    await settle();
+    await fadeEnds();
     expect(screen.queryByText('second')).toBeNull();
     expect(screen.getByRole('button')).toHaveTextContent('count 1'); // its state lived on
   });
@@ -78,7 +87,7 @@ describe('the route stack', () => {
 
     await expect(dialogResult).resolves.toBeUndefined();
     expect(app.navigator.depth()).toBe(1);
-    await settle();
+    await fadeEnds();
     expect(visiblePages()).toEqual(['third']);
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.queryByText('a dialog')).toBeNull();
@@ -103,7 +112,7 @@ describe('the route stack', () => {
     act(() => NavigationHelper.navigateToPageAndRemoveBackStack(app.navigator));
     expect(layerOf('main').style.transition).toContain('300ms');
     expect(app.navigator.depth()).toBe(1);
-    await settle();
+    await fadeEnds();
     expect(screen.queryByText('first')).toBeNull();
   });
 
@@ -216,7 +225,7 @@ describe('focus', () => {
     });
     expect(screen.getByRole('textbox', { name: 'code' })).toHaveFocus();
     act(() => NavigationHelper.navigatePop(app.navigator));
-    await settle();
+    await fadeEnds();
     expect(layerOf('first')).toHaveFocus();
     act(() => NavigationHelper.navigateToPage(app.navigator, <Page name="second" />));
     expect(layerOf('second')).toHaveFocus();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { historyBack, type BackChannel } from './system_back.ts';
+import { settle } from '@/testing/settle.ts';
 
 /** A stack of routes that may refuse back, as the navigator answers it. */
 class FakeStack {
@@ -22,7 +23,6 @@ const popped = () =>
   new Promise<void>((resolve) =>
     window.addEventListener('popstate', () => resolve(), { once: true }),
   );
-const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
 const depth = () => (history.state as { kxrRouteDepth?: number } | null)?.kxrRouteDepth;
 
 let channel: BackChannel | null = null;
@@ -66,7 +66,7 @@ describe('the browser history as system back', () => {
     stack.routes = 1;
     channel.sync();
     await popped();
-    await settled();
+    await settle();
     expect(depth()).toBe(base + 1);
     expect(stack.backs).toBe(0);
   });

@@ -1,10 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import { describe, expect, test } from 'vitest';
+import { settle } from '@/testing/settle.ts';
 import { notifierProvider, type NotifierProvider } from './notifier.ts';
-
-/** Lets pending timers (the deferred disposal) run. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
 
 function Watcher<T>({ provider, label }: { provider: NotifierProvider<T>; label: string }) {
   return <span>{`${label}:${String(useAtomValue(provider))}`}</span>;

@@ -106,8 +106,19 @@ export class TestBackend {
   }
 
   /** Resolves once every request so far has had its whole answer (or lost its connection). */
-  async answered(): Promise<void> {
-    while (this.open.size > 0) await Promise.all([...this.open.values()]);
+  async answered(timeoutMs = 10_000): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = realSetTimeout(
+        () => reject(new Error(`answers still open after ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+    });
+    try {
+      while (this.open.size > 0) await Promise.race([Promise.all(this.open.values()), late]);
+    } finally {
+      realClearTimeout(timer);
+    }
   }
 
   /** Forgets the routes and the log, and drops answers still on their way. */

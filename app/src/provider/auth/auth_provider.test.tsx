@@ -12,6 +12,7 @@ import {
 import { currentLanguage, initTranslations } from '@/core/translations.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { readBox } from '@/storage/zarn_box.ts';
+import { settle } from '@/testing/settle.ts';
 import {
   bottomNavigationIndexProvider,
   getCommonParseModelProvider,
@@ -45,8 +46,6 @@ beforeEach(async () => {
     localization: 'हिंदी',
   });
 });
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
 
 describe('changeLocale', () => {
   test.each([

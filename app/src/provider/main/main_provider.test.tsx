@@ -4,6 +4,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { HttpError } from '@/api/api_service.ts';
 import { withTestBackend } from '@/testing/test_backend.ts';
+import { settle } from '@/testing/settle.ts';
 import { NavigatorHost, registerScreen } from '@/core/navigation_helper.tsx';
 import { resetServerClock, serverClockOffsetMs } from '@/core/server_clock.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
@@ -76,7 +77,7 @@ describe('future providers', () => {
     expect(a).toBe(b);
     expect(backend.requests).toHaveLength(1);
 
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
     await readProvider(getUserInfoProvider(), client);
     expect(backend.requests).toHaveLength(2);
   });
@@ -103,7 +104,7 @@ describe('future providers', () => {
     expect(backend.requests).toHaveLength(2);
 
     view.unmount();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
     expect(
       client.getQueryCache().find({ queryKey: getUserInfoProvider().queryKey }),
     ).toBeUndefined();

@@ -7,6 +7,7 @@ import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts'
 import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
+import { settle } from '@/testing/settle.ts';
 import { json } from '@/testing/records.ts';
 import { withTestBackend } from '@/testing/test_backend.ts';
 import { EmailOTPScreen } from './email_otp_screen.tsx';
@@ -81,7 +82,8 @@ describe('EmailOTPScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Verify' }));
     app.pressBack();
     await vi.waitFor(() => expect(backend.bodies('POST /api/verify_email')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await backend.answered();
+    await settle();
     expect(screen.queryByText('main screen double')).toBeNull();
     expect(toasts()).toEqual([]);
     expect(readBox('userId')).toBeNull();

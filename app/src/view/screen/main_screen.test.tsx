@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerScreen } from '@/core/navigation_helper.tsx';
 import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
@@ -6,6 +6,7 @@ import { readBox, writeBox } from '@/storage/zarn_box.ts';
 import { signInTestUser } from '@/testing/dashboard_routes.ts';
 import { withFakeUpdateBucket, withOpenedUrls } from '@/testing/device_fakes.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
+import { settle } from '@/testing/settle.ts';
 import { withTestBackend } from '@/testing/test_backend.ts';
 import { supportMailAddress } from './children/setting_screen.tsx';
 import { MainScreen } from './main_screen.tsx';
@@ -122,7 +123,7 @@ describe('SettingScreen', () => {
     fireEvent.click(tab('Setting'));
     fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
     await screen.findByText('splash');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(backend);
     expect(readBox('userId')).toBeNull();
     expect(readBox('countryData')).toBe('[]');
     expect(readBox('localization')).toBe('Hindi');

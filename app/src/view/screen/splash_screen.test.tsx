@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/logger.ts';
@@ -6,7 +6,9 @@ import { registerScreen } from '@/core/navigation_helper.tsx';
 import { setPackageInfo } from '@/platform/package_info.ts';
 import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
+import { advanceTime } from '@/testing/advance_time.ts';
 import { renderApp } from '@/testing/render_app.tsx';
+import { settle } from '@/testing/settle.ts';
 import { json } from '@/testing/records.ts';
 import { withTestBackend } from '@/testing/test_backend.ts';
 import { SplashScreen } from './splash_screen.tsx';
@@ -42,7 +44,7 @@ describe('SplashScreen', () => {
     const user = userEvent.setup();
     expect(await screen.findByText('KXR NETWORK')).toBeVisible();
     expect(screen.getByText('PELMO COIN (KXR)')).toBeVisible();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(backend);
     expect(backend.calls()).toEqual([]);
     await user.click(enterButton()!);
     expect(await screen.findAllByRole('button', { name: 'Login' })).toHaveLength(2);
@@ -57,13 +59,13 @@ describe('SplashScreen', () => {
     const app = renderApp(<SplashScreen />);
     // the button shows until the box has been read
     expect(enterButton()).not.toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await advanceTime(0);
     expect(enterButton()).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(1990));
+    await advanceTime(1990);
     expect(mainScreen()).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(10));
+    await advanceTime(10);
     expect(mainScreen()).not.toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(400));
+    await advanceTime(400);
     expect(app.navigator.depth()).toBe(1);
     expect(backend.calls()).toEqual([]);
   });

@@ -10,6 +10,7 @@ import { dashboardRoute, signInTestUser } from '@/testing/dashboard_routes.ts';
 import { withFakeUpdateBucket, withOpenedUrls } from '@/testing/device_fakes.ts';
 import { json, userInfoAnswer, userRecord } from '@/testing/records.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
+import { settle } from '@/testing/settle.ts';
 import { withTestBackend } from '@/testing/test_backend.ts';
 import { MainScreen } from '@/view/screen/main_screen.tsx';
 import { setUrlOpener } from '@/platform/url_opener.ts';
@@ -102,16 +103,6 @@ async function showHome(user: Record<string, unknown> | null = userRecord()) {
   return app;
 }
 
-const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
-/** Waits until the server has heard nothing new for a while: the withdrawal button's own reads have landed. */
-async function settle() {
-  for (let seen = -1; seen !== backend.calls().length;) {
-    seen = backend.calls().length;
-    await pause(150);
-  }
-}
-
 describe('HomeScreen load sequence', () => {
   it('shows the dashboard from the server record and records the installed version', async () => {
     const entries: [LogLevel, string][] = [];
@@ -201,7 +192,7 @@ describe('run end under another screen', () => {
     const app = await showHome(
       userRecord({ balance: 1, hash_power_expiry_date: '2000-01-03 00:00:00' }),
     );
-    await settle();
+    await settle(backend);
     const firstMain = app.navigator.stack()[0];
     act(() =>
       NavigationHelper.navigateToPage(app.navigator, <input aria-label="typed" defaultValue="" />),
@@ -212,7 +203,7 @@ describe('run end under another screen', () => {
     await waitFor(() =>
       expect(app.atomStore.get(getCommonParseModelProvider)?.userData?.balance).toBe(2),
     );
-    await settle();
+    await settle(backend);
     expect(app.navigator.depth()).toBe(2);
     expect(screen.getByLabelText('typed')).toHaveValue('half a name');
     expect(app.pressBack()).toBe(true);
@@ -237,14 +228,14 @@ describe('run end under another screen', () => {
     const app = renderApp(<MainScreen />);
     fireEvent.click(await screen.findByRole('button', { name: 'Update Now' }));
     await screen.findByText('0.00/0.00 MB');
-    await settle();
+    await settle(backend);
     const firstMain = app.navigator.stack()[0];
     backend.on(dashboardRoute.userInfo, userInfoAnswer(userRecord({ balance: 2 })));
     tick();
     await waitFor(() =>
       expect(app.atomStore.get(getCommonParseModelProvider)?.userData?.balance).toBe(2),
     );
-    await settle();
+    await settle(backend);
     expect(app.navigator.depth()).toBe(2);
     expect(screen.getByText('Update Downloading...')).toBeInTheDocument();
     expect(app.pressBack()).toBe(true);
@@ -260,7 +251,7 @@ describe('refresh failures', () => {
     const app = await showHome(
       userRecord({ balance: 3, hash_power_expiry_date: '2000-01-01 00:00:00' }),
     );
-    await settle();
+    await settle(backend);
     const firstMain = app.navigator.stack()[0];
     backend.on(dashboardRoute.userInfo, { status: 503, body: '' });
     const before = userInfoCalls();
@@ -274,17 +265,17 @@ describe('refresh failures', () => {
     expect(await screen.findByText('3.00000001 KXR')).toBeInTheDocument();
     expect(app.navigator.stack()[0]).toBe(firstMain);
     expect(userInfoCalls()).toBeGreaterThan(before);
-    await settle();
+    await settle(backend);
     const after = userInfoCalls();
     tick(3);
-    await settle();
+    await settle(backend);
     // the run that still shows as past its end asks no more
     expect(userInfoCalls()).toBe(after);
   });
 
   it('keeps the booster dialog ready and the dashboard when the refresh after a key fails', async () => {
     const app = await showHome(userRecord({ balance: 3 }));
-    await settle();
+    await settle(backend);
     backend.on(dashboardRoute.userInfo, { status: 500, body: '' });
     fireEvent.click(screen.getByRole('button', { name: 'Boost KXR' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
@@ -330,7 +321,7 @@ describe('mining run display', () => {
     fakeCountdownTimer();
     const app = await showHome(userRecord({ hash_power_expiry_date: '2000-01-01 00:00:00' }));
     expect(screen.getByText('00h:00m:00s')).toBeInTheDocument();
-    await settle();
+    await settle(backend);
     const before = userInfoCalls();
     const firstMain = app.navigator.stack()[0];
     backend.on(dashboardRoute.userInfo, userInfoAnswer(userRecord({ balance: 2 })));
@@ -353,11 +344,11 @@ describe('mining run display', () => {
   it('redraws only the balance chip and the countdown on a tick', async () => {
     fakeCountdownTimer();
     await showHome(userRecord({ hash_power_expiry_date: RUNNING }));
-    await settle();
+    await settle(backend);
     // quiet first: no section redraws without a tick
     do {
       rendered.length = 0;
-      await pause(100);
+      await settle(backend);
     } while (rendered.length > 0);
     tick(5);
     expect(new Set(rendered)).toEqual(new Set(['balance', 'countdown']));
@@ -366,7 +357,7 @@ describe('mining run display', () => {
 
   it('resumes a stopped run on a tap of the logo, then refreshes whatever the answer', async () => {
     await showHome(userRecord());
-    await settle();
+    await settle(backend);
     backend.on(dashboardRoute.resume, {
       status: 200,
       body: JSON.stringify({ status: 'failed', message: 'Try later' }),
@@ -386,7 +377,7 @@ describe('mining run display', () => {
 
   it('stays stopped with a toast when the resume request fails', async () => {
     await showHome(userRecord());
-    await settle();
+    await settle(backend);
     const before = userInfoCalls();
     backend.on(dashboardRoute.resume, { status: 500, body: '' });
     fireEvent.click(screen.getByRole('button', { name: 'Resume mining' }));
@@ -406,7 +397,7 @@ describe('mining run display', () => {
 
   it('takes a second tap on the logo while the resume runs as nothing', async () => {
     await showHome(userRecord());
-    await settle();
+    await settle(backend);
     backend.on(dashboardRoute.resume, {
       ...json({ status: 'success', message: 'Mining started.' }),
       delayMs: 300,
@@ -503,7 +494,7 @@ describe('hash-rate booster', () => {
     [{ status: 'failed', message: 'Key already used' }, 'Key already used'],
   ])('refuses %j with an error toast and keeps the dialog', async (answer, toast) => {
     await showHome();
-    await settle();
+    await settle(backend);
     backend.on(dashboardRoute.booster, { status: 200, body: JSON.stringify(answer) });
     await submitKey('KEY-1');
     await waitFor(() =>
@@ -523,7 +514,7 @@ describe('hash-rate booster', () => {
     'accepts %j with a success toast and a refresh that closes the dialog',
     async (answer, toast) => {
       await showHome();
-      await settle();
+      await settle(backend);
       backend.on(dashboardRoute.booster, { status: 200, body: JSON.stringify(answer) });
       await submitKey('');
       await waitFor(() =>
@@ -565,7 +556,9 @@ describe('update offer', () => {
     act(() => {
       app.navigator.pushAndClear(<p>elsewhere</p>, false);
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // the version is written once the check has had its answer
+    await waitFor(() => expect(readBox('versionCode')).toBe(config.appVersion), { timeout: 5000 });
+    await settle(backend);
     expect(app.navigator.stack()).toHaveLength(1);
     expect(screen.queryByText('Update Available!')).toBeNull();
   });
@@ -592,7 +585,10 @@ describe('start-mining tasks', () => {
     act(() => {
       app.navigator.pushAndClear(<p>elsewhere</p>, false);
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // the sequence's last step writes the version; the presale site answers after it
+    await waitFor(() => expect(readBox('versionCode')).toBe(config.appVersion), { timeout: 5000 });
+    await backend.answered();
+    await settle(backend);
     expect(app.navigator.stack()).toHaveLength(1);
     expect(screen.queryByText('Complete these tasks to start mining')).toBeNull();
     expect(backend.calls()).not.toContain('GET /api/get_kx_price');

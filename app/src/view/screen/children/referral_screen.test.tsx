@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { commonParseModelFromJson } from '@/model/common_parse/common_parse_model.ts';
@@ -8,7 +8,9 @@ import { registerScreen } from '@/core/navigation_helper.tsx';
 import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { referralPage, userInfoAnswer } from '@/testing/records.ts';
+import { advanceTime } from '@/testing/advance_time.ts';
 import { renderApp } from '@/testing/render_app.tsx';
+import { settle } from '@/testing/settle.ts';
 import { withTestBackend, type Answer } from '@/testing/test_backend.ts';
 import { ReferralScreen } from './referral_screen.tsx';
 
@@ -55,7 +57,10 @@ beforeEach(async () => {
   await openMemoryZarnBox({ userId: USER_ID });
 });
 
-afterEach(() => setClipboard(null));
+afterEach(() => {
+  setClipboard(null);
+  vi.useRealTimers();
+});
 
 function openScreen(shared = user({ active_team: 2, total_team: 5 })) {
   const app = renderApp(<ReferralScreen />);
@@ -69,7 +74,6 @@ const bodyRows = () => within(screen.getByTestId('referral-list')).getAllByRole(
 const shownIds = () =>
   bodyRows().map((element) => within(element).getAllByRole('cell')[1]?.textContent);
 
-const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const scrollToEnd = () => fireEvent.scroll(screen.getByTestId('referral-list'));
 
 describe('ReferralScreen', () => {
@@ -130,6 +134,8 @@ describe('ReferralScreen', () => {
   });
 
   it('asks for a failed page again only on a new gesture, at most once a second, keeping the rows', async () => {
+    // the second is measured on the faked clock; requests and their answers run for real
+    vi.useFakeTimers({ toFake: ['performance'] });
     backend.on(firstPage, page([1], 2));
     backend.on(pageRoute(2), { status: 500, body: '{}' });
     openScreen();
@@ -144,11 +150,11 @@ describe('ReferralScreen', () => {
     // a new touch within the second after the failure: none either
     fireEvent.touchStart(list);
     scrollToEnd();
-    await pause(50);
+    await settle(backend);
     expect(referralRequests()).toHaveLength(2);
 
     backend.on(pageRoute(2), page([2], null));
-    await pause(1000);
+    await advanceTime(1000);
     fireEvent.touchStart(list);
     scrollToEnd();
     await waitFor(() => expect(shownIds()).toEqual(['1', '2']));
@@ -169,7 +175,8 @@ describe('ReferralScreen', () => {
     backend.on(firstPage, { status: 201, body: page([1], null).body });
     openScreen();
     await waitFor(() => expect(referralRequests()).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backend.answered();
+    await settle();
     expect(screen.queryByTestId('referral-list')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
