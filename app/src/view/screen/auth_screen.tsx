@@ -22,7 +22,6 @@ import {
   NavigationHelper,
   registeredScreen,
   showDialogRoute,
-  useIsMounted,
   useNavigator,
   type Navigator,
 } from '@/core/navigation_helper.tsx';
@@ -37,6 +36,7 @@ import {
   roundedContainer,
   roundedTextField,
 } from '@/core/widget_helper.tsx';
+import { useSubmit } from '@/core/widgets/submit_action.ts';
 import { touchTarget, touchTargetInput } from '@/core/widgets/touch_target.ts';
 import { usePrefersReducedMotion } from '@/core/reduced_motion.ts';
 import { StaticDataModel } from '@/model/static_data/static_data_model.ts';
@@ -92,7 +92,6 @@ export function AuthScreen() {
   const { t } = useTranslation();
   const nav = useNavigator();
   const queryClient = useQueryClient();
-  const isMounted = useIsMounted();
   const store = useStore();
   const currentAuthScreen = useAtomValue(currentAuthScreenProvider);
   const setCurrentAuthScreen = useSetAtom(currentAuthScreenProvider);
@@ -121,53 +120,55 @@ export function AuthScreen() {
     await readProvider(getCountryModelProvider(), queryClient);
   });
 
-  // the forms are checked at once; only a sending tap keeps its button busy
-  const login = () => (loginFormKey.validate() ? sendLogin() : undefined);
-  const sendLogin = async () => {
-    const answer = await userLogin(emailController.text, passwordController.text);
-    if (!isMounted()) return;
-    if (answer.status === 'success') {
-      successToast('Successful Login');
-      void saveUserId(answer.userData?.id ?? null).catch((error: unknown) => logger.e(error));
-      setBottomNavigationIndex(0);
-      NavigationHelper.navigateToPageAndClearStack(nav, registeredScreen('main'));
-    } else {
-      const m = answer.message;
-      if (m === 'Email is not verified yet!' && answer.userId != null) {
-        NavigationHelper.navigateToPage(nav, <EmailOTPScreen userId={answer.userId} />);
-      }
-      errorToast(m ?? 'Invalid Email/Password');
-    }
-  };
-
-  const signUp = () => {
-    if (isReadPrivacyPolicy !== true) {
-      errorToast('Accept privacy policy');
-      return;
-    }
-    if (signUpFormKey.validate()) return sendSignUp();
-  };
-  const sendSignUp = async () => {
-    const answer = await userSignUp(
-      emailController.text,
-      passwordController.text,
-      parseReferralCode(referCodeController.text),
-    );
-    if (!isMounted()) return;
-    if (answer === null) {
-      errorToast('Account already created. Please login');
-    } else if (answer.status === 'success') {
-      if (answer.userId == null) {
-        // the code screen cannot confirm an address without the new account's id
-        errorToast('Something went wrong');
+  const login = useSubmit({
+    validate: () => loginFormKey.validate(),
+    send: () => userLogin(emailController.text, passwordController.text),
+    onAnswer: (answer) => {
+      if (answer.status === 'success') {
+        successToast('Successful Login');
+        void saveUserId(answer.userData?.id ?? null).catch((error: unknown) => logger.e(error));
+        setBottomNavigationIndex(0);
+        NavigationHelper.navigateToPageAndClearStack(nav, registeredScreen('main'));
       } else {
-        successToast('Please verify your email');
-        NavigationHelper.navigateToPage(nav, <EmailOTPScreen userId={answer.userId} />);
+        const m = answer.message;
+        if (m === 'Email is not verified yet!' && answer.userId != null) {
+          NavigationHelper.navigateToPage(nav, <EmailOTPScreen userId={answer.userId} />);
+        }
+        errorToast(m ?? 'Invalid Email/Password');
       }
-    } else {
-      errorToast(answer.message ?? 'Something went wrong');
-    }
-  };
+    },
+  });
+
+  const signUp = useSubmit({
+    validate: () => {
+      if (isReadPrivacyPolicy !== true) {
+        errorToast('Accept privacy policy');
+        return false;
+      }
+      return signUpFormKey.validate();
+    },
+    send: () =>
+      userSignUp(
+        emailController.text,
+        passwordController.text,
+        parseReferralCode(referCodeController.text),
+      ),
+    onAnswer: (answer) => {
+      if (answer === null) {
+        errorToast('Account already created. Please login');
+      } else if (answer.status === 'success') {
+        if (answer.userId == null) {
+          // the code screen cannot confirm an address without the new account's id
+          errorToast('Something went wrong');
+        } else {
+          successToast('Please verify your email');
+          NavigationHelper.navigateToPage(nav, <EmailOTPScreen userId={answer.userId} />);
+        }
+      } else {
+        errorToast(answer.message ?? 'Something went wrong');
+      }
+    },
+  });
 
   const openPrivacyPolicy = () => {
     const privacyUrl = staticDataModel.current.staticData?.privacyUrl;

@@ -7,7 +7,7 @@ import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorToast, logger, successToast } from '@/core/helper.ts';
-import { NavigationHelper, useIsMounted, useNavigator } from '@/core/navigation_helper.tsx';
+import { NavigationHelper, useNavigator } from '@/core/navigation_helper.tsx';
 import { h, r, w } from '@/core/scale.ts';
 import { TextEditingController } from '@/core/text_controller.ts';
 import { whiteTextStyle } from '@/core/text_style_helper.ts';
@@ -18,6 +18,7 @@ import {
   roundedContainer,
 } from '@/core/widget_helper.tsx';
 import { Heading } from '@/core/widgets/heading.tsx';
+import { useSubmit } from '@/core/widgets/submit_action.ts';
 import { userEmailVerification } from '@/provider/auth/auth_api_provider.ts';
 import { saveUserId } from '@/provider/auth/splash_provider.ts';
 import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
@@ -34,25 +35,25 @@ export interface EmailOTPScreenProps {
 export function EmailOTPScreen({ userId }: EmailOTPScreenProps) {
   const { t } = useTranslation();
   const nav = useNavigator();
-  const isMounted = useIsMounted();
   const setBottomNavigationIndex = useSetAtom(bottomNavigationIndexProvider);
   const [otpControllers] = useState(() =>
     Array.from({ length: otpLength }, () => new TextEditingController()),
   );
 
-  const verify = async () => {
-    const code = otpControllers.map((controller) => controller.text).join('');
-    const answer = await userEmailVerification(code, userId);
-    if (!isMounted()) return;
-    if (answer.status !== 'success') {
-      errorToast(answer.message ?? 'OTP Mismatch');
-    } else {
-      successToast('Verification successful');
-      void saveUserId(answer.userData?.id ?? null).catch((error: unknown) => logger.e(error));
-      setBottomNavigationIndex(0);
-      NavigationHelper.navigateToPageAndRemoveBackStack(nav);
-    }
-  };
+  const verify = useSubmit({
+    send: () =>
+      userEmailVerification(otpControllers.map((controller) => controller.text).join(''), userId),
+    onAnswer: (answer) => {
+      if (answer.status !== 'success') {
+        errorToast(answer.message ?? 'OTP Mismatch');
+      } else {
+        successToast('Verification successful');
+        void saveUserId(answer.userData?.id ?? null).catch((error: unknown) => logger.e(error));
+        setBottomNavigationIndex(0);
+        NavigationHelper.navigateToPageAndRemoveBackStack(nav);
+      }
+    },
+  });
 
   const _topPart = () =>
     roundedContainer(

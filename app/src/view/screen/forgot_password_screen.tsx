@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorToast, successToast } from '@/core/helper.ts';
-import { NavigationHelper, useIsMounted, useNavigator } from '@/core/navigation_helper.tsx';
+import { NavigationHelper, useNavigator } from '@/core/navigation_helper.tsx';
 import { h, r } from '@/core/scale.ts';
 import {
   TextEditingController,
@@ -25,6 +25,7 @@ import {
   roundedTextField,
 } from '@/core/widget_helper.tsx';
 import { Heading } from '@/core/widgets/heading.tsx';
+import { useSubmit } from '@/core/widgets/submit_action.ts';
 import {
   resetPassword,
   sendOtpByEmail,
@@ -53,7 +54,6 @@ export enum Steps {
 export function ForgotPasswordScreen() {
   const { t } = useTranslation();
   const nav = useNavigator();
-  const isMounted = useIsMounted();
   const [currentStep, setCurrentStep] = useState(Steps.otpSend);
   const emailController = useTextEditingController();
   const [otpControllers] = useState(() =>
@@ -66,55 +66,55 @@ export function ForgotPasswordScreen() {
   // the only value carried from one step to the next
   const [rememberToken, setRememberToken] = useState<string | null>(null);
 
-  // the fields are checked at once; only a sending tap keeps its button busy
-  const sendOtp = () => (sendOtpFormKey.validate() ? sendOtpRequest() : undefined);
-  const sendOtpRequest = async () => {
-    const answer = await sendOtpByEmail(emailController.text);
-    if (!isMounted()) return;
-    if (answer.status === 'success') {
-      successToast(
-        answer.message ?? 'A verification code is sent to your email. Please check your email.',
-      );
-    } else {
-      errorToast(answer.message ?? 'Something went wrong');
-    }
-    setCurrentStep(Steps.verifyOtp);
-  };
+  const sendOtp = useSubmit({
+    validate: () => sendOtpFormKey.validate(),
+    send: () => sendOtpByEmail(emailController.text),
+    onAnswer: (answer) => {
+      if (answer.status === 'success') {
+        successToast(
+          answer.message ?? 'A verification code is sent to your email. Please check your email.',
+        );
+      } else {
+        errorToast(answer.message ?? 'Something went wrong');
+      }
+      setCurrentStep(Steps.verifyOtp);
+    },
+  });
 
-  const verifyOtp = () => {
-    if (otpControllers.some((controller) => controller.text === '')) {
-      errorToast('OTP Can not be empty');
-      return;
-    }
-    return verifyOtpRequest();
-  };
-  const verifyOtpRequest = async () => {
-    const code = otpControllers.map((controller) => controller.text).join('');
-    const answer = await verifyForgotKey(code);
-    if (!isMounted()) return;
-    if (answer.status === 'success') {
-      successToast(answer.message ?? 'Proceed');
-      setRememberToken(answer.rememberToken);
-    } else {
-      errorToast(answer.message ?? 'Something went wrong');
-    }
-    setCurrentStep(Steps.changePassword);
-  };
+  const verifyOtp = useSubmit({
+    validate: () => {
+      if (otpControllers.some((controller) => controller.text === '')) {
+        errorToast('OTP Can not be empty');
+        return false;
+      }
+      return true;
+    },
+    send: () => verifyForgotKey(otpControllers.map((controller) => controller.text).join('')),
+    onAnswer: (answer) => {
+      if (answer.status === 'success') {
+        successToast(answer.message ?? 'Proceed');
+        setRememberToken(answer.rememberToken);
+      } else {
+        errorToast(answer.message ?? 'Something went wrong');
+      }
+      setCurrentStep(Steps.changePassword);
+    },
+  });
 
-  const changePassword = () =>
-    changePasswordFormKey.validate() ? changePasswordRequest() : undefined;
-  const changePasswordRequest = async () => {
-    const answer = await resetPassword(passwordController.text, rememberToken ?? '');
-    if (!isMounted()) return;
-    if (answer.status === 'success') {
-      successToast(
-        answer.message ?? 'You have successfully reset your password. Please login now.',
-      );
-      NavigationHelper.navigatePop(nav);
-      return;
-    }
-    errorToast(answer.message ?? 'Something went wrong');
-  };
+  const changePassword = useSubmit({
+    validate: () => changePasswordFormKey.validate(),
+    send: () => resetPassword(passwordController.text, rememberToken ?? ''),
+    onAnswer: (answer) => {
+      if (answer.status === 'success') {
+        successToast(
+          answer.message ?? 'You have successfully reset your password. Please login now.',
+        );
+        NavigationHelper.navigatePop(nav);
+        return;
+      }
+      errorToast(answer.message ?? 'Something went wrong');
+    },
+  });
 
   const _topPart = () =>
     roundedContainer(

@@ -26,6 +26,8 @@ import { primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
 import { useFormKey, useTextEditingController } from '@/core/text_controller.ts';
 import { Form, customContainer, logoWidget, roundedTextField } from '@/core/widget_helper.tsx';
 import { Heading } from '@/core/widgets/heading.tsx';
+import { useSubmit } from '@/core/widgets/submit_action.ts';
+import type { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
 import { urlOpener } from '@/platform/url_opener.ts';
 import { refreshProvider } from '@/provider/future_provider.ts';
 import {
@@ -106,32 +108,41 @@ export function ProfileScreen() {
     );
   }
 
-  // the form is checked at once; only a tap that goes on keeps the button busy
-  function save(): Promise<void> | undefined {
-    // without the signed-in user's record there is nobody to save for
-    const userId = store.get(getCommonParseModelProvider)?.userData?.id;
-    if (userId == null) {
-      errorToast('Something went wrong');
-      return;
-    }
-    if (!formKey.validate()) return;
-    return pickCountryThenSave(userId);
-  }
+  const save = useSubmit({
+    validate: () => {
+      // without the signed-in user's record there is nobody to save for
+      const userId = store.get(getCommonParseModelProvider)?.userData?.id;
+      if (userId == null) {
+        errorToast('Something went wrong');
+        return false;
+      }
+      return formKey.validate() && userId;
+    },
+    send: pickCountryThenSave,
+    onAnswer: (result) => {
+      if (result === null) {
+        errorToast('Select Country');
+      } else if (result.status === 'success') {
+        passwordController.clear();
+        successToast('Your Profile Data Has Been Updated');
+      } else {
+        errorToast(result.message ?? 'Something went wrong');
+      }
+    },
+  });
 
-  async function pickCountryThenSave(userId: number): Promise<void> {
+  /** The save's answer, or null when the country sheet closed without a choice. */
+  async function pickCountryThenSave(userId: number): Promise<CommonParseModel | null> {
     if (readBox('countryId') === null) {
       await _showBottomSheet();
       // a sheet closed without a choice leaves no country to send either
       const chosen = readBox('countryId');
-      if (chosen === -1 || chosen === null) {
-        errorToast('Select Country');
-        return;
-      }
+      if (chosen === -1 || chosen === null) return null;
     }
-    await saveData(userId);
+    return saveData(userId);
   }
 
-  async function saveData(userId: number): Promise<void> {
+  async function saveData(userId: number): Promise<CommonParseModel> {
     const result = await updateUserProfileProvider(
       String(userId),
       emailController.text,
@@ -141,14 +152,14 @@ export function ProfileScreen() {
       String(readBox('countryId')),
       addressController.text,
     );
+    // the shared record follows the saved one, also when the user has left this screen
     if (result.status === 'success') {
-      const refreshed = await refreshProvider(getUserInfoProvider(), queryClient);
-      store.set(getCommonParseModelProvider, refreshed);
-      passwordController.clear();
-      successToast('Your Profile Data Has Been Updated');
-    } else {
-      errorToast(result.message ?? 'Something went wrong');
+      store.set(
+        getCommonParseModelProvider,
+        await refreshProvider(getUserInfoProvider(), queryClient),
+      );
     }
+    return result;
   }
 
   function openTransaction(): void {

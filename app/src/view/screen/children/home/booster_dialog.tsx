@@ -8,6 +8,7 @@ import { h, w } from '@/core/scale.ts';
 import { useTextEditingController } from '@/core/text_controller.ts';
 import { primaryColor, primaryTextStyle } from '@/core/text_style_helper.ts';
 import { customContainer, roundedTextField } from '@/core/widget_helper.tsx';
+import { useSubmit } from '@/core/widgets/submit_action.ts';
 import type { StaticDataModel } from '@/model/static_data/static_data_model.ts';
 import { boostUpHashRate } from '@/provider/main/children/home/home_provider.ts';
 import { CustomDialog } from '@/view/widget/custom_dialog.tsx';
@@ -26,15 +27,17 @@ function HashRateBoosterDialog({
   const queryClient = useQueryClient();
   const boosterKeyController = useTextEditingController();
 
-  const submit = async () => {
-    const outcome = boosterOutcome(await boostUpHashRate(boosterKeyController.text, queryClient));
-    if (!outcome.accepted) {
-      errorToast(outcome.toast);
-      return;
-    }
-    successToast(outcome.toast);
-    await refreshPage();
-  };
+  const submit = useSubmit({
+    send: async () => boosterOutcome(await boostUpHashRate(boosterKeyController.text, queryClient)),
+    onAnswer: async (outcome) => {
+      if (!outcome.accepted) {
+        errorToast(outcome.toast);
+        return;
+      }
+      successToast(outcome.toast);
+      await refreshPage();
+    },
+  });
 
   return (
     <CustomDialog

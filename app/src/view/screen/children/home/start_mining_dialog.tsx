@@ -7,6 +7,7 @@ import { h, w } from '@/core/scale.ts';
 import { useFormKey, useTextEditingController } from '@/core/text_controller.ts';
 import { primaryTextStyle, warningTextStyle } from '@/core/text_style_helper.ts';
 import { customContainer, Form, roundedTextField } from '@/core/widget_helper.tsx';
+import { useSubmit } from '@/core/widgets/submit_action.ts';
 import type { StaticDataModel } from '@/model/static_data/static_data_model.ts';
 import { refreshProvider } from '@/provider/future_provider.ts';
 import { getKXProvider, submitSocialMedia } from '@/provider/main/children/home/home_provider.ts';
@@ -39,18 +40,21 @@ function StartMiningDialog({
   // The only way out is a submission, which replaces the whole stack.
   useBackHandler(() => true);
 
-  // the fields are checked at once; only a sending tap keeps the button busy
-  const submit = () => (formKey.validate() ? send() : undefined);
-  const send = async () => {
-    await submitSocialMedia(
-      retweetUrlController.text,
-      telegramUserNameController.text,
-      queryClient,
-    );
-    await refreshProvider(getKXProvider(), queryClient);
-    successToast(TASKS_SUBMITTED_MESSAGE);
-    await refreshPage();
-  };
+  const submit = useSubmit({
+    validate: () => formKey.validate(),
+    send: async () => {
+      await submitSocialMedia(
+        retweetUrlController.text,
+        telegramUserNameController.text,
+        queryClient,
+      );
+      await refreshProvider(getKXProvider(), queryClient);
+    },
+    onAnswer: async () => {
+      successToast(TASKS_SUBMITTED_MESSAGE);
+      await refreshPage();
+    },
+  });
 
   const field = (
     controller: typeof retweetUrlController,
