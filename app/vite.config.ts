@@ -8,6 +8,7 @@ import { startLinks } from './vite_plugins/start_links.ts';
 import { woff2Only } from './vite_plugins/woff2_only.ts';
 
 const earlyScript = 'src/start_table_entry.ts';
+const appSource = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
   plugins: [
@@ -20,7 +21,15 @@ export default defineConfig({
       earlyScript,
       awaitedAtStart: ['src/firebase_app.ts'],
     }),
-    serviceWorkerPlugin('service_worker/service_worker.ts'),
+    serviceWorkerPlugin('service_worker/service_worker.ts', {
+      // a start, signed in or not, reaches the splash and sign-in screens without these
+      modules: [
+        appSource('src/view/screen/main_screen.tsx'),
+        appSource('src/view/screen/children/referral_screen.tsx'),
+      ],
+      // the Hindi and Bengali faces: a start in those languages has fetched its own already
+      files: /^assets\/noto-sans-/,
+    }),
     compressedCopies(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

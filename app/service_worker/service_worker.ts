@@ -17,6 +17,13 @@ interface ShellManifest {
    * good for them.
    */
   readonly pinned: Readonly<Record<string, string>>;
+  /**
+   * The files no start needs (the main screen's code, the fonts of other scripts): the
+   * installation leaves them to the page's word that its first screen is up.
+   */
+  readonly later: readonly string[];
+  /** What the page posts once its first screen is up: keep the later files now. */
+  readonly keepLaterMessage: string;
 }
 
 // the build writes the shell's manifest in place of this text
@@ -26,6 +33,7 @@ const cachePrefix = 'kxr-shell-';
 const cacheName = `${cachePrefix}${manifest.version}`;
 const scope = new URL(worker.registration.scope);
 const shellUrls = new Set(manifest.files.map((file) => new URL(file, scope).href));
+const laterUrls = new Set(manifest.later.map((file) => new URL(file, scope).href));
 const pinnedUrls = new Map(
   Object.entries(manifest.pinned).map(([file, address]) => [
     new URL(file, scope).href,
@@ -54,16 +62,19 @@ async function fetchForCache(url: string): Promise<Response> {
   return response;
 }
 
-/** Fills this build's cache; any missing file fails the installation, which is tried again later. */
-async function precache(): Promise<void> {
+/** Puts `urls` into this build's cache, skipping those it holds; fails when any is missing. */
+async function precache(urls: Iterable<string>): Promise<void> {
   const cache = await caches.open(cacheName);
   await Promise.all(
-    [...shellUrls].map(async (url) => {
+    [...urls].map(async (url) => {
+      if ((await cache.match(url)) !== undefined) return;
       const copy = pinnedUrls.has(url) ? await earlierCopy(url) : undefined;
       await cache.put(url, copy ?? (await fetchForCache(url)));
     }),
   );
 }
+
+const startUrls = [...shellUrls].filter((url) => !laterUrls.has(url));
 
 async function dropEarlierShells(): Promise<void> {
   const names = await caches.keys();
@@ -91,12 +102,19 @@ async function shellFile(request: Request, url: string): Promise<Response> {
 }
 
 worker.addEventListener('install', (event) => {
-  // a new build takes over at once: pages of the old one learn of it when a chunk is missing
-  event.waitUntil(precache().then(() => worker.skipWaiting()));
+  // a new build takes over at once: pages of the old one learn of it when a chunk is missing;
+  // a missing file fails the installation, which is tried again at the next start
+  event.waitUntil(precache(startUrls).then(() => worker.skipWaiting()));
 });
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(dropEarlierShells().then(() => worker.clients.claim()));
+});
+
+worker.addEventListener('message', (event) => {
+  if (event.data !== manifest.keepLaterMessage) return;
+  // a file that cannot be fetched now is asked for again at the next start's message
+  event.waitUntil(precache(laterUrls).catch(() => undefined));
 });
 
 worker.addEventListener('fetch', (event) => {

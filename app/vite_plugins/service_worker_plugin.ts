@@ -3,12 +3,14 @@
  * manifest of the shell it keeps written into it: every file of the build and of the public
  * folder the pages may ask for, the address that pins each one's content, and a version that
  * changes whenever any of their bytes do (so browsers see a new worker exactly when there is
- * a new build).
+ * a new build). The installation keeps what a start needs; the files only later screens use
+ * (the main screen's code, the fonts of other scripts) are kept once the first screen is up.
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
+import { keepLaterMessage } from '../src/platform/service_worker_messages.ts';
 import { assetVersions, cacheManifestFile } from './asset_versions.ts';
 
 export const serviceWorkerFile = 'service_worker.js';
@@ -39,7 +41,54 @@ function filesUnder(dir: string): string[] {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
-export function serviceWorkerPlugin(source: string): Plugin {
+/** The part of a built chunk that says what it loads. */
+export interface ChunkLinks {
+  readonly fileName: string;
+  readonly isEntry: boolean;
+  readonly facadeModuleId: string | null;
+  readonly imports: readonly string[];
+  readonly dynamicImports: readonly string[];
+}
+
+function reachable(chunks: Map<string, ChunkLinks>, from: Iterable<string>, skip: Set<string>) {
+  const seen = new Set<string>();
+  const next = [...from];
+  while (next.length > 0) {
+    const file = next.pop()!;
+    if (seen.has(file) || skip.has(file)) continue;
+    seen.add(file);
+    const chunk = chunks.get(file);
+    if (chunk) next.push(...chunk.imports, ...chunk.dynamicImports);
+  }
+  return seen;
+}
+
+/**
+ * The chunks only the `later` modules' code loads: everything reachable from their chunks
+ * that the entries reach without passing through them.
+ */
+export function laterChunks(chunks: readonly ChunkLinks[], later: readonly string[]): string[] {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const laterRoots = chunks
+    .filter((chunk) => chunk.facadeModuleId !== null && later.includes(chunk.facadeModuleId))
+    .map((chunk) => chunk.fileName);
+  const entries = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+  const start = reachable(byFile, entries, new Set(laterRoots));
+  return [...reachable(byFile, laterRoots, start)].sort();
+}
+
+function bundleChunks(bundle: Rolldown.OutputBundle): ChunkLinks[] {
+  return Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+}
+
+export interface KeptLater {
+  /** Modules (absolute paths) whose chunks, and what only they load, wait for the first screen. */
+  readonly modules: readonly string[];
+  /** Other files that wait, by their path in the output. */
+  readonly files: RegExp;
+}
+
+export function serviceWorkerPlugin(source: string, keptLater: KeptLater): Plugin {
   let publicDir = '';
   return {
     name: 'kxr-service-worker',
@@ -73,7 +122,10 @@ export function serviceWorkerPlugin(source: string): Plugin {
       const files = [...contents.keys()].sort();
       const hash = createHash('sha256');
       for (const file of files) hash.update(file).update('\0').update(contents.get(file)!);
-      const manifest = { version: hash.digest('hex').slice(0, 16), files, pinned };
+      const laterScripts = new Set(laterChunks(bundleChunks(bundle), keptLater.modules));
+      const later = files.filter((file) => laterScripts.has(file) || keptLater.files.test(file));
+      const version = hash.digest('hex').slice(0, 16);
+      const manifest = { version, files, pinned, later, keepLaterMessage };
       if (!placeholder.test(worker.code))
         throw new Error(`${serviceWorkerFile} lost its manifest placeholder`);
       worker.code = worker.code.replace(placeholder, JSON.stringify(JSON.stringify(manifest)));

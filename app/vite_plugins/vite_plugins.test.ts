@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { assetVersions } from './asset_versions.ts';
 import { smallestCompressed, writeCompressedCopies } from './compressed_copies.ts';
+import { laterChunks, type ChunkLinks } from './service_worker_plugin.ts';
 import { dropWoffFallbacks } from './woff2_only.ts';
 
 function folder(files: Record<string, string | Buffer>): string {
@@ -76,4 +77,43 @@ it('font faces keep only their WOFF2 source', () => {
   expect(dropWoffFallbacks(css)).toBe(
     "@font-face { src: url(./files/lato-latin-700-normal.woff2) format('woff2'); unicode-range: U+0000-00FF; }",
   );
+});
+
+it('the chunks kept later are those only the later screens load', () => {
+  const chunk = (
+    fileName: string,
+    links: Partial<Omit<ChunkLinks, 'fileName'>> = {},
+  ): ChunkLinks => ({
+    fileName,
+    isEntry: false,
+    facadeModuleId: null,
+    imports: [],
+    dynamicImports: [],
+    ...links,
+  });
+  const chunks = [
+    chunk('index.js', {
+      isEntry: true,
+      imports: ['shared.js'],
+      dynamicImports: ['main.js', 'auth.js'],
+    }),
+    chunk('auth.js', { facadeModuleId: '/src/auth.tsx', imports: ['kit.js'] }),
+    chunk('main.js', {
+      facadeModuleId: '/src/main.tsx',
+      imports: ['kit.js', 'dashboard.js'],
+      dynamicImports: ['team.js'],
+    }),
+    chunk('dashboard.js'),
+    chunk('team.js', { imports: ['shared.js', 'list.js'] }),
+    chunk('list.js'),
+    chunk('kit.js'),
+    chunk('shared.js'),
+  ];
+  expect(laterChunks(chunks, ['/src/main.tsx'])).toEqual([
+    'dashboard.js',
+    'list.js',
+    'main.js',
+    'team.js',
+  ]);
+  expect(laterChunks(chunks, [])).toEqual([]);
 });

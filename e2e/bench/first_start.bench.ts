@@ -119,6 +119,36 @@ async function lighthouseMedian(
   };
 }
 
+/**
+ * What the page's service worker fetched over the network beyond the page's own loads (a
+ * file the page has in its HTTP cache costs nothing): the files its installation keeps, and
+ * those its manifest leaves until the first screen is up. Read from the worker's resource
+ * timings once the rest of the shell is kept.
+ */
+async function shellWorkerBytes(page: Page): Promise<{ start: number; later: number }> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const worker = page.context().serviceWorkers()[0];
+  if (!worker) throw new Error('the page has no service worker');
+  // the page asks for the rest of the shell when idle, within a few seconds
+  await new Promise((resolve) => setTimeout(resolve, 8000));
+  const script = await (await fetch(`${e2eOrigin}/service_worker.js`)).text();
+  const manifestText = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(script)?.[1];
+  if (manifestText === undefined) throw new Error('the worker has no shell manifest');
+  const { later } = JSON.parse(JSON.parse(manifestText) as string) as { later: string[] };
+  const timings = await worker.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => [entry.name, (entry as PerformanceResourceTiming).transferSize] as const),
+  );
+  const bytes = { start: 0, later: 0 };
+  for (const [url, size] of timings) {
+    const file = new URL(url).pathname.slice(1);
+    if (later.includes(file)) bytes.later += size;
+    else bytes.start += size;
+  }
+  return bytes;
+}
+
 async function phonePage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.setViewportSize({ width: 360, height: 690 });
@@ -164,7 +194,9 @@ try {
   );
 
   const signedOut = await browser.newContext();
-  const outVisits = await visitBytes(await phonePage(signedOut), e2eOrigin, 'Enter');
+  const outPage = await phonePage(signedOut);
+  const outVisits = await visitBytes(outPage, e2eOrigin, 'Enter');
+  const workerBytes = await shellWorkerBytes(outPage);
   await signedOut.close();
   await forgetCachedFiles(signedIn);
   const inPage = await phonePage(signedIn);
@@ -179,6 +211,11 @@ try {
         `repeat visit ${kb(visits.repeat.bytes)} in ${visits.repeat.requests} requests`,
     );
   }
+
+  console.log(
+    `${'shell worker'.padEnd(22)} fetched ${kb(workerBytes.start)} to install, ` +
+      `${kb(workerBytes.later)} after the first screen`,
+  );
 
   const idlePage = await phonePage(signedIn);
   await idlePage.goto(`${e2eOrigin}/`);

@@ -40,3 +40,21 @@ test('after one visit a reload with the network off still starts to the splash s
   await page.getByRole('button', { name: 'Login', exact: true }).last().click();
   await expect(page.getByText('Could not reach the server. Try again.')).toBeVisible();
 });
+
+test('the files only later screens use are kept once the first screen is up', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Enter' })).toBeVisible();
+  await shellKept(page);
+  const kept = () =>
+    page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.startsWith('kxr-shell-'));
+      if (name === undefined) return [];
+      const urls = (await (await caches.open(name)).keys()).map((request) => request.url);
+      return ['main_screen-', 'referral_screen-', 'noto-sans-bengali-bengali-700-'].filter((part) =>
+        urls.some((url) => url.includes(part)),
+      );
+    });
+  await expect
+    .poll(kept, { timeout: 20_000 })
+    .toEqual(['main_screen-', 'referral_screen-', 'noto-sans-bengali-bengali-700-']);
+});

@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { browserServiceWorker } from './service_worker.ts';
+import { keepLaterMessage } from './service_worker_messages.ts';
 
 /** A worker going through the states a browser reports, one `statechange` each. */
 class FakeWorker extends EventTarget {
   state: ServiceWorkerState = 'installing';
+  readonly posted: unknown[] = [];
+  postMessage(message: unknown): void {
+    this.posted.push(message);
+  }
   moveTo(state: ServiceWorkerState): void {
     this.state = state;
     this.dispatchEvent(new Event('statechange'));
@@ -47,6 +52,20 @@ describe('browserServiceWorker', () => {
     await expect(first).resolves.toBe(registration);
     await expect(second).resolves.toBe(registration);
     expect(calls()).toBe(1);
+  });
+
+  it('once the worker is active and the page idle, tells it to keep the rest of the shell', async () => {
+    vi.useFakeTimers();
+    try {
+      const active = new FakeWorker();
+      const { container } = containerAnswering(() => Promise.resolve(registrationWith({ active })));
+      await browserServiceWorker(container, 'sw.js').registration();
+      expect(active.posted).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(active.posted).toEqual([keepLaterMessage]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an earlier active worker is good at once', async () => {

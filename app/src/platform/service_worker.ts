@@ -6,12 +6,14 @@
  */
 import { logger } from '@/core/logger.ts';
 import { definePort } from './port.ts';
+import { keepLaterMessage } from './service_worker_messages.ts';
 
 export interface ServiceWorkerPort {
   /**
    * Registers the worker on the first call; every call yields the same answer: the
    * registration once it has an active worker, or null where there is none (unsupported,
-   * not built, or the installation failed).
+   * not built, or the installation failed). Once the worker is active and the page is idle,
+   * the worker is told to keep the rest of the shell, which its installation left out.
    */
   registration(): Promise<ServiceWorkerRegistration | null>;
 }
@@ -32,6 +34,12 @@ function activeOf(
   });
 }
 
+/** Runs `task` when the page has nothing else to do, within a few seconds at most. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 1000);
+}
+
 export function browserServiceWorker(
   container: ServiceWorkerContainer,
   scriptUrl: string,
@@ -39,7 +47,9 @@ export function browserServiceWorker(
   let answer: Promise<ServiceWorkerRegistration | null> | null = null;
   async function register(): Promise<ServiceWorkerRegistration | null> {
     try {
-      return await activeOf(await container.register(scriptUrl, { scope: './' }));
+      const registration = await activeOf(await container.register(scriptUrl, { scope: './' }));
+      if (registration !== null) whenIdle(() => registration.active?.postMessage(keepLaterMessage));
+      return registration;
     } catch (error) {
       logger.w(`The service worker was not registered: ${String(error)}`);
       return null;
