@@ -3,7 +3,7 @@
  * file store says its bytes are before anything may hand it on.
  */
 import { md5 } from '@noble/hashes/legacy.js';
-import { toBase64 } from '@/platform/documents.ts';
+import { toBase64 } from '@kxr/box/base64';
 import type { ObjectIntegrity } from '@/platform/update_bucket.ts';
 
 export class PackageDownloadError extends Error {

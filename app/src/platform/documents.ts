@@ -1,4 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from '@kxr/box/base64';
 import { definePort } from './port.ts';
 
 export interface DocumentsPort {
@@ -7,22 +8,6 @@ export interface DocumentsPort {
   /** Writes `data` to `path` (under the directory), replacing any earlier file. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
-}
-
-/** Binary data as the bridge carries it. */
-export function toBase64(data: Uint8Array): string {
-  let text = '';
-  const step = 0x8000;
-  for (let i = 0; i < data.length; i += step)
-    text += String.fromCharCode(...data.subarray(i, i + step));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const data = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) data[i] = raw.charCodeAt(i);
-  return data;
 }
 
 function nativeDocuments(): DocumentsPort {

@@ -3,7 +3,8 @@
  * documents directory and opened with the installer; a browser saves it as a download.
  */
 import { Filesystem } from '@capacitor/filesystem';
-import { documents, toBase64 } from './documents.ts';
+import { toBase64 } from '@kxr/box/base64';
+import { documents } from './documents.ts';
 import { apkMimeType, fileOpener } from './file_opener.ts';
 import { definePort } from './port.ts';
 
