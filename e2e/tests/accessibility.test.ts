@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createMiner } from './main_sign_in.ts';
-import { settled, tourScreens, type TourStop } from './screen_tour.ts';
+import { tourScreens, type TourStop } from './screen_tour.ts';
+import { settled } from '../helpers/settled.ts';
 
 /**
  * Texts whose colours are the app's fixed look and stay below the contrast axe asks for: the

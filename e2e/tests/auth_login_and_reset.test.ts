@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createVerifiedUser, latestCode, signUpUser } from '../helpers/api.ts';
-import { settled } from './screen_tour.ts';
-
-/** A screenshot for a person to look at, once the screens have stopped fading. */
-async function shot(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
+import { settled } from '../helpers/settled.ts';
 
 async function openLogin(page: Page) {
   await page.goto('/');
@@ -63,7 +58,8 @@ test('a forgetful user resets the password in three steps and signs in with the 
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
 
   await expect(page.getByText('FORGOT PASSWORD', { exact: true })).toBeVisible();
-  await shot(page, 'forgot-password-step1');
+  await settled(page);
+  await saveScreenshot(page, 'forgot-password-step1');
   await page.getByPlaceholder('Email', { exact: true }).last().fill(user.email);
   await page.getByRole('button', { name: 'Send OTP' }).click();
 
@@ -71,7 +67,8 @@ test('a forgetful user resets the password in three steps and signs in with the 
   const code = await latestCode(request, user.email);
   await page.getByLabel('Code digit 1').click();
   await page.keyboard.type(code);
-  await shot(page, 'forgot-password-step2');
+  await settled(page);
+  await saveScreenshot(page, 'forgot-password-step2');
   await page.getByRole('button', { name: 'Verify' }).click();
 
   await expect(page.getByPlaceholder('New Password')).toBeVisible();
@@ -80,7 +77,8 @@ test('a forgetful user resets the password in three steps and signs in with the 
   await page.getByRole('button', { name: 'Change Password' }).click();
   await expect(page.getByText('Password must be at least 6 characters')).toBeVisible();
   await expect(page.getByText('Passwords do not match')).toBeVisible();
-  await shot(page, 'forgot-password-step3');
+  await settled(page);
+  await saveScreenshot(page, 'forgot-password-step3');
   await page.getByPlaceholder('New Password').fill('brand-new-1');
   await page.getByPlaceholder('Confirm Password').fill('brand-new-1');
   await page.getByRole('button', { name: 'Change Password' }).click();

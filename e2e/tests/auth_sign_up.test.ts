@@ -1,12 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { latestCode, uniqueEmail } from '../helpers/api.ts';
-import { settled } from './screen_tour.ts';
-
-/** A screenshot for a person to look at, once the screens have stopped fading. */
-async function shot(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
+import { settled } from '../helpers/settled.ts';
 
 test('a new user signs up, pastes the mailed code into the boxes and is signed in', async ({
   page,
@@ -17,14 +12,16 @@ test('a new user signs up, pastes the mailed code into the boxes and is signed i
 
   await page.goto('/');
   await expect(page.getByText('PELMO COIN (KXR)')).toBeVisible();
-  await shot(page, 'splash');
+  await settled(page);
+  await saveScreenshot(page, 'splash');
   await page.getByRole('button', { name: 'Enter' }).click();
 
   // the language row only shows the language
   await expect(page.getByTestId('language-row')).toContainText('English');
   await page.getByTestId('language-row').click({ force: true });
   await expect(page.getByRole('menu')).toHaveCount(0);
-  await shot(page, 'auth-login');
+  await settled(page);
+  await saveScreenshot(page, 'auth-login');
 
   await page.getByRole('button', { name: 'Sign Up' }).first().click();
   // the forms cross-fade; the login form is gone once the fade is over
@@ -35,7 +32,8 @@ test('a new user signs up, pastes the mailed code into the boxes and is signed i
   await page.getByRole('button', { name: 'Sign Up' }).last().click();
   await expect(page.getByText('Accept privacy policy')).toBeVisible();
   await page.getByLabel('I agree GDPR available HERE').check();
-  await shot(page, 'auth-sign-up');
+  await settled(page);
+  await saveScreenshot(page, 'auth-sign-up');
   await page.getByRole('button', { name: 'Sign Up' }).last().click();
 
   await expect(page.getByText('Email Verification')).toBeVisible();
@@ -49,7 +47,8 @@ test('a new user signs up, pastes the mailed code into the boxes and is signed i
   }
   // the paste closes the keyboard
   expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
-  await shot(page, 'email-otp');
+  await settled(page);
+  await saveScreenshot(page, 'email-otp');
 
   await page.getByRole('button', { name: 'Verify' }).click();
   await expect(page.getByText('Verification successful')).toBeVisible();

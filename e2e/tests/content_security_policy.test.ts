@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
+import { createMiner, signInThroughApp } from './main_sign_in.ts';
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
 
 /** Every policy violation the page reports, from its first script on. */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -52,7 +53,7 @@ test('the app runs under its Content-Security-Policy on every screen', async ({
   await page.goBack();
   await page.getByRole('button', { name: 'Setting' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-  await snapshot(page, 'csp-settings');
+  await saveScreenshot(page, 'csp-settings');
 
   expect(violations).toEqual([]);
 });

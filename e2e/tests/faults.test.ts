@@ -2,8 +2,9 @@
 // presale site, double taps and a device clock that is off. Every failure ends in a message and
 // a way on, never an endless spinner.
 import { expect, test, type Page } from '@playwright/test';
-import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
+import { createMiner, signInThroughApp } from './main_sign_in.ts';
 import type { TestUser } from '../helpers/api.ts';
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
 
 const noConnection = 'Could not reach the server. Try again.';
 
@@ -26,7 +27,7 @@ test('a login without a connection ends in a toast, and a double tap sends one l
   await expect(page.getByText(noConnection)).toBeVisible();
   await expect(loginButton(page)).not.toHaveAttribute('aria-busy');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await snapshot(page, 'auth-no-connection');
+  await saveScreenshot(page, 'auth-no-connection');
 
   await page.unroute('**/api/login');
   let logins = 0;
@@ -54,14 +55,14 @@ test('a dashboard whose record fails shows why with Retry, and a silent presale 
   const failure = page.getByRole('alert').filter({ hasText: noConnection }).first();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
   await expect(failure).toBeVisible();
-  await snapshot(page, 'dashboard-load-failed');
+  await saveScreenshot(page, 'dashboard-load-failed');
 
   await page.unroute('**/api/get_user_info/**');
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('Mining balance')).toBeVisible();
   await expect(page.getByText('Withdrawable balance')).toBeVisible();
   await expect(page.getByTestId('presale-panel')).toHaveCount(0);
-  await snapshot(page, 'dashboard-presale-silent');
+  await saveScreenshot(page, 'dashboard-presale-silent');
 });
 
 test('a failed pull-to-refresh keeps the dashboard with a toast', async ({ page }) => {
@@ -86,7 +87,7 @@ test('a failed pull-to-refresh keeps the dashboard with a toast', async ({ page 
   await expect(page.getByText('Too many requests. Try again in 30 s.')).toBeVisible();
   await expect(page.getByText('Mining balance')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
-  await snapshot(page, 'dashboard-refresh-refused');
+  await saveScreenshot(page, 'dashboard-refresh-refused');
 });
 
 test('a profile save that fails ends in a toast and keeps what was typed', async ({ page }) => {
@@ -106,7 +107,7 @@ test('a profile save that fails ends in a toast and keeps what was typed', async
   await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-busy');
   await expect(page.getByPlaceholder('Nick Name')).toHaveValue('miner');
   await expect(page.getByPlaceholder('Current Password')).toHaveValue(user.password);
-  await snapshot(page, 'profile-save-failed');
+  await saveScreenshot(page, 'profile-save-failed');
 });
 
 test.describe('a device clock that is off', () => {

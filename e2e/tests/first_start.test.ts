@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 import { e2eAppDist } from '../helpers/settings.ts';
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
 
 // the page's own loads; the service worker keeps its copy of the shell in the background
 test.use({ serviceWorkers: 'block' });
@@ -95,7 +96,7 @@ test('a screen whose code fails to load shows why and loads on retry', async ({ 
   const alert = page.getByRole('alert');
   await expect(alert).toContainText('This screen could not be loaded. Try again.');
   await expect(page.locator('[data-route-phase="entering"]')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screen-load-failed-360x690.png' });
+  await saveScreenshot(page, 'screen-load-failed-360x690');
 
   refuse = false;
   await alert.getByRole('button', { name: 'Retry' }).click();

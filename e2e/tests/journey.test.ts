@@ -1,9 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { createBoosterKeys, latestCode, uniqueEmail } from '../helpers/api.ts';
-import { balance, snapshot } from './main_sign_in.ts';
-
-/** Waits out the 300 ms fade of a route before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(400);
+import { balance } from './main_sign_in.ts';
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
+import { settled } from '../helpers/settled.ts';
 
 test('the whole journey: sign-up, mailed code, tasks, mining, booster, settings and logout', async ({
   page,
@@ -32,8 +31,8 @@ test('the whole journey: sign-up, mailed code, tasks, mining, booster, settings 
   // a new user is asked for the three tasks, and cannot go back past them
   const tasks = page.getByText('Complete these tasks to start mining');
   await expect(tasks).toBeVisible();
-  await settle(page);
-  await snapshot(page, 'tasks-dialog');
+  await settled(page);
+  await saveScreenshot(page, 'tasks-dialog');
   await page.goBack();
   await expect(tasks).toBeVisible();
   await page.getByRole('button', { name: 'Start Mining' }).click();
@@ -60,13 +59,13 @@ test('the whole journey: sign-up, mailed code, tasks, mining, booster, settings 
   const [key] = createBoosterKeys(1, 5);
   await page.getByRole('button', { name: 'Boost KXR' }).click();
   await page.getByPlaceholder('Enter booster key').fill(key!);
-  await settle(page);
-  await snapshot(page, 'booster-dialog');
+  await settled(page);
+  await saveScreenshot(page, 'booster-dialog');
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByPlaceholder('Enter booster key')).toHaveCount(0);
   await expect(page.getByText('15 V/h')).toBeVisible();
   await page.getByText('15 V/h').scrollIntoViewIfNeeded();
-  await snapshot(page, 'dashboard-boosted');
+  await saveScreenshot(page, 'dashboard-boosted');
 
   // settings, then logout back to a fresh splash screen
   await page.getByRole('button', { name: 'Setting' }).click();

@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { accessTokenHeader, createBoosterKeys } from '../helpers/api.ts';
 import { e2eOrigin } from '../helpers/settings.ts';
-import { balance, createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
+import { balance, createMiner, signInThroughApp } from './main_sign_in.ts';
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
+import { settled } from '../helpers/settled.ts';
 
 test('a miner resumes a run, watches the balance grow and redeems a booster key', async ({
   page,
@@ -21,7 +23,7 @@ test('a miner resumes a run, watches the balance grow and redeems a booster key'
     .getByText(/^\d+\.\d{4}%$/)
     .evaluate((text) => text.scrollHeight > text.clientHeight + 1);
   expect(clipped).toBe(false);
-  await snapshot(page, 'dashboard-stopped');
+  await saveScreenshot(page, 'dashboard-stopped');
 
   await page.getByRole('button', { name: 'Resume mining' }).click();
   await expect(page.getByText('Resuming Collecting')).toBeVisible();
@@ -29,7 +31,7 @@ test('a miner resumes a run, watches the balance grow and redeems a booster key'
   await expect(page.getByText(/^23h:59m:\d\ds$/)).toBeVisible();
   const start = await balance(page);
   await expect.poll(() => balance(page), { timeout: 10_000 }).toBeGreaterThan(start);
-  await snapshot(page, 'dashboard-running');
+  await saveScreenshot(page, 'dashboard-running');
 
   const [key] = createBoosterKeys(1, 5);
   await page.getByRole('button', { name: 'Boost KXR' }).click();
@@ -38,7 +40,7 @@ test('a miner resumes a run, watches the balance grow and redeems a booster key'
   await field.fill('not-a-key');
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Invalid Key')).toBeVisible();
-  await snapshot(page, 'booster-refused');
+  await saveScreenshot(page, 'booster-refused');
   await field.fill(key!);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByPlaceholder('Enter booster key')).toHaveCount(0);
@@ -52,8 +54,8 @@ test('the notices, the menu and the settings tab', async ({ page }) => {
   await page.getByRole('button', { name: 'Withdrawal' }).click();
   const wallet = page.getByText('Please set your wallet address in my profile page');
   await expect(wallet).toBeVisible();
-  await page.waitForTimeout(400);
-  await snapshot(page, 'withdrawal-wallet-notice');
+  await settled(page);
+  await saveScreenshot(page, 'withdrawal-wallet-notice');
   await page.mouse.click(20, 20);
   await expect(wallet).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
@@ -61,14 +63,14 @@ test('the notices, the menu and the settings tab', async ({ page }) => {
 
   await page.getByRole('button', { name: 'Profile menu' }).click();
   await expect(page.getByRole('menuitem', { name: 'My Profile' })).toBeVisible();
-  await page.waitForTimeout(400);
-  await snapshot(page, 'avatar-menu');
+  await settled(page);
+  await saveScreenshot(page, 'avatar-menu');
   await page.mouse.click(20, 400);
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Setting' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-  await snapshot(page, 'settings');
+  await saveScreenshot(page, 'settings');
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeHidden();
   await expect(page.getByText('Mining balance')).toBeVisible();
@@ -86,7 +88,7 @@ test('pulling the dashboard down with a finger reloads it from the server', asyn
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
   }
   await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
-  await snapshot(page, 'pull-to-refresh');
+  await saveScreenshot(page, 'pull-to-refresh');
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await reload;
   await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
@@ -113,8 +115,8 @@ test('a miner with a wallet is told that withdrawal is not available for now', a
   await page.getByRole('button', { name: 'Withdrawal' }).click();
   const notice = page.getByText("Temporary Withdrawal isn't available");
   await expect(notice).toBeVisible();
-  await page.waitForTimeout(400);
-  await snapshot(page, 'withdrawal-unavailable-notice');
+  await settled(page);
+  await saveScreenshot(page, 'withdrawal-unavailable-notice');
   await page.getByRole('button', { name: 'Close' }).first().click();
   await expect(notice).toHaveCount(0);
 });

@@ -1,9 +1,8 @@
 // Shared steps of the signed-in browser tests: a user made through the real routes, then
 // signed in through the app itself so that the box and the session are the app's own.
-import { join } from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { accessTokenHeader, createVerifiedUser, type TestUser } from '../helpers/api.ts';
-import { e2eOrigin, e2eWorkDir } from '../helpers/settings.ts';
+import { e2eOrigin } from '../helpers/settings.ts';
 
 /** A verified user who has already submitted the start-mining tasks. */
 export async function createMiner(request: APIRequestContext): Promise<TestUser> {
@@ -32,14 +31,6 @@ export async function signInThroughApp(
   await page.getByPlaceholder('Password').fill(user.password);
   await page.getByRole('button', { name: 'Login', exact: true }).last().click();
   await expect(page.getByText('Mining balance')).toBeVisible();
-}
-
-/**
- * A screenshot for a person to look at, in this port's working folder (the shared output
- * folder is emptied by every other Playwright run).
- */
-export async function snapshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(e2eWorkDir, 'screens', `${name}.png`) });
 }
 
 /** The mining balance chip's figure. */

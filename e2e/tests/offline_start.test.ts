@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
 
 /** Waits until the shell's worker is active, i.e. the shell is in its cache. */
 async function shellKept(page: Page): Promise<void> {
@@ -31,7 +32,7 @@ test('after one visit a reload with the network off still starts to the splash s
   await expect(page.getByText('KXR NETWORK', { exact: true })).toBeVisible();
   await expect(enter).toBeVisible();
   expect(await page.evaluate(() => document.fonts.check('700 40px Lato'))).toBe(true);
-  await page.screenshot({ path: 'test-results/offline-splash-360x690.png' });
+  await saveScreenshot(page, 'offline-splash-360x690');
 
   // the backend is never answered from a cache: a sign-in fails the way it does offline
   await enter.click();

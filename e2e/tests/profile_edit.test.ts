@@ -1,18 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { runAdmin } from '../helpers/api.ts';
-import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
-
-/** The box of an element once it has stopped moving (a sheet slides in). */
-async function settledBox(locator: Locator) {
-  let box = await locator.boundingBox();
-  await expect(async () => {
-    const previous = box;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    box = await locator.boundingBox();
-    expect(box).toEqual(previous);
-  }).toPass();
-  return box!;
-}
+import { createMiner, signInThroughApp } from './main_sign_in.ts';
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
+import { settled } from '../helpers/settled.ts';
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile menu' }).click();
@@ -29,7 +19,7 @@ test('a user picks a country, edits the profile and saves it', async ({ page, re
   await expect(page.getByPlaceholder('Email')).toHaveValue(user.email);
   await expect(page.getByText('NOT MINTED')).toBeVisible();
   await expect(page.getByText('Not Found')).toBeVisible();
-  await snapshot(page, 'profile-opened');
+  await saveScreenshot(page, 'profile-opened');
 
   // a new user has no country: the form refuses until one is picked
   await page.getByPlaceholder('Current Password').fill(user.password);
@@ -45,7 +35,9 @@ test('a user picks a country, edits the profile and saves it', async ({ page, re
   // a swipe down, a tap outside and the back button each close the picker without a choice
   const closings: (() => Promise<void>)[] = [
     async () => {
-      const grip = await settledBox(sheet.getByTestId('sheet-grip'));
+      // the sheet slides in: its grip is measured once it has stopped
+      await settled(page);
+      const grip = (await sheet.getByTestId('sheet-grip').boundingBox())!;
       await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
       await page.mouse.down();
       await page.mouse.move(grip.x + grip.width / 2, grip.y + 200, { steps: 8 });
@@ -69,7 +61,7 @@ test('a user picks a country, edits the profile and saves it', async ({ page, re
   await expect(sheet).toBeVisible();
   await sheet.getByLabel('Search Country').fill('ind');
   await expect(sheet.getByRole('button', { name: 'India', exact: true })).toBeVisible();
-  await snapshot(page, 'country-picker');
+  await saveScreenshot(page, 'country-picker');
   await sheet.getByRole('button', { name: 'India', exact: true }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByPlaceholder('Country')).toHaveValue('India');
@@ -78,7 +70,7 @@ test('a user picks a country, edits the profile and saves it', async ({ page, re
   await expect(page.getByText('Your Profile Data Has Been Updated')).toBeVisible();
   await expect(page.getByPlaceholder('Current Password')).toHaveValue('');
   await expect(page.getByPlaceholder('Nick Name')).toHaveValue('miner');
-  await snapshot(page, 'profile-saved');
+  await saveScreenshot(page, 'profile-saved');
 
   // the refreshed record fills the screen when it opens again
   await page.getByRole('button', { name: 'back' }).click();
@@ -103,7 +95,7 @@ test('a wrong current password is refused with the server message', async ({ pag
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('alert')).toHaveText('The current password is not correct.');
   await expect(page.getByPlaceholder('Current Password')).toHaveValue('not-the-password');
-  await snapshot(page, 'profile-refused');
+  await saveScreenshot(page, 'profile-refused');
 });
 
 test('a minted profile NFT shows its picture and a link to its transaction', async ({
@@ -118,7 +110,7 @@ test('a minted profile NFT shows its picture and a link to its transaction', asy
   await openProfile(page);
   await expect(page.getByText('MINTED', { exact: true })).toBeVisible();
   await expect(page.getByRole('img', { name: 'minted profile NFT' })).toBeVisible();
-  await snapshot(page, 'profile-minted');
+  await saveScreenshot(page, 'profile-minted');
   const popup = page.waitForEvent('popup');
   await page.getByText('0xab1......2ab12').click();
   expect((await popup).url()).toMatch(new RegExp(`/tx/${hash}$`));
@@ -133,7 +125,10 @@ test('a finger dragging the country sheet down from its search field closes it',
   await openProfile(page);
   await page.getByRole('button', { name: 'Country' }).click();
   const sheet = page.getByTestId('country-sheet');
-  const search = await settledBox(sheet.getByLabel('Search Country'));
+  // the sheet slides in: the field is measured once it has stopped
+  await expect(sheet).toBeVisible();
+  await settled(page);
+  const search = (await sheet.getByLabel('Search Country').boundingBox())!;
   const touch = await page.context().newCDPSession(page);
   const at = (y: number) => [{ x: search.x + search.width / 2, y }];
   const top = search.y + search.height / 2;

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { testOnOwnServer } from '../helpers/own_server.ts';
-import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
+import { createMiner, signInThroughApp } from './main_sign_in.ts';
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
 
 // a short mining run (the server's setting) lets the run-end reminder come within the test
 const runSeconds = 12;
@@ -47,7 +48,7 @@ test('two pushes while the app is open leave one notification, the second', asyn
   await expect
     .poll(() => shownNotifications(page), { timeout: deliveryTimeoutMs })
     .toEqual([{ title: 'Second', body: 'Two', tag: '0' }]);
-  await snapshot(page, 'push-received');
+  await saveScreenshot(page, 'push-received');
 });
 
 test('a push with a title only shows a notification without a body', async ({

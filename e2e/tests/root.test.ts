@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
 
 /** The scaling variables on the app's frame, in CSS pixels. */
 async function units(page: Page) {
@@ -33,7 +34,7 @@ test('the root renders in Lato with the scaling units of a 360 × 690 phone', as
       getComputedStyle(document.documentElement).getPropertyValue('text-size-adjust'),
     ),
   ).toBe('100%');
-  await page.screenshot({ path: 'test-results/root-360x690.png' });
+  await saveScreenshot(page, 'root-360x690');
 });
 
 test('the largest system font size leaves the designed text sizes alone', async ({ page }) => {
@@ -89,7 +90,7 @@ test('a second tab while the app is open says so instead of starting', async ({
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByRole('alert')).toContainText('already open');
-  await second.screenshot({ path: 'test-results/already-open-360x690.png' });
+  await saveScreenshot(second, 'already-open-360x690');
 });
 
 test('a pushed route adds a history entry that the browser back pops', async ({ page }) => {
@@ -130,7 +131,7 @@ test('a translation file that is not valid JSON shows the loader error instead o
   const alert = page.getByRole('alert');
   await expect(alert).toContainText('assets/translations/en.json is not valid JSON');
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/translation-error-360x690.png' });
+  await saveScreenshot(page, 'translation-error-360x690');
 });
 
 test('after a reload on a pushed page, one back from the new first screen leaves the app', async ({

@@ -2,6 +2,7 @@
 // the accessibility scan runs its checks at these stops.
 import { expect, type Page } from '@playwright/test';
 import { latestCode, uniqueEmail } from '../helpers/api.ts';
+import { settled } from '../helpers/settled.ts';
 
 export type TourStop =
   | 'splash'
@@ -21,22 +22,6 @@ export type TourStop =
   | 'reset: e-mail'
   | 'reset: code'
   | 'reset: new password';
-
-/** Waits until no route is fading and nothing else moves but what moves without end. */
-export async function settled(page: Page): Promise<void> {
-  await expect(
-    page.locator('[data-route-phase="entering"], [data-route-phase="leaving"]'),
-  ).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
 
 /** Walks a new user from the splash screen through every screen; `visit` runs at each stop. */
 export async function tourScreens(

@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createVerifiedUser } from '../helpers/api.ts';
 import { serveFolder, type FolderServer } from '../helpers/folder_server.ts';
 import { e2eAccessToken, e2eAppDist, e2eOrigin, e2eWorkDir } from '../helpers/settings.ts';
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
 
 const appDir = fileURLToPath(new URL('../../app', import.meta.url));
 const nextBuild = join(e2eWorkDir, 'app-next');
@@ -117,7 +118,7 @@ test('a page of the old build that needs a part the new one dropped offers a rel
   const alert = page.getByRole('alert').filter({ hasText: 'A new version is ready' });
   await expect(alert).toBeVisible();
   await expect(page.locator('[data-route-phase="entering"]')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/new-version-ready-360x690.png' });
+  await saveScreenshot(page, 'new-version-ready-360x690');
 
   await alert.getByRole('button', { name: 'Reload' }).click();
   // the new build starts (a sign-in that never reached the home tab is logged out at start)

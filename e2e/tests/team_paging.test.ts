@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createVerifiedUser } from '../helpers/api.ts';
-import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
+import { createMiner, signInThroughApp } from './main_sign_in.ts';
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
 
 /** The user ids the windowed list shows, read top to bottom by scrolling through all of it. */
 async function readAllUserIds(page: Page, list: Locator): Promise<string[]> {
@@ -53,7 +54,7 @@ test('the team of 25 loads page by page while scrolling, in server order', async
   await expect(page.getByTestId('total-teams')).toHaveText('25');
   await expect(page.getByTestId('active-teams')).toHaveText('0');
   expect(pages).toEqual(['first']);
-  await snapshot(page, 'team-first-page');
+  await saveScreenshot(page, 'team-first-page');
 
   // a finger's drag up the list, as far as it goes
   const box = (await list.boundingBox())!;
@@ -68,7 +69,7 @@ test('the team of 25 loads page by page while scrolling, in server order', async
     }).toPass({ timeout: 10_000 });
     await expect(page.getByTestId('loading-more')).toHaveCount(0);
   }
-  await snapshot(page, 'team-all-pages');
+  await saveScreenshot(page, 'team-all-pages');
 
   // nothing more once the last page is in
   await page.mouse.wheel(0, 4000);

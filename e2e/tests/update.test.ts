@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { testOnOwnServer } from '../helpers/own_server.ts';
 import { e2eWorkDir } from '../helpers/settings.ts';
-import { createMiner, signInThroughApp, snapshot } from './main_sign_in.ts';
+import { createMiner, signInThroughApp } from './main_sign_in.ts';
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
+import { settled } from '../helpers/settled.ts';
 
 // the bucket is the server's: these tests put packages in it, so they run on a server of their own
 const test = testOnOwnServer();
@@ -49,8 +51,8 @@ test('the next version is offered, downloaded with a moving bar and handed over 
   await expect(page.getByText(`v${installed}`)).toBeVisible();
   await expect(page.getByText(`v${next}`)).toBeVisible();
   await expect(page.getByText('You must have to Upgrade')).toBeVisible();
-  await page.waitForTimeout(400);
-  await snapshot(page, 'update-offered');
+  await settled(page);
+  await saveScreenshot(page, 'update-offered');
 
   await page.mouse.click(20, 20);
   await expect(page.getByRole('heading', { name: 'Update Available!' })).toBeVisible();
@@ -64,7 +66,7 @@ test('the next version is offered, downloaded with a moving bar and handed over 
     .poll(async () => Number(await progress(page).getAttribute('aria-valuenow')))
     .toBeGreaterThan(10);
   const part = Number(await progress(page).getAttribute('aria-valuenow'));
-  await snapshot(page, 'update-downloading');
+  await saveScreenshot(page, 'update-downloading');
   await expect
     .poll(async () => Number(await progress(page).getAttribute('aria-valuenow')))
     .toBeGreaterThan(part);
@@ -88,11 +90,15 @@ test('back during the download closes the dialog and cancels the download', asyn
   await expect
     .poll(async () => Number(await progress(page).getAttribute('aria-valuenow')))
     .toBeGreaterThan(0);
+  // the rest of the package would take about ten seconds: its request is dropped long before
+  const dropped = page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url().includes('alt=media'),
+    timeout: 10_000,
+  });
   await page.goBack();
   await expect(page.getByRole('heading', { name: /^Update / })).toHaveCount(0);
   await expect(page.getByText('Mining balance')).toBeVisible();
-  // long past the time the rest of the package would have taken
-  await page.waitForTimeout(12_000);
+  await dropped;
   expect(downloads).toBe(0);
 });
 
@@ -118,8 +124,8 @@ test.describe('a download that fails', () => {
       await page.route('**/o/*alt=media*', (route) => route.fulfill(answer));
       await page.getByRole('button', { name: 'Update Now' }).click();
       await expect(page.getByText('Download failed')).toBeVisible();
-      await page.waitForTimeout(400);
-      await snapshot(page, `update-failed-${answer.status}`);
+      await settled(page);
+      await saveScreenshot(page, `update-failed-${answer.status}`);
 
       await page.unroute('**/o/*alt=media*');
       const download = page.waitForEvent('download');
