@@ -67,18 +67,14 @@ export const config = {
   isDevelopment: env.DEV,
 } as const;
 
-type Settings = { -readonly [K in keyof typeof config]: (typeof config)[K] };
+export type Settings = typeof config;
+type Mutable = { -readonly [K in keyof Settings]: Settings[K] };
 
 /** Points the app at other settings, e.g. a server a test started; yields the undo. For tests. */
-export function overrideConfig(overrides: Partial<Settings>): () => void {
+export function overrideConfig(overrides: Partial<Mutable>): () => void {
   const previous = { ...config };
-  Object.assign(config as Settings, overrides);
+  Object.assign(config as Mutable, overrides);
   return () => {
-    Object.assign(config as Settings, previous);
+    Object.assign(config as Mutable, previous);
   };
-}
-
-/** The backend's root address: the API base URL without its final `api/`. */
-export function backendRootUrl(): string {
-  return config.apiBaseUrl.replace(/api\/$/, '');
 }

@@ -4,7 +4,7 @@
  * as Server-Sent Events on `GET /push/events`. A deployment that wants Firebase's web
  * messaging replaces only this file.
  */
-import { backendRootUrl } from '@/config.ts';
+import { backendRootUrl } from '@/core/settings.ts';
 import { logger } from '@/core/logger.ts';
 import type {
   AuthorizationStatus,

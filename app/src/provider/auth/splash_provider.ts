@@ -1,8 +1,24 @@
-/** The device-side steps of signing in: the cached country list and the stored user id. */
+/**
+ * The device-side steps of a start and of signing in: what the box kept from earlier starts,
+ * the cached country list, the stored user id and the version this start ran.
+ */
 import { config } from '@/config.ts';
 import { HttpError, httpRequest } from '@/api/http.ts';
-import { openZarnBox, writeBox } from '@/storage/zarn_box.ts';
+import { openZarnBox, readBox, writeBox, type ZarnBoxValues } from '@/storage/zarn_box.ts';
 import { futureProvider } from '@/provider/future_provider.ts';
+
+/** What earlier starts left in the box: who is signed in, the version and the country list. */
+export type StoredStart = Pick<ZarnBoxValues, 'userId' | 'versionCode' | 'countryData'>;
+
+/** Opens the box (idempotent) and reads what the splash screen decides on. */
+export async function readStoredStart(): Promise<StoredStart> {
+  await openZarnBox();
+  return {
+    userId: readBox('userId'),
+    versionCode: readBox('versionCode'),
+    countryData: readBox('countryData'),
+  };
+}
 
 /**
  * Fetches the country list with a client of its own (no header, no time limits) and caches the
@@ -26,3 +42,8 @@ export async function saveUserId(userId: number | null): Promise<void> {
   await writeBox('userId', userId);
 }
 export const saveUserIdProvider = saveUserId;
+
+/** Stores the installed version under "versionCode": the device's record of this start. */
+export function saveVersionCode(version: string): Promise<void> {
+  return writeBox('versionCode', version);
+}

@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
-import { config } from '@/config.ts';
 import { assetUrl } from '@/core/asset_url.ts';
 import { infoToast } from '@/core/helper.ts';
 import {
@@ -17,6 +16,7 @@ import {
   type Navigator,
 } from '@/core/navigation_helper.tsx';
 import { r, w } from '@/core/scale.ts';
+import { settings } from '@/core/settings.ts';
 import { primaryTextStyle } from '@/core/text_style_helper.ts';
 import { logoBanner } from '@/core/widget_helper.tsx';
 import { touchTarget } from '@/core/widgets/touch_target.ts';
@@ -96,7 +96,7 @@ export function MainScreen() {
       infoToast('Home');
       setIndex(0);
     } else if (item === 1) {
-      void urlOpener().open(config.exchangeSiteUrl, 'default');
+      void urlOpener().open(settings().exchangeSiteUrl, 'default');
     } else {
       infoToast('Setting');
       setIndex(2);

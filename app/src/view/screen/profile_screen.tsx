@@ -15,13 +15,13 @@ import EmailIcon from '@mui/icons-material/Email';
 import FlagIcon from '@mui/icons-material/Flag';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
-import { config } from '@/config.ts';
 import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { assetUrl } from '@/core/asset_url.ts';
 import { errorToast, infoToast, successToast } from '@/core/helper.ts';
 import { logger } from '@/core/logger.ts';
 import { showDialogRoute, useNavigator } from '@/core/navigation_helper.tsx';
 import { h, w } from '@/core/scale.ts';
+import { settings } from '@/core/settings.ts';
 import { primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
 import { useFormKey, useTextEditingController } from '@/core/text_controller.ts';
 import { Form, customContainer, logoWidget, roundedTextField } from '@/core/widget_helper.tsx';
@@ -35,13 +35,17 @@ import {
   getCommonParseModelProvider,
   getUserInfoProvider,
 } from '@/provider/main/main_provider.ts';
+import {
+  chooseCountry,
+  chosenCountryId,
+  storedCountries,
+} from '@/provider/main/country_provider.ts';
 import { updateUserProfileProvider } from '@/provider/main/profile_provider.ts';
-import { readBox, writeBox } from '@/storage/zarn_box.ts';
 import { CountryBottomModal } from '@/view/widget/country_bottom_modal.tsx';
 import { BottomNavBar, mainTabItems } from '@/view/widget/bottom_nav_bar.tsx';
 import { BannerAppBar } from '@/view/widget/banner_app_bar.tsx';
 import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
-import { cachedCountries, getCountryById } from '@/view/widget/country_search.ts';
+import { getCountryById } from '@/view/widget/country_search.ts';
 import {
   fieldLimits,
   fieldMessage,
@@ -58,7 +62,7 @@ const notMintedRed = '#F44336';
 
 /** The cached country whose id is `id`, if any. */
 export function setCountryById(id: number) {
-  return getCountryById(cachedCountries(readBox('countryData')), id) ?? undefined;
+  return getCountryById(storedCountries(), id) ?? undefined;
 }
 
 function emailRule(text: string): RuleKey | null {
@@ -88,7 +92,7 @@ export function ProfileScreen() {
   function setupInitialValues(): void {
     const record = store.get(getCommonParseModelProvider)?.userData;
     if (record == null) return;
-    writeBox('countryId', record.countryId).catch((error: unknown) => logger.e(error));
+    chooseCountry(record.countryId);
     emailController.setText(record.email ?? '');
     nickNameController.setText(record.nickName ?? '');
     fullNameController.setText(record.fullName ?? '');
@@ -133,10 +137,10 @@ export function ProfileScreen() {
 
   /** The save's answer, or null when the country sheet closed without a choice. */
   async function pickCountryThenSave(userId: number): Promise<CommonParseModel | null> {
-    if (readBox('countryId') === null) {
+    if (chosenCountryId() === null) {
       await _showBottomSheet();
       // a sheet closed without a choice leaves no country to send either
-      const chosen = readBox('countryId');
+      const chosen = chosenCountryId();
       if (chosen === -1 || chosen === null) return null;
     }
     return saveData(userId);
@@ -149,7 +153,7 @@ export function ProfileScreen() {
       passwordController.text,
       nickNameController.text,
       fullNameController.text,
-      String(readBox('countryId')),
+      String(chosenCountryId()),
       addressController.text,
     );
     // the shared record follows the saved one, also when the user has left this screen
@@ -165,7 +169,7 @@ export function ProfileScreen() {
   function openTransaction(): void {
     const nftTxt = user?.nftTxt;
     if (nftTxt == null) return;
-    const url = `${config.explorerTxUrl}${nftTxt}`;
+    const url = `${settings().explorerTxUrl}${nftTxt}`;
     logger.d(url);
     void urlOpener().open(url, 'default');
   }
@@ -175,7 +179,7 @@ export function ProfileScreen() {
       infoToast('Home');
       store.set(bottomNavigationIndexProvider, 0);
     } else if (index === 1) {
-      void urlOpener().open(config.swapSiteUrl, 'default');
+      void urlOpener().open(settings().swapSiteUrl, 'default');
     } else {
       infoToast('Setting');
       store.set(bottomNavigationIndexProvider, 2);

@@ -21,9 +21,8 @@ import { logoWidgetAnimated } from '@/core/widgets/logos.tsx';
 import { Heading } from '@/core/widgets/heading.tsx';
 import { packageInfo } from '@/platform/package_info.ts';
 import { logoutUser } from '@/provider/auth/auth_provider.ts';
-import { getCountryModelProvider } from '@/provider/auth/splash_provider.ts';
+import { getCountryModelProvider, readStoredStart } from '@/provider/auth/splash_provider.ts';
 import { readProvider } from '@/provider/future_provider.ts';
-import { openZarnBox, readBox } from '@/storage/zarn_box.ts';
 import { authScreen, mainScreen } from '@/view/lazy_screens.tsx';
 import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
 import { splashDelayMs, splashRoute } from './auth/splash_route.ts';
@@ -54,20 +53,14 @@ export function SplashScreen() {
   };
 
   const startRouting = async () => {
-    await openZarnBox();
+    const stored = await readStoredStart();
     const info = await packageInfo().get();
-    const storedUserId = readBox('userId');
     if (!isMounted()) return;
-    setUserId(storedUserId);
+    setUserId(stored.userId);
     // the next screen's code loads while this one is shown
-    if (storedUserId === null) authScreen.prefetch();
+    if (stored.userId === null) authScreen.prefetch();
     else mainScreen.prefetch();
-    const route = splashRoute({
-      userId: storedUserId,
-      versionCode: readBox('versionCode'),
-      installedVersion: info.version,
-      countryData: readBox('countryData'),
-    });
+    const route = splashRoute({ ...stored, installedVersion: info.version });
     switch (route) {
       case 'signedOut':
         return;

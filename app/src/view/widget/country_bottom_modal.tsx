@@ -23,9 +23,12 @@ import { logger } from '@/core/logger.ts';
 import { useDialogTitleId } from '@/core/navigation_helper.tsx';
 import { useTextEditingController, type TextEditingController } from '@/core/text_controller.ts';
 import type { CountryModelCountries } from '@/model/country_model/country_model.ts';
-import { readBox, writeBox } from '@/storage/zarn_box.ts';
 import {
-  cachedCountries,
+  chooseCountry,
+  chosenCountryId,
+  storedCountries,
+} from '@/provider/main/country_provider.ts';
+import {
   countryIdOf,
   filterCountries,
   getCountryById as findCountry,
@@ -43,7 +46,7 @@ export interface CountryBottomModalProps {
 
 /** The full list, read from the box once when the sheet opens. */
 function setupCountry(): readonly Country[] {
-  return cachedCountries(readBox('countryData'));
+  return storedCountries();
 }
 
 /** A downward drag longer than this closes the sheet. */
@@ -73,8 +76,8 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
   function choose(country: Country): void {
     const id = countryIdOf(country);
     logger.d(`Selected Country ID: ${id}`);
-    writeBox('countryId', id).catch((error: unknown) => logger.e(error));
-    countryController.setText(getCountryById(readBox('countryId'))?.name ?? '');
+    chooseCountry(id);
+    countryController.setText(getCountryById(chosenCountryId())?.name ?? '');
     close();
   }
 

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  cachedCountries,
-  filterCountries,
-  getCountryById,
-  shownCountries,
-} from './country_search.ts';
+import { filterCountries, getCountryById, shownCountries } from './country_search.ts';
 
 const india = { id: 101, name: 'India' };
 const finland = { id: 72, name: 'Finland' };
@@ -43,18 +38,5 @@ describe('getCountryById', () => {
 
   it('counts an entry without an id as -1', () => {
     expect(getCountryById([noId, india], -1)).toBe(noId);
-  });
-});
-
-describe('cachedCountries', () => {
-  it.each([
-    [null, 0],
-    ['not json', 0],
-    ['[1, 2]', 0],
-    ['{"status": "success"}', 0],
-    ['{"countries": [{"id": "1"}]}', 0],
-    ['{"countries": [{"id": 1, "name": "India"}, null]}', 2],
-  ])('%j holds %i entries', (text, count) => {
-    expect(cachedCountries(text)).toHaveLength(count);
   });
 });

@@ -1,10 +1,4 @@
 /** Searching and looking up entries of the cached country list; entries may be null. */
-import { logger } from '@/core/logger.ts';
-import {
-  countryModelFromJson,
-  type CountryModelCountries,
-} from '@/model/country_model/country_model.ts';
-
 interface CountryEntry {
   readonly id: number | null;
   readonly name: string | null;
@@ -40,20 +34,4 @@ export function getCountryById<C extends CountryEntry>(
   if (id === null) return undefined;
   const index = countries.findIndex((entry) => countryIdOf(entry) === id);
   return index < 0 ? undefined : countries[index];
-}
-
-/**
- * The countries of the cached country-list text; absent text, one that is not a country list,
- * or one without a "countries" list gives an empty list.
- */
-export function cachedCountries(
-  countryData: string | null,
-): readonly (CountryModelCountries | null)[] {
-  if (countryData === null) return [];
-  try {
-    return countryModelFromJson(countryData).countries ?? [];
-  } catch (error) {
-    logger.w(`The cached country list cannot be read: ${String(error)}`);
-    return [];
-  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendRootUrl } from '@/config.ts';
+import { backendRootUrl } from '@/core/settings.ts';
 import { withdrawalDecision, withdrawPageUrl } from './withdrawal_decision.ts';
 
 describe('withdrawal decision', () => {

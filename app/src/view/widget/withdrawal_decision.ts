@@ -1,5 +1,5 @@
 /** What a tap on "Withdrawal" leads to, from the shared user record and the static data. */
-import { backendRootUrl } from '@/config.ts';
+import { backendRootUrl } from '@/core/settings.ts';
 
 export type WithdrawalDecision = 'walletNotice' | 'unavailableNotice' | 'withdrawPage' | 'nothing';
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { backendRootUrl } from '@/config.ts';
+import { backendRootUrl } from '@/core/settings.ts';
 import { registerScreen } from '@/core/navigation_helper.tsx';
 import { dashboardRoute, signInTestUser } from '@/testing/dashboard_routes.ts';
 import { withFakeUpdateBucket, withOpenedUrls } from '@/testing/device_fakes.ts';

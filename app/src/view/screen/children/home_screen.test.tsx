@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appId, appName } from '@/app_identity.ts';
-import { backendRootUrl, config, overrideConfig } from '@/config.ts';
+import { config, overrideConfig } from '@/config.ts';
+import { backendRootUrl } from '@/core/settings.ts';
 import { setLogSink, type LogLevel } from '@/core/logger.ts';
 import { NavigationHelper, registerScreen } from '@/core/navigation_helper.tsx';
 import { getCommonParseModelProvider } from '@/provider/main/main_provider.ts';

@@ -26,9 +26,9 @@ import type { GetReferralModelReferralDataData } from '@/model/referral_details_
 import { clipboard } from '@/platform/clipboard.ts';
 import { readProvider } from '@/provider/future_provider.ts';
 import { getCommonParseModelProvider, getUserInfoProvider } from '@/provider/main/main_provider.ts';
+import { fetchReferralPage, firstReferralPageUrl } from '@/provider/main/referral_provider.ts';
 import { BannerAppBar } from '@/view/widget/banner_app_bar.tsx';
 import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
-import { fetchReferralPage, firstReferralPageUrl } from './referral_client.ts';
 import { ReferralTableBody, ReferralTableHeader } from './referral_table.tsx';
 
 type Row = GetReferralModelReferralDataData | null;

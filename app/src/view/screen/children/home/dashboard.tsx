@@ -7,8 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import BoltIcon from '@mui/icons-material/Bolt';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WatchLaterIcon from '@mui/icons-material/WatchLater';
-import { config } from '@/config.ts';
 import { h, r, sp, w } from '@/core/scale.ts';
+import { settings } from '@/core/settings.ts';
 import { primaryColor, primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
 import {
   customContainer,
@@ -213,7 +213,7 @@ export const HomeDashboard = memo(function HomeDashboard({
         ) : (
           <PresalePanel
             summary={preSaleSummary}
-            onPresaleNow={() => launchInBrowser(config.presaleSiteUrl)}
+            onPresaleNow={() => launchInBrowser(settings().presaleSiteUrl)}
           />
         )}
         {userData !== null && userData.nftClaimed === 0 ? null : <NftBadge />}

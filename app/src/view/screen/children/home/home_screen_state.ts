@@ -19,6 +19,7 @@ import type { PreSaleSummary } from '@/model/presale_model.ts';
 import { StaticDataModel } from '@/model/static_data/static_data_model.ts';
 import { packageInfo, type PackageInfo } from '@/platform/package_info.ts';
 import { urlOpener } from '@/platform/url_opener.ts';
+import { saveVersionCode } from '@/provider/auth/splash_provider.ts';
 import { readProvider, refreshProvider } from '@/provider/future_provider.ts';
 import {
   fetchPreSaleSummary,
@@ -30,7 +31,6 @@ import {
   getStaticSliderDataProvider,
   getUserInfoProvider,
 } from '@/provider/main/main_provider.ts';
-import { writeBox } from '@/storage/zarn_box.ts';
 import { showHashRateBooster } from './booster_dialog.tsx';
 import { MiningBalance } from './mining_balance.ts';
 import { showStartMiningDialog } from './start_mining_dialog.tsx';
@@ -151,7 +151,7 @@ export function useHomeScreenState() {
         if (summary !== null) setIsPreSaleLoading(false);
       });
       // the version is the device's record of this start, written whether or not the tab is left
-      await writeBox('versionCode', info.version);
+      await saveVersionCode(info.version);
       if (!isMounted()) return;
       await loadRecord(info);
     };
