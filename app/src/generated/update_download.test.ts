@@ -1,49 +1,41 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ObjectIntegrity } from '@/platform/update_bucket.ts';
+import { withTestBackend } from '@/testing/test_backend.ts';
 import { downloadPackage, PackageDownloadError } from './update_download.ts';
 
 const data = randomBytes(300_000);
 const md5Hash = createHash('md5').update(data).digest('base64');
 const half = data.subarray(0, data.length / 2);
 
-/** How each path answers: whole, in pieces, or broken in the ways a network breaks. */
-const routes: Record<string, (res: ServerResponse) => void> = {
-  '/whole': (res) => res.writeHead(200, { 'content-length': data.length }).end(data),
-  '/chunked': (res) => {
-    res.writeHead(200);
-    res.write(half);
-    setTimeout(() => res.end(data.subarray(half.length)), 20);
-  },
-  '/error-page': (res) => res.writeHead(500, { 'content-type': 'text/html' }).end('<h1>Oops</h1>'),
-  '/not-found': (res) => res.writeHead(404).end('{"error":{"code":404}}'),
-  '/cut': (res) => {
-    res.writeHead(200, { 'content-length': data.length });
-    res.write(half, () => setTimeout(() => res.destroy(), 20));
-  },
-  '/cut-chunked': (res) => {
-    res.writeHead(200);
-    res.write(half, () => setTimeout(() => res.destroy(), 20));
-  },
-  '/slow': (res) => {
-    res.writeHead(200, { 'content-length': data.length });
-    res.write(half);
-  },
-};
-
+const backend = withTestBackend();
 let origin = '';
-const server = createServer((req, res) => routes[req.url ?? '']?.(res));
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+/** How each path answers: whole, in pieces, or broken in the ways a network breaks. */
+beforeEach(() => {
+  origin = backend.origin.replace(/\/$/, '');
+  const length = { 'content-length': String(data.length) };
+  backend.on('GET /whole', { headers: length, body: data });
+  backend.on('GET /chunked', {
+    pieces: [
+      { afterMs: 0, bytes: half },
+      { afterMs: 20, bytes: data.subarray(half.length) },
+    ],
+  });
+  backend.on('GET /error-page', {
+    status: 500,
+    headers: { 'content-type': 'text/html' },
+    body: '<h1>Oops</h1>',
+  });
+  backend.on('GET /not-found', { status: 404, body: '{"error":{"code":404}}' });
+  const cut = [{ afterMs: 0, bytes: half }, { afterMs: 20 }];
+  backend.on('GET /cut', { headers: length, pieces: cut, ending: 'cut' });
+  backend.on('GET /cut-chunked', { pieces: cut, ending: 'cut' });
+  backend.on('GET /slow', {
+    headers: length,
+    pieces: [{ afterMs: 0, bytes: half }],
+    ending: 'hang',
+  });
 });
 
 function observed() {

@@ -31,13 +31,23 @@ export interface SeenRequest {
 
 export interface Answer {
   readonly status?: number;
-  readonly body?: string;
+  readonly body?: string | Uint8Array;
   /** Replace or add to the default `content-type: application/json`. */
   readonly headers?: Record<string, string>;
   /** Waits this long before answering. */
   readonly delayMs?: number;
   /** Sends the head at once and the body this much later. */
   readonly bodyDelayMs?: number;
+  /** Sends these pieces in place of `body`, each `afterMs` after the one before has gone out. */
+  readonly pieces?: readonly Piece[];
+  /** After the last piece: end the answer (the default), cut the connection, or keep it open. */
+  readonly ending?: 'end' | 'cut' | 'hang';
+}
+
+export interface Piece {
+  readonly afterMs: number;
+  /** None: only the wait. */
+  readonly bytes?: string | Uint8Array;
 }
 
 export type Reply = Answer | ((request: SeenRequest) => Answer);
@@ -163,16 +173,40 @@ export class TestBackend {
       }, ms);
       this.timers.add(timer);
     };
+    const pieces = answer.pieces ?? [
+      { afterMs: answer.bodyDelayMs ?? 0, bytes: answer.body ?? '' },
+    ];
+    const ending = answer.ending ?? 'end';
+    let flushed = false;
+    const piece = (i: number) => {
+      if (res.destroyed) return;
+      const next = pieces[i];
+      if (next === undefined) {
+        if (ending === 'end') res.end();
+        else if (ending === 'cut') res.destroy();
+        return;
+      }
+      const write = () => {
+        if (res.destroyed) return;
+        // a last piece that ends the answer goes with the end, so a single one carries its length
+        if (i === pieces.length - 1 && ending === 'end') res.end(next.bytes ?? '');
+        else if (next.bytes === undefined) piece(i + 1);
+        else res.write(next.bytes, () => piece(i + 1));
+      };
+      if (next.afterMs === 0) write();
+      else {
+        // the head goes out now, not with the first bytes
+        if (!flushed) res.flushHeaders();
+        flushed = true;
+        later(next.afterMs, write);
+      }
+    };
     const head = () => {
       res.writeHead(answer.status ?? 200, {
         'content-type': 'application/json',
         ...answer.headers,
       });
-      if (answer.bodyDelayMs === undefined) res.end(answer.body ?? '');
-      else {
-        res.flushHeaders();
-        later(answer.bodyDelayMs, () => res.end(answer.body ?? ''));
-      }
+      piece(0);
     };
     if (answer.delayMs === undefined) head();
     else later(answer.delayMs, head);
