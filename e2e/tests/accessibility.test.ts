@@ -204,7 +204,7 @@ test('every control of the login screen and the dashboard takes taps over 48 × 
   await page.getByPlaceholder('Email', { exact: true }).fill(user.email);
   await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
   await page.getByRole('button', { name: 'Login', exact: true }).last().click();
-  await expect(page.getByTestId('presale-panel')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Presale Event' })).toBeVisible();
   await settled(page);
   const dashboard = await tapAreas(page);
   expect(Object.keys(dashboard)).toEqual(

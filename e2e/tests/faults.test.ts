@@ -61,14 +61,14 @@ test('a dashboard whose record fails shows why with Retry, and a silent presale 
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('Mining balance')).toBeVisible();
   await expect(page.getByText('Withdrawable balance')).toBeVisible();
-  await expect(page.getByTestId('presale-panel')).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Presale Event' })).toHaveCount(0);
   await saveScreenshot(page, 'dashboard-presale-silent');
 });
 
 test('a failed pull-to-refresh keeps the dashboard with a toast', async ({ page }) => {
   const user = await createMiner(page.request);
   await signInThroughApp(page, user);
-  await expect(page.getByTestId('presale-panel')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Presale Event' })).toBeVisible();
   await page.route('**/api/get_user_info/**', (route) =>
     route.fulfill({
       status: 429,

@@ -10,10 +10,13 @@ test('a miner resumes a run, watches the balance grow and redeems a booster key'
 }) => {
   const user = await createMiner(page.request);
   await signInThroughApp(page, user);
-  await expect(page.getByTestId('presale-panel')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Presale Event' })).toBeVisible();
   // the bar keeps its 15 units and its percentage shows whole, inside the bar and the panel
-  const panel = (await page.getByTestId('presale-panel').boundingBox())!;
-  const bar = (await page.getByTestId('presale-panel').getByRole('progressbar').boundingBox())!;
+  const panel = (await page.getByRole('region', { name: 'Presale Event' }).boundingBox())!;
+  const bar = (await page
+    .getByRole('region', { name: 'Presale Event' })
+    .getByRole('progressbar')
+    .boundingBox())!;
   const percent = (await page.getByText(/^\d+\.\d{4}%$/).boundingBox())!;
   expect(bar.height).toBeCloseTo(15, 0);
   expect(percent.y).toBeGreaterThanOrEqual(bar.y - 0.5);
@@ -79,7 +82,7 @@ test('the notices, the menu and the settings tab', async ({ page }) => {
 test('pulling the dashboard down with a finger reloads it from the server', async ({ page }) => {
   const user = await createMiner(page.request);
   await signInThroughApp(page, user);
-  await expect(page.getByTestId('presale-panel')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Presale Event' })).toBeVisible();
   const touch = await page.context().newCDPSession(page);
   const at = (y: number) => [{ x: 180, y }];
   const reload = page.waitForRequest((request) => request.url().includes('/api/get_user_info/'));

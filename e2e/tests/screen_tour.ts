@@ -67,7 +67,7 @@ export async function tourScreens(
     timeout: 10_000,
   });
 
-  await expect(page.getByTestId('presale-panel')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Presale Event' })).toBeVisible();
   await stop('dashboard stopped');
   await page.getByRole('button', { name: 'Boost KXR' }).click();
   await expect(page.getByPlaceholder('Enter booster key')).toBeVisible();

@@ -142,6 +142,6 @@ test('without a newer package there is no offer and the dashboard loads', async 
 }) => {
   await ownServer.admin('bucket', 'delete', `app-v${next}.android`);
   await signInThroughApp(page, await createMiner(page.request), ownServer.origin);
-  await expect(page.getByTestId('presale-panel')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Presale Event' })).toBeVisible();
   await expect(page.getByRole('heading', { name: /^Update / })).toHaveCount(0);
 });

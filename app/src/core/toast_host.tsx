@@ -64,7 +64,6 @@ function ToastView({ toast }: { toast: Toast }) {
   return (
     <div
       role={toast.kind === 'error' ? 'alert' : 'status'}
-      data-toast-kind={toast.kind}
       style={{
         maxWidth: `calc(100% - ${w(48)})`,
         padding: `${h(10)} ${w(20)}`,

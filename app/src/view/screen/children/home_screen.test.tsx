@@ -182,7 +182,7 @@ describe('HomeScreen load sequence', () => {
     backend.on(dashboardRoute.presale, { delayMs: 60_000, body: '{}' });
     renderApp(<MainScreen />);
     expect(await screen.findByText('4.00000000 KXR')).toBeInTheDocument();
-    expect(screen.queryByTestId('presale-panel')).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Presale Event' })).toBeNull();
     expect(screen.getByText('Withdrawable balance')).toBeInTheDocument();
   });
 });
@@ -417,12 +417,13 @@ describe('mining run display', () => {
 describe('presale panel and links', () => {
   it('draws the round from the presale site and opens the site outside the app', async () => {
     await showHome();
-    const panel = await screen.findByTestId('presale-panel');
+    const panel = await screen.findByRole('region', { name: 'Presale Event' });
     expect(within(panel).getByText('25.0000%')).toBeInTheDocument();
     expect(within(panel).getByText('2500.0 KXR')).toBeInTheDocument();
     expect(within(panel).getByText('/ 10000.0 KXR')).toBeInTheDocument();
     expect(within(panel).getByText('$ 0.050')).toBeInTheDocument();
-    expect(within(panel).getByTestId('presale-fill')).toHaveStyle({ width: '25%' });
+    // the bar's fill is drawn as wide as the share sold
+    expect(within(panel).getByRole('progressbar').firstElementChild).toHaveStyle({ width: '25%' });
     fireEvent.click(within(panel).getByRole('button', { name: 'Presale Now' }));
     await waitFor(() => expect(opened).toContainEqual([config.presaleSiteUrl, 'external']));
   });
@@ -440,7 +441,7 @@ describe('presale panel and links', () => {
     backend.on(dashboardRoute.presale, { status: 404, body: '' });
     renderApp(<MainScreen />);
     await screen.findByText('Mining balance');
-    expect(screen.queryByTestId('presale-panel')).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Presale Event' })).toBeNull();
     expect(screen.getByText('0.10000000 KXR')).toBeInTheDocument();
   });
 

@@ -43,7 +43,8 @@ export const PresalePanel = memo(function PresalePanel({
   const titleId = useId();
   return (
     <Box
-      data-testid="presale-panel"
+      component="section"
+      aria-labelledby={titleId}
       sx={{
         width: 300,
         height: 150,
@@ -96,7 +97,6 @@ export const PresalePanel = memo(function PresalePanel({
         }}
       >
         <Box
-          data-testid="presale-fill"
           sx={{
             height: '100%',
             width: `${soldFraction(totalSold, targetSale) * 100}%`,
