@@ -5,6 +5,7 @@
 import { BoxLockedError } from '@kxr/box';
 import { i18n, initTranslations, TranslationLoadError } from './core/translations.ts';
 import { logger } from './core/logger.ts';
+import { whenIdle } from './core/when_idle.ts';
 import { localNotifications } from './platform/local_notifications.ts';
 import { messaging, type RemoteMessage } from './platform/messaging.ts';
 import { permissions, type AppPermission } from './platform/permissions.ts';
@@ -49,8 +50,9 @@ export const defaultStartupSteps: StartupSteps = {
     messaging().onBackgroundMessage(_firebaseMessingBackgroundHandler),
   // the answers are not acted upon: start-up goes on whatever they are
   requestPermissions: () => permissions().request(startupPermissions),
+  // its code loads and runs once the first screen is drawn
   startNotifications: () =>
-    void startNotificationServices().catch((error: unknown) => logger.d(error)),
+    whenIdle(() => void startNotificationServices().catch((error: unknown) => logger.d(error))),
   openBox: () => openZarnBox(),
 };
 

@@ -5,6 +5,7 @@
  * its files from the package, have none.
  */
 import { logger } from '@/core/logger.ts';
+import { whenIdle } from '@/core/when_idle.ts';
 import { definePort } from './port.ts';
 import { keepLaterMessage } from './service_worker_messages.ts';
 
@@ -34,12 +35,6 @@ function activeOf(
   });
 }
 
-/** Runs `task` when the page has nothing else to do, within a few seconds at most. */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
-  else setTimeout(task, 1000);
-}
-
 export function browserServiceWorker(
   container: ServiceWorkerContainer,
   scriptUrl: string,
@@ -48,7 +43,8 @@ export function browserServiceWorker(
   async function register(): Promise<ServiceWorkerRegistration | null> {
     try {
       const registration = await activeOf(await container.register(scriptUrl, { scope: './' }));
-      if (registration !== null) whenIdle(() => registration.active?.postMessage(keepLaterMessage));
+      if (registration !== null)
+        whenIdle(() => registration.active?.postMessage(keepLaterMessage), 5000);
       return registration;
     } catch (error) {
       logger.w(`The service worker was not registered: ${String(error)}`);
