@@ -13,6 +13,7 @@ import {
 } from './navigation_helper.tsx';
 import { fadeDurationMs } from './navigation/route_stack.ts';
 import { renderApp } from '@/testing/render_app.tsx';
+import { settle } from '@/testing/settle.ts';
 import { advanceTime } from '@/testing/advance_time.ts';
 
 function Page({ name }: { name: string }) {
@@ -157,11 +158,10 @@ describe('dialog routes', () => {
     const barrier = document.querySelector<HTMLElement>(
       '[data-route-kind="dialog"] [data-barrier]',
     );
+    let settled: string | undefined = 'open';
+    void answer.then((result) => (settled = result));
     await userEvent.click(barrier!);
-    const settled = await Promise.race([
-      answer,
-      new Promise((r) => setTimeout(() => r('open'), 20)),
-    ]);
+    await settle();
     expect(settled).toBe(expected);
     expect(app.navigator.depth()).toBe(dismissible ? 1 : 2);
   });
