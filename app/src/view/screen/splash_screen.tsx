@@ -2,7 +2,6 @@
  * The first screen of every start and the one logout returns to: shows the brand and decides
  * whether the user goes on to the main screen or gets the enter button.
  */
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useQueryClient } from '@tanstack/react-query';
@@ -82,8 +81,8 @@ export function SplashScreen() {
   return (
     <CustomScaffold
       body={
-        <Box
-          sx={{
+        <div
+          style={{
             minHeight: '100%',
             display: 'flex',
             flexDirection: 'column',
@@ -93,15 +92,15 @@ export function SplashScreen() {
           }}
         >
           {logoWidgetAnimated()}
-          <Box sx={{ height: h(15) }} />
+          <div style={{ height: h(15) }} />
           <Heading level={1} style={primaryTextStyle({ fontSize: 40, fontWeight: 700 })}>
             {t('KXR NETWORK')}
           </Heading>
-          <Box sx={{ height: h(5) }} />
+          <div style={{ height: h(5) }} />
           <span style={whiteTextStyle({ fontSize: 20, fontWeight: 700 })}>
             {t('Pelmo Coin (KXR)'.toUpperCase())}
           </span>
-          <Box sx={{ height: h(30) }} />
+          <div style={{ height: h(30) }} />
           {userId === null &&
             customContainer({
               label: 'enter',
@@ -110,7 +109,7 @@ export function SplashScreen() {
           {userId !== null &&
             countryListFailed &&
             customContainer({ label: 'retry', onTap: loadCountriesThenMain })}
-        </Box>
+        </div>
       }
     />
   );

@@ -1,6 +1,5 @@
 import { useContext, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -51,29 +50,30 @@ function PlainAppBar() {
   );
 }
 
-/** The frame of every full page: black, top bar, body at full width, optional bottom bar. */
+/**
+ * The frame of every full page: black, top bar, body at full width, optional bottom bar.
+ * Plain elements with their style inline: every page draws them, the first one before any
+ * of its pieces has been drawn, and inline styles cost no style sheet work at the first draw.
+ */
 export function CustomScaffold({ appBar, body, bottomNavigationBar }: CustomScaffoldProps) {
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         display: 'flex',
         flexDirection: 'column',
         height: '100%',
         width: '100%',
-        bgcolor: '#000000',
+        backgroundColor: '#000000',
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ flexShrink: 0 }}>{appBar ?? <PlainAppBar />}</Box>
-      <Box
-        component="main"
-        sx={{ flex: '1 1 auto', minHeight: 0, width: '100%', overflowY: 'auto' }}
-      >
+      <div style={{ flexShrink: 0 }}>{appBar ?? <PlainAppBar />}</div>
+      <main style={{ flex: '1 1 auto', minHeight: 0, width: '100%', overflowY: 'auto' }}>
         {body}
-      </Box>
+      </main>
       {bottomNavigationBar !== undefined && bottomNavigationBar !== null && (
-        <Box sx={{ flexShrink: 0 }}>{bottomNavigationBar}</Box>
+        <div style={{ flexShrink: 0 }}>{bottomNavigationBar}</div>
       )}
-    </Box>
+    </div>
   );
 }
