@@ -37,7 +37,7 @@ import { otpLength } from '@/view/widget/otp_input_rules.ts';
 import {
   confirmPasswordRule,
   fieldLimits,
-  fieldMessage,
+  fieldValidator,
   nonEmptyRule,
   passwordRule,
   ruleMessage,
@@ -133,7 +133,7 @@ export function ForgotPasswordScreen() {
         {roundedTextField(emailController, t('email_hint'), {
           autofillHint: 'username',
           leadingIcon: <EmailOutlined />,
-          validator: (text) => fieldMessage(t, nonEmptyRule(text), text, fieldLimits.email),
+          validator: fieldValidator(t, nonEmptyRule, fieldLimits.email),
         })}
         {customContainer({
           label: 'Send OTP',
@@ -162,7 +162,7 @@ export function ForgotPasswordScreen() {
           autofillHint: 'new-password',
           leadingIcon: <LockOutlined />,
           isObscure: true,
-          validator: (text) => fieldMessage(t, passwordRule(text), text, fieldLimits.password),
+          validator: fieldValidator(t, passwordRule, fieldLimits.password),
         })}
         {roundedTextField(confirmPasswordController, t('confirm_password_hint'), {
           autofillHint: 'new-password',

@@ -47,13 +47,11 @@ import { BannerAppBar } from '@/view/widget/banner_app_bar.tsx';
 import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
 import { getCountryById } from '@/view/widget/country_search.ts';
 import {
+  emailRule,
   fieldLimits,
-  fieldMessage,
-  isValidEmail,
+  fieldValidator,
   nonEmptyRule,
   passwordRule,
-  ruleMessage,
-  type RuleKey,
 } from './auth/field_rules.ts';
 import { formatNumber } from './profile_format.ts';
 
@@ -63,11 +61,6 @@ const notMintedRed = '#F44336';
 /** The cached country whose id is `id`, if any. */
 export function setCountryById(id: number) {
   return getCountryById(storedCountries(), id) ?? undefined;
-}
-
-function emailRule(text: string): RuleKey | null {
-  if (text === '') return 'field_empty';
-  return isValidEmail(text) ? null : 'email_match';
 }
 
 export function ProfileScreen() {
@@ -186,9 +179,6 @@ export function ProfileScreen() {
     }
   }
 
-  const message = (key: RuleKey | null) => ruleMessage(t, key);
-  const limited = (key: RuleKey | null, text: string, max: number) =>
-    fieldMessage(t, key, text, max);
   const minted = user?.nftClaimed === 1;
   const bold19 = { fontSize: 19, fontWeight: 700 } as const;
 
@@ -244,12 +234,12 @@ export function ProfileScreen() {
             {roundedTextField(nickNameController, 'Nick Name', {
               autofillHint: 'nickname',
               leadingIcon: <BadgeIcon />,
-              validator: (text) => limited(nonEmptyRule(text), text, fieldLimits.name),
+              validator: fieldValidator(t, nonEmptyRule, fieldLimits.name),
             })}
             {roundedTextField(fullNameController, 'Full Name', {
               autofillHint: 'name',
               leadingIcon: <PersonIcon />,
-              validator: (text) => limited(nonEmptyRule(text), text, fieldLimits.name),
+              validator: fieldValidator(t, nonEmptyRule, fieldLimits.name),
             })}
             <ButtonBase
               component="div"
@@ -261,7 +251,7 @@ export function ProfileScreen() {
                 {roundedTextField(countryController, 'Country', {
                   isEnabled: false,
                   leadingIcon: <FlagIcon />,
-                  validator: (text) => message(nonEmptyRule(text)),
+                  validator: fieldValidator(t, nonEmptyRule),
                 })}
               </Box>
             </ButtonBase>
@@ -270,18 +260,18 @@ export function ProfileScreen() {
               isEnabled: false,
               keyboardType: 'emailAddress',
               leadingIcon: <EmailIcon />,
-              validator: (text) => message(emailRule(text)),
+              validator: fieldValidator(t, emailRule),
             })}
             {roundedTextField(addressController, 'KXR (PXC20) / BNB (BEP20) Address', {
               autofillHint: 'off',
               leadingIcon: <DnsIcon />,
-              validator: (text) => limited(nonEmptyRule(text), text, fieldLimits.walletAddress),
+              validator: fieldValidator(t, nonEmptyRule, fieldLimits.walletAddress),
             })}
             {roundedTextField(passwordController, 'Current Password', {
               autofillHint: 'current-password',
               isObscure: true,
               leadingIcon: <LockIcon />,
-              validator: (text) => limited(passwordRule(text), text, fieldLimits.password),
+              validator: fieldValidator(t, passwordRule, fieldLimits.password),
             })}
           </Box>
         </Form>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { confirmPasswordRule, nonEmptyRule, passwordRule, ruleMessage } from './field_rules.ts';
+import {
+  confirmPasswordRule,
+  emailRule,
+  fieldValidator,
+  nonEmptyRule,
+  passwordRule,
+  ruleMessage,
+} from './field_rules.ts';
 import { parseReferralCode } from './referral_code.ts';
 import { splashRoute, type SplashFacts } from './splash_route.ts';
 
@@ -14,6 +21,18 @@ describe('field rules', () => {
     ['😀😀', 'password_length'],
   ])('password %j → %s', (text, key) => {
     expect(passwordRule(text)).toBe(key);
+  });
+
+  it.each([
+    ['', 'field_empty'],
+    ['user@example.com', null],
+    ['first.last-1@mail.example.org', null],
+    ['user@example', 'email_match'],
+    ['user example@example.com', 'email_match'],
+    ['user@example.c', 'email_match'],
+    ['user@example.abcdefgh', 'email_match'],
+  ])('sign-up and profile e-mail %j → %s', (text, key) => {
+    expect(emailRule(text)).toBe(key);
   });
 
   it('the login e-mail only has to be non-empty', () => {
@@ -33,6 +52,17 @@ describe('field rules', () => {
     const t = (key: string) => `«${key}»`;
     expect(ruleMessage(t, 'field_empty')).toBe('«field_empty»\n');
     expect(ruleMessage(t, null)).toBeNull();
+  });
+
+  it.each([
+    ['', undefined, '«field_empty»\n'],
+    ['abc', undefined, null],
+    ['abcd', 3, '«field_too_long 3»\n'],
+    ['abc', 3, null],
+  ])('a validator of %j with the limit %s shows %j', (text, max, message) => {
+    const t = (key: string, options?: { max: number }) =>
+      options === undefined ? `«${key}»` : `«${key} ${options.max}»`;
+    expect(fieldValidator(t, nonEmptyRule, max)(text)).toBe(message);
   });
 });
 

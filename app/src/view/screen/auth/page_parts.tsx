@@ -1,4 +1,4 @@
-/** Pieces the sign-in pages share: the scrolling page column and the code step's icons. */
+/** Pieces the sign-in pages share: the page column, the code step's icons, the form column. */
 import Password from '@mui/icons-material/Password';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
@@ -36,6 +36,15 @@ export function CodeIcons() {
     <Box sx={{ display: 'flex', justifyContent: 'center' }} aria-hidden>
       <Password sx={icon} />
       <Password sx={icon} />
+    </Box>
+  );
+}
+
+/** The fields and buttons of a login or sign-up form, one under the other. */
+export function FormColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12) }}>
+      {children}
     </Box>
   );
 }
