@@ -5,7 +5,8 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 /**
- * The app's import direction: view → provider → api / storage / model → core. Each file of
+ * The app's import direction: view → provider → api / storage / model → core. The build's
+ * settings (config.ts) are read by core/settings.ts, the debug log and platform. Each file of
  * app/src falls in exactly one zone below, because a later `no-restricted-imports` setting
  * replaces an earlier one for the same file instead of adding to it.
  */
@@ -21,7 +22,7 @@ function layerRules() {
   );
   const api = never('views never build requests: a provider does', '@/api/**', '**/api/*.ts');
   const config = never(
-    'views take the addresses they show or open from @/core/settings.ts',
+    'the running app takes its settings from @/core/settings.ts, which a test can hand others',
     '@/config.ts',
     '**/config.ts',
   );
@@ -40,8 +41,9 @@ function layerRules() {
   const tests = [`${src}/**/*.test.{ts,tsx}`, `${src}/**/*test_backend.ts`];
   const zones = [
     { files: ['core/**'], patterns: [views, providers, storage] },
-    { files: ['api/**', 'model/**', 'platform/**', 'storage/**'], patterns: [views, providers] },
-    { files: ['provider/**'], patterns: [views] },
+    { files: ['api/**', 'model/**', 'storage/**'], patterns: [views, providers, config] },
+    { files: ['platform/**'], patterns: [views, providers] },
+    { files: ['provider/**'], patterns: [views, config] },
     { files: ['view/*.{ts,tsx}', 'view/screen/children/home/**'], patterns: viewBase },
     { files: ['view/widget/**'], patterns: [...viewBase, screens] },
     {

@@ -1,6 +1,8 @@
 /**
- * Every build setting of the app, read once from Vite's environment (VITE_*).
- * The defaults point at the stand-in server on this machine, so a plain build works.
+ * Every build setting of the app, read once from Vite's environment (VITE_*) and never
+ * changed. The defaults point at the stand-in server on this machine, so a plain build works.
+ * The addresses the running app uses come through `core/settings.ts`, which a test can hand
+ * other ones.
  */
 const env = import.meta.env;
 
@@ -37,7 +39,7 @@ function firebaseEmulatorOrigin(): string | null {
   return origin === '' ? null : origin.replace(/\/$/, '');
 }
 
-export const config = {
+export const config = Object.freeze({
   /** Backend REST base URL; ends in `api/`. */
   apiBaseUrl: withSlash(setting(env.VITE_API_BASE_URL, `${serverOrigin}api/`)),
   /** Static access token: the name of a header with an empty value on every backend request. */
@@ -65,16 +67,6 @@ export const config = {
   firebaseEmulatorOrigin: firebaseEmulatorOrigin(),
   /** Development builds write the debug log; release builds write none. */
   isDevelopment: env.DEV,
-} as const;
+} as const);
 
-export type Settings = typeof config;
-type Mutable = { -readonly [K in keyof Settings]: Settings[K] };
-
-/** Points the app at other settings, e.g. a server a test started; yields the undo. For tests. */
-export function overrideConfig(overrides: Partial<Mutable>): () => void {
-  const previous = { ...config };
-  Object.assign(config as Mutable, overrides);
-  return () => {
-    Object.assign(config as Mutable, previous);
-  };
-}
+export type BuildSettings = typeof config;

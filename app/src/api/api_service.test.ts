@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { overrideConfig } from '@/config.ts';
+import { provideSettings } from '@/core/settings.ts';
 import { setLogSink, type LogSink } from '@/core/logger.ts';
 import { APIService, HttpError, joinUrl, maskBody } from './api_service.ts';
 import { httpRequest } from './http.ts';
@@ -90,7 +90,7 @@ describe('APIService on the wire', () => {
     const closed = await startTestBackend();
     const origin = closed.origin;
     await closed.close();
-    const restore = overrideConfig({ apiBaseUrl: `${origin}api/` });
+    const restore = provideSettings({ apiBaseUrl: `${origin}api/` });
     try {
       await expect(APIService.tokenBasedGet('x')).rejects.toThrow();
     } finally {

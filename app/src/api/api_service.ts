@@ -3,7 +3,7 @@
  * header and JSON bodies. Stateless: every request gets a fresh client. Answers are handed
  * back as text; reading them into records is the providers' job.
  */
-import { config } from '@/config.ts';
+import { settings } from '@/core/settings.ts';
 import { logger } from '@/core/logger.ts';
 import { HttpError, httpRequest, type HttpResponse } from './http.ts';
 
@@ -28,7 +28,8 @@ const MASK = '***';
 /** The header the backend looks for: its name is the token, its value empty. */
 export function accessTokenHeader(): Record<string, string> {
   // an empty name is no header at all; fetch would refuse it
-  return config.accessToken === '' ? {} : { [config.accessToken]: '' };
+  const { accessToken } = settings();
+  return accessToken === '' ? {} : { [accessToken]: '' };
 }
 
 /**
@@ -80,7 +81,7 @@ export interface ApiClient {
 export const APIService = {
   createClientInstance(): ApiClient {
     const client: ApiClient = {
-      baseUrl: config.apiBaseUrl,
+      baseUrl: settings().apiBaseUrl,
       connectTimeoutMs: LIMIT_MS,
       receiveTimeoutMs: LIMIT_MS,
       headers: accessTokenHeader(),

@@ -11,7 +11,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { overrideConfig } from '@/config.ts';
+import { provideSettings, type Settings } from '@/core/settings.ts';
 
 // taken before any test fakes the clock: the server's delays stay in real time
 const realSetTimeout = globalThis.setTimeout;
@@ -57,8 +57,6 @@ export type Reply = Answer | ((request: SeenRequest) => Answer);
  * query; "*" every request no other route matches.
  */
 export type Route = string;
-
-export type ConfigOverrides = Parameters<typeof overrideConfig>[0];
 
 const noRoute: Answer = { status: 404, body: '' };
 
@@ -230,12 +228,12 @@ export async function startTestBackend(): Promise<TestBackend> {
  * The backend for the calling test file: started before its first test, with the app's API
  * base, presale site and access token pointed at it (plus `settings`), reset around each test.
  */
-export function withTestBackend(settings: ConfigOverrides = {}): TestBackend {
+export function withTestBackend(settings: Partial<Settings> = {}): TestBackend {
   const backend = new TestBackend();
   let restore = () => {};
   beforeAll(async () => {
     await backend.start();
-    restore = overrideConfig({
+    restore = provideSettings({
       apiBaseUrl: `${backend.origin}api/`,
       presaleSiteUrl: `${backend.origin}presale/`,
       accessToken: TEST_TOKEN,

@@ -2,7 +2,7 @@
  * The device-side steps of a start and of signing in: what the box kept from earlier starts,
  * the cached country list, the stored user id and the version this start ran.
  */
-import { config } from '@/config.ts';
+import { settings } from '@/core/settings.ts';
 import { HttpError, httpRequest } from '@/api/http.ts';
 import { openZarnBox, readBox, writeBox, type ZarnBoxValues } from '@/storage/zarn_box.ts';
 import { futureProvider } from '@/provider/future_provider.ts';
@@ -27,7 +27,7 @@ export async function readStoredStart(): Promise<StoredStart> {
  */
 export async function getCountryModel(): Promise<null> {
   await openZarnBox();
-  const url = `${config.apiBaseUrl}get_country_list`;
+  const url = `${settings().apiBaseUrl}get_country_list`;
   const response = await httpRequest(url, { method: 'GET' });
   if (response.statusCode < 200 || response.statusCode > 299)
     throw new HttpError(url, response.statusCode, response.body);

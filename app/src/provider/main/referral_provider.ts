@@ -2,7 +2,7 @@
  * The team list's own client: one GET per page with the access-token header and the
  * backend's cookies, no base URL and no time limits of its own. Only an HTTP 200 is a page.
  */
-import { config } from '@/config.ts';
+import { settings } from '@/core/settings.ts';
 import { HttpError, accessTokenHeader } from '@/api/api_service.ts';
 import { httpRequest } from '@/api/http.ts';
 import { forSignedInUser } from '@/provider/session_guard.ts';
@@ -13,7 +13,7 @@ import {
 
 /** The first page's address, without the user id. */
 export function referralUrl(): string {
-  return `${config.apiBaseUrl}get_referral_details`;
+  return `${settings().apiBaseUrl}get_referral_details`;
 }
 
 /** The first page of the user's team. */

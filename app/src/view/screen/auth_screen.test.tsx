@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/logger.ts';
 import { registerScreen } from '@/core/navigation_helper.tsx';
+import { provideSettings } from '@/core/settings.ts';
 import { i18n, initTranslations } from '@/core/translations.ts';
 import { setDeviceId } from '@/platform/device_id.ts';
 import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
@@ -350,9 +351,8 @@ describe('AuthScreen taps', () => {
   });
 
   it('tells of a server that cannot be reached in the language in use', async () => {
-    const { overrideConfig } = await import('@/config.ts');
     // nothing listens on port 9 of the loopback address
-    const restore = overrideConfig({ apiBaseUrl: 'http://127.0.0.1:9/api/' });
+    const restore = provideSettings({ apiBaseUrl: 'http://127.0.0.1:9/api/' });
     try {
       const app = renderApp(<AuthScreen />, { language: 'hi' });
       const user = userEvent.setup();

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appId, appName } from '@/app_identity.ts';
-import { config, overrideConfig } from '@/config.ts';
-import { backendRootUrl } from '@/core/settings.ts';
+import { config } from '@/config.ts';
+import { backendRootUrl, settings } from '@/core/settings.ts';
 import { setLogSink, type LogLevel } from '@/core/logger.ts';
 import { NavigationHelper, registerScreen } from '@/core/navigation_helper.tsx';
 import { getCommonParseModelProvider } from '@/provider/main/main_provider.ts';
@@ -14,6 +14,7 @@ import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { settle } from '@/testing/settle.ts';
 import { withTestBackend } from '@/testing/test_backend.ts';
 import { MainScreen } from '@/view/screen/main_screen.tsx';
+import { setPackageInfo } from '@/platform/package_info.ts';
 import { setUrlOpener } from '@/platform/url_opener.ts';
 import type * as CountdownModule from '@/view/widget/countdown_timer_widget.tsx';
 import type * as WithdrawalModule from '@/view/widget/withdrawal_dialog.tsx';
@@ -425,7 +426,7 @@ describe('presale panel and links', () => {
     // the bar's fill is drawn as wide as the share sold
     expect(within(panel).getByRole('progressbar').firstElementChild).toHaveStyle({ width: '25%' });
     fireEvent.click(within(panel).getByRole('button', { name: 'Presale Now' }));
-    await waitFor(() => expect(opened).toContainEqual([config.presaleSiteUrl, 'external']));
+    await waitFor(() => expect(opened).toContainEqual([settings().presaleSiteUrl, 'external']));
   });
 
   it('fails with the address when nothing outside the app can open it', async () => {
@@ -566,7 +567,8 @@ describe('update offer', () => {
   });
 
   it('an installed version that is not one is logged and the dashboard loads', async () => {
-    const restore = overrideConfig({ appVersion: 'not-a-version' });
+    const installed = { appName, packageName: appId, buildNumber: config.buildNumber };
+    setPackageInfo({ get: () => Promise.resolve({ ...installed, version: 'not-a-version' }) });
     const entries: string[] = [];
     setLogSink((_level, text) => entries.push(text));
     try {
@@ -574,7 +576,7 @@ describe('update offer', () => {
       expect(entries).toContainEqual(expect.stringContaining('Not a version: "not-a-version"'));
       expect(screen.queryByText('Update Available!')).toBeNull();
     } finally {
-      restore();
+      setPackageInfo(null);
     }
   });
 });

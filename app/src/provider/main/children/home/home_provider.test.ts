@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TEST_TOKEN, withTestBackend } from '@/testing/test_backend.ts';
-import { overrideConfig } from '@/config.ts';
+import { provideSettings } from '@/core/settings.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { refreshProvider } from '@/provider/future_provider.ts';
 import { createQueryClient } from '@/provider/query_client.ts';
@@ -150,7 +150,7 @@ describe('fetchPreSaleSummary', () => {
 
   test('yields nothing without a connection', async () => {
     const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const restore = overrideConfig({ presaleSiteUrl: 'http://127.0.0.1:9/' });
+    const restore = provideSettings({ presaleSiteUrl: 'http://127.0.0.1:9/' });
     try {
       expect(await fetchPreSaleSummary()).toBeNull();
     } finally {

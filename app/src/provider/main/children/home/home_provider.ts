@@ -2,7 +2,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { APIService, type ApiData } from '@/api/api_service.ts';
 import { httpRequest } from '@/api/http.ts';
-import { config } from '@/config.ts';
+import { settings } from '@/core/settings.ts';
 import type { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
 import { PreSaleSummary } from '@/model/presale_model.ts';
 import { decodeJsonObject, isJsonObject, JsonFormatError } from '@/model/value_record.ts';
@@ -81,7 +81,7 @@ export const PRESALE_TIME_LIMIT_MS = 15_000;
  */
 export async function fetchPreSaleSummary(): Promise<PreSaleSummary | null> {
   try {
-    const response = await httpRequest(`${config.presaleSiteUrl}get_presale_summary`, {
+    const response = await httpRequest(`${settings().presaleSiteUrl}get_presale_summary`, {
       method: 'GET',
       timeLimitMs: PRESALE_TIME_LIMIT_MS,
     });
