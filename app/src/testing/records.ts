@@ -59,7 +59,7 @@ export const presaleRecord: Json = {
 };
 
 /** One member of the referral team. */
-export function referralRow(id: number): Json {
+function referralRow(id: number): Json {
   return {
     id,
     email: `user${id}@mail.test`,

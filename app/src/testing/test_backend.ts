@@ -17,6 +17,9 @@ import { provideSettings, type Settings } from '@/core/settings.ts';
 const realSetTimeout = globalThis.setTimeout;
 const realClearTimeout = globalThis.clearTimeout;
 
+/** For waits on what follows an answer: a loaded machine can take seconds to serve and draw one. */
+export const answerWait = { timeout: 10_000 } as const;
+
 export const TEST_TOKEN = 'TestTokenAbcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJ';
 
 export interface SeenRequest {

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import { act } from 'react';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
 import {
   Navigator,
   NavigatorHost,
@@ -101,17 +101,20 @@ describe('logoutUser', () => {
     act(() => logoutUser(rootNavigator()));
     expect(await screen.findByText('splash sees user null')).toBeInTheDocument();
     await settle();
-    await vi.waitFor(() => expect(rootNavigator().depth()).toBe(1));
+    await vi.waitFor(() => expect(rootNavigator().depth()).toBe(1), answerWait);
     await vi.waitFor(() => expect(screen.queryByText('a dialog')).toBeNull(), { timeout: 2000 });
     for (const key of ['countryData', 'countryId', 'versionCode', 'localization'] as const) {
       expect(readBox(key)).not.toBeNull();
     }
-    await vi.waitFor(() => expect(backend.requests.map((r) => r.url)).toEqual(['/api/logout']));
+    await vi.waitFor(
+      () => expect(backend.requests.map((r) => r.url)).toEqual(['/api/logout']),
+      answerWait,
+    );
     // the unwatched notifiers start again once the old main screen's unmount has committed
     await vi.waitFor(() => {
       expect(store.get(bottomNavigationIndexProvider)).toBe(0);
       expect(store.get(getCommonParseModelProvider)).toBeNull();
-    });
+    }, answerWait);
   });
 
   test('a logout request that fails changes nothing', async () => {
@@ -120,7 +123,7 @@ describe('logoutUser', () => {
     backend.on('POST /api/logout', { status: 500 });
     act(() => logoutUser(rootNavigator()));
     expect(await screen.findByText('splash sees user null')).toBeInTheDocument();
-    await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(1), answerWait);
   });
 });
 

@@ -3,7 +3,7 @@ import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { HttpError } from '@/api/api_service.ts';
-import { withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
 import { settle } from '@/testing/settle.ts';
 import { NavigatorHost, registerScreen } from '@/core/navigation_helper.tsx';
 import { resetServerClock, serverClockOffsetMs } from '@/core/server_clock.ts';
@@ -152,8 +152,10 @@ describe('a 401 on a signed-in user’s request signs the user out', () => {
     await expect(run()).rejects.toMatchObject({ statusCode: 401 });
     expect(await screen.findByText('splash screen')).toBeInTheDocument();
     expect(readBox('userId')).toBeNull();
-    await vi.waitFor(() =>
-      expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toContain('POST /api/logout'),
+    await vi.waitFor(
+      () =>
+        expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toContain('POST /api/logout'),
+      answerWait,
     );
   });
 

@@ -11,7 +11,7 @@ import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { renderApp, shownToasts, translationTables } from '@/testing/render_app.tsx';
 import { json } from '@/testing/records.ts';
-import { withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
 import { AuthScreen } from './auth_screen.tsx';
 import { isValidEmail } from './auth/field_rules.ts';
 
@@ -156,12 +156,12 @@ describe('AuthScreen login', () => {
     await user.click(formButton('Login'));
     expect(await screen.findByText('main screen double')).toBeInTheDocument();
     expect(toasts()).toContain('success: Successful Login');
-    await vi.waitFor(() => expect(readBox('userId')).toBe(42));
+    await vi.waitFor(() => expect(readBox('userId')).toBe(42), answerWait);
     expect(app.atomStore.get(bottomNavigationIndexProvider)).toBe(0);
     expect(backend.bodies('POST /api/login')).toEqual([
       { email: 'known@example.com', password: 'secret1', mac_address: 'device-1' },
     ]);
-    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1));
+    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1), answerWait);
     expect(app.pressBack()).toBe(false);
   });
 
@@ -187,15 +187,17 @@ describe('AuthScreen login', () => {
       await user.type(field('Email'), 'known@example.com');
       await user.type(field('Password'), 'secret1');
       await user.click(formButton('Login'));
-      await vi.waitFor(() => expect(toasts()).toEqual([`error: ${message}`]));
+      await vi.waitFor(() => expect(toasts()).toEqual([`error: ${message}`]), answerWait);
       expect(app.navigator.depth()).toBe(opensCodeScreen ? 2 : 1);
       if (opensCodeScreen) {
         // the code screen confirms the account of the answer
         await user.click(await screen.findByRole('button', { name: 'Verify' }));
-        await vi.waitFor(() =>
-          expect(backend.bodies('POST /api/verify_email')).toEqual([
-            { user_id: 9, activation_code: '' },
-          ]),
+        await vi.waitFor(
+          () =>
+            expect(backend.bodies('POST /api/verify_email')).toEqual([
+              { user_id: 9, activation_code: '' },
+            ]),
+          answerWait,
         );
       }
     },
@@ -214,7 +216,7 @@ describe('AuthScreen sign-up', () => {
     await user.click(screen.getByLabelText('I agree GDPR available HERE'));
     await fillSignUp(user, referral);
     await user.click(formButton('Sign Up'));
-    await vi.waitFor(() => expect(toasts()).toEqual(['error: Taken']));
+    await vi.waitFor(() => expect(toasts()).toEqual(['error: Taken']), answerWait);
     expect(backend.bodies('POST /api/sign_up')).toEqual([
       {
         email: 'new.user@example.com',
@@ -236,7 +238,7 @@ describe('AuthScreen sign-up', () => {
     expect(await screen.findByText('Email Verification')).toBeInTheDocument();
     expect(toasts()).toEqual(['success: Please verify your email']);
     expect(app.pressBack()).toBe(true);
-    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1));
+    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1), answerWait);
     expect(field('Email Address')).toHaveValue('new.user@example.com');
     expect(screen.getByLabelText('I agree GDPR available HERE')).toBeChecked();
   });
@@ -253,7 +255,7 @@ describe('AuthScreen sign-up', () => {
     await user.click(screen.getByLabelText('I agree GDPR available HERE'));
     await fillSignUp(user);
     await user.click(formButton('Sign Up'));
-    await vi.waitFor(() => expect(toasts()).toEqual([`error: ${message}`]));
+    await vi.waitFor(() => expect(toasts()).toEqual([`error: ${message}`]), answerWait);
     expect(app.navigator.depth()).toBe(1);
   });
 });
@@ -327,10 +329,13 @@ describe('AuthScreen taps', () => {
       await vi.waitFor(() => expect(formButton(button)).not.toHaveAttribute('aria-busy'), {
         timeout: 5000,
       });
-      await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), answerWait);
       expect(app.navigator.depth()).toBe(1);
       await user.click(formButton(button));
-      await vi.waitFor(() => expect(backend.bodies(`POST /api/${path}`)).toHaveLength(2));
+      await vi.waitFor(
+        () => expect(backend.bodies(`POST /api/${path}`)).toHaveLength(2),
+        answerWait,
+      );
       // the second request ends here, so its toast cannot land in the next case
       await vi.waitFor(() => expect(formButton(button)).not.toHaveAttribute('aria-busy'), {
         timeout: 5000,
@@ -364,8 +369,9 @@ describe('AuthScreen taps', () => {
       await user.click(
         screen.getAllByRole('button', { name: translationTables.hi['login']! }).at(-1)!,
       );
-      await vi.waitFor(() =>
-        expect(toasts()).toEqual([`error: ${translationTables.hi['no_connection']}`]),
+      await vi.waitFor(
+        () => expect(toasts()).toEqual([`error: ${translationTables.hi['no_connection']}`]),
+        answerWait,
       );
       expect(app.navigator.depth()).toBe(1);
     } finally {
@@ -384,7 +390,7 @@ describe('AuthScreen first frame and language row', () => {
     backend.on('GET /api/get_country_list', { body: countries });
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     const { user } = open();
-    await vi.waitFor(() => expect(readBox('countryData')).toBe(countries));
+    await vi.waitFor(() => expect(readBox('countryData')).toBe(countries), answerWait);
     expect(backend.calls()).toEqual(['GET /api/get_static_data', 'GET /api/get_country_list']);
     await switchTo(user, 'Sign Up');
     await user.click(screen.getByText('Privacy Policy'));

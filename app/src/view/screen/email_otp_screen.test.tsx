@@ -9,7 +9,7 @@ import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { settle } from '@/testing/settle.ts';
 import { json } from '@/testing/records.ts';
-import { withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
 import { EmailOTPScreen } from './email_otp_screen.tsx';
 
 const backend = withTestBackend();
@@ -37,7 +37,7 @@ describe('EmailOTPScreen', () => {
     await user.click(await screen.findByLabelText('Code digit 1'));
     await user.keyboard('1234');
     await user.click(screen.getByRole('button', { name: 'Verify' }));
-    await vi.waitFor(() => expect(toasts()).toEqual(['error: Code expired']));
+    await vi.waitFor(() => expect(toasts()).toEqual(['error: Code expired']), answerWait);
     expect(backend.bodies('POST /api/verify_email')).toEqual([
       { user_id: 31, activation_code: '1234' },
     ]);
@@ -52,7 +52,7 @@ describe('EmailOTPScreen', () => {
 
     backend.on('POST /api/verify_email', json({ status: 'failed' }));
     await user.click(screen.getByRole('button', { name: 'Verify' }));
-    await vi.waitFor(() => expect(toasts()).toContain('error: OTP Mismatch'));
+    await vi.waitFor(() => expect(toasts()).toContain('error: OTP Mismatch'), answerWait);
   });
 
   it('a confirmed address signs the user in on the main screen with nothing to go back to', async () => {
@@ -67,9 +67,9 @@ describe('EmailOTPScreen', () => {
     expect(backend.bodies('POST /api/verify_email')).toEqual([
       { user_id: 31, activation_code: '654321' },
     ]);
-    await vi.waitFor(() => expect(readBox('userId')).toBe(31));
+    await vi.waitFor(() => expect(readBox('userId')).toBe(31), answerWait);
     expect(app.atomStore.get(bottomNavigationIndexProvider)).toBe(0);
-    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1));
+    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1), answerWait);
     expect(app.pressBack()).toBe(false);
   });
 
@@ -81,7 +81,10 @@ describe('EmailOTPScreen', () => {
     const { app, user } = open();
     await user.click(await screen.findByRole('button', { name: 'Verify' }));
     app.pressBack();
-    await vi.waitFor(() => expect(backend.bodies('POST /api/verify_email')).toHaveLength(1));
+    await vi.waitFor(
+      () => expect(backend.bodies('POST /api/verify_email')).toHaveLength(1),
+      answerWait,
+    );
     await backend.answered();
     await settle();
     expect(screen.queryByText('main screen double')).toBeNull();

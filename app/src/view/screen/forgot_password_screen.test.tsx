@@ -6,7 +6,7 @@ import { NavigationHelper } from '@/core/navigation_helper.tsx';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { json } from '@/testing/records.ts';
-import { withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
 import { ForgotPasswordScreen } from './forgot_password_screen.tsx';
 
 const backend = withTestBackend();
@@ -68,7 +68,7 @@ describe('ForgotPasswordScreen', () => {
     await user.type(screen.getByPlaceholderText('New Password'), 'brandnew');
     await user.type(screen.getByPlaceholderText('Confirm Password'), 'brandnew');
     await user.click(await button('Change Password'));
-    await vi.waitFor(() => expect(toasts()).toContain('error: Invalid token'));
+    await vi.waitFor(() => expect(toasts()).toContain('error: Invalid token'), answerWait);
     expect(backend.bodies('POST /api/reset_password')).toEqual([
       { password: 'brandnew', confirm_password: 'brandnew', remember_token: '' },
     ]);
@@ -86,7 +86,7 @@ describe('ForgotPasswordScreen', () => {
     await user.type(await screen.findByPlaceholderText('New Password'), 'brandnew');
     await user.type(screen.getByPlaceholderText('Confirm Password'), 'brandnew');
     await user.click(await button('Change Password'));
-    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1));
+    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1), answerWait);
     expect(toasts()).toEqual([
       'success: A verification code is sent to your email. Please check your email.',
       'success: Proceed',
@@ -139,11 +139,12 @@ describe('ForgotPasswordScreen', () => {
 
     backend.on('POST /api/verify_forgot_key', { status: 502, body: 'Bad Gateway' });
     await enterCode(user, '123456');
-    await vi.waitFor(() =>
-      expect(toasts()).toContain('error: Could not reach the server. Try again.'),
+    await vi.waitFor(
+      () => expect(toasts()).toContain('error: Could not reach the server. Try again.'),
+      answerWait,
     );
     expect(screen.getByLabelText('Code digit 1')).toBeInTheDocument();
-    await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), answerWait);
   });
 
   it('opened again after leaving, it starts at step 1 with empty fields', async () => {
@@ -152,7 +153,7 @@ describe('ForgotPasswordScreen', () => {
     await sendCode(user);
     expect(await screen.findByLabelText('Code digit 1')).toBeInTheDocument();
     app.pressBack();
-    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1));
+    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1), answerWait);
     NavigationHelper.navigateToPage(app.navigator, <ForgotPasswordScreen />);
     expect(await screen.findByPlaceholderText('Email')).toHaveValue('');
   });

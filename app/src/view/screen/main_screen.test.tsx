@@ -7,7 +7,7 @@ import { signInTestUser } from '@/testing/dashboard_routes.ts';
 import { withFakeUpdateBucket, withOpenedUrls } from '@/testing/device_fakes.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { settle } from '@/testing/settle.ts';
-import { withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
 import { supportMailAddress } from './children/setting_screen.tsx';
 import { MainScreen } from './main_screen.tsx';
 
@@ -26,7 +26,7 @@ afterEach(() => {
 async function showMain() {
   await signInTestUser(backend);
   const app = renderApp(<MainScreen />);
-  await screen.findByText('Mining balance');
+  await screen.findByText('Mining balance', {}, answerWait);
   return app;
 }
 

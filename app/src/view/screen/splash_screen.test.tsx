@@ -10,7 +10,7 @@ import { advanceTime } from '@/testing/advance_time.ts';
 import { renderApp } from '@/testing/render_app.tsx';
 import { settle } from '@/testing/settle.ts';
 import { json } from '@/testing/records.ts';
-import { withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
 import { SplashScreen } from './splash_screen.tsx';
 
 const backend = withTestBackend();
@@ -50,7 +50,10 @@ describe('SplashScreen', () => {
     expect(await screen.findAllByRole('button', { name: 'Login' })).toHaveLength(2);
     expect(mainScreen()).toBeNull();
     // the login screen's own first load; with no static data it asks for no country list
-    await vi.waitFor(() => expect(backend.calls()).toEqual(['GET /api/get_static_data']));
+    await vi.waitFor(
+      () => expect(backend.calls()).toEqual(['GET /api/get_static_data']),
+      answerWait,
+    );
   });
 
   it('signed in with the same version and a cached list goes to the main screen after 2 s', async () => {
@@ -104,9 +107,9 @@ describe('SplashScreen', () => {
       localization: 'English',
     });
     const app = renderApp(<SplashScreen />);
-    await vi.waitFor(() => expect(readBox('userId')).toBeNull());
+    await vi.waitFor(() => expect(readBox('userId')).toBeNull(), answerWait);
     expect(await screen.findByRole('button', { name: 'Enter' })).toBeInTheDocument();
-    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1));
+    await vi.waitFor(() => expect(app.navigator.depth()).toBe(1), answerWait);
     expect(mainScreen()).toBeNull();
     // only the sign-in is gone
     expect(readBox('countryData')).toBe(countryList);

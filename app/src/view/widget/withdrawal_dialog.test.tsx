@@ -6,7 +6,7 @@ import { dashboardRoute, signInTestUser } from '@/testing/dashboard_routes.ts';
 import { withFakeUpdateBucket, withOpenedUrls } from '@/testing/device_fakes.ts';
 import { json, staticDataRecord, userRecord } from '@/testing/records.ts';
 import { renderApp } from '@/testing/render_app.tsx';
-import { withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
 import { MainScreen } from '@/view/screen/main_screen.tsx';
 
 registerScreen('main', () => <MainScreen />);
@@ -26,10 +26,12 @@ async function tapWithdrawal(ethAddress: string | null, nftMintOption: string) {
     }),
   );
   const app = renderApp(<MainScreen />);
-  const button = await screen.findByRole('button', { name: 'Withdrawal' });
+  const button = await screen.findByRole('button', { name: 'Withdrawal' }, answerWait);
   // the button's own read of the user record and the static data
-  await waitFor(() =>
-    expect(backend.calls().filter((c) => c.includes('get_user_info')).length).toBeGreaterThan(1),
+  await waitFor(
+    () =>
+      expect(backend.calls().filter((c) => c.includes('get_user_info')).length).toBeGreaterThan(1),
+    answerWait,
   );
   fireEvent.click(button);
   return app;

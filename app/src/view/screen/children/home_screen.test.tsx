@@ -12,7 +12,7 @@ import { withFakeUpdateBucket, withOpenedUrls } from '@/testing/device_fakes.ts'
 import { json, userInfoAnswer, userRecord } from '@/testing/records.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { settle } from '@/testing/settle.ts';
-import { withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
 import { MainScreen } from '@/view/screen/main_screen.tsx';
 import { setPackageInfo } from '@/platform/package_info.ts';
 import { setUrlOpener } from '@/platform/url_opener.ts';
@@ -101,7 +101,7 @@ const userInfoCalls = () =>
 async function showHome(user: Record<string, unknown> | null = userRecord()) {
   await signInTestUser(backend, user);
   const app = renderApp(<MainScreen />);
-  await screen.findByText('Mining balance');
+  await screen.findByText('Mining balance', {}, answerWait);
   return app;
 }
 

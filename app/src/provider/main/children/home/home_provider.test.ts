@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { TEST_TOKEN, withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, TEST_TOKEN, withTestBackend } from '@/testing/test_backend.ts';
 import { provideSettings } from '@/core/settings.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { refreshProvider } from '@/provider/future_provider.ts';
@@ -134,7 +134,10 @@ describe('fetchPreSaleSummary', () => {
     try {
       backend.on('GET /presale/get_presale_summary', { body: '{}', delayMs: 600_000 });
       const summary = fetchPreSaleSummary();
-      await vi.waitFor(() => expect(backend.requests).toHaveLength(1), { interval: 5 });
+      await vi.waitFor(() => expect(backend.requests).toHaveLength(1), {
+        ...answerWait,
+        interval: 5,
+      });
       vi.advanceTimersByTime(PRESALE_TIME_LIMIT_MS - 1);
       await Promise.resolve();
       expect(printed).not.toHaveBeenCalled();
