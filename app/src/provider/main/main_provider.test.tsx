@@ -4,6 +4,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { HttpError } from '@/api/api_service.ts';
 import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
+import { userInfoAnswer } from '@/testing/records.ts';
 import { settle } from '@/testing/settle.ts';
 import { NavigatorHost, registerScreen } from '@/core/navigation_helper.tsx';
 import { resetServerClock, serverClockOffsetMs } from '@/core/server_clock.ts';
@@ -23,9 +24,7 @@ beforeEach(async () => {
   calls = 0;
 });
 
-const userAnswer = (balance: number) => ({
-  body: JSON.stringify({ status: 'success', user_data: { id: 7, balance } }),
-});
+const userAnswer = (balance: number) => userInfoAnswer({ id: 7, balance });
 
 describe('getUserInfo', () => {
   test('asks for the stored user, read at the moment of the request', async () => {
