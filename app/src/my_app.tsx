@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { NavigatorHost, registeredScreen } from './core/navigation_helper.tsx';
 import { ToastHost } from './core/toast_host.tsx';
 import { scaleVariables, sp, useScaleUnits } from './core/scale.ts';
-import { primaryColor } from './core/text_style_helper.ts';
+import { blackColor, primaryColor } from './core/text_style_helper.ts';
 import { logger } from './core/logger.ts';
 import { useAfterFirstFrame } from './core/after_first_frame.ts';
 import { appFontFamily } from './core/fonts.ts';
@@ -22,7 +22,7 @@ export const appTheme = createTheme({
   palette: {
     mode: 'dark',
     primary: { main: primaryColor },
-    background: { default: '#000000', paper: '#000000' },
+    background: { default: blackColor, paper: blackColor },
   },
   typography: { fontFamily: appFontFamily, htmlFontSize: 16, fontSize: 14 },
   components: {
@@ -33,7 +33,7 @@ export const appTheme = createTheme({
         html: { fontSize: '16px', textSizeAdjust: '100%', WebkitTextSizeAdjust: '100%' },
         body: {
           margin: 0,
-          background: '#000000',
+          background: blackColor,
           fontFamily: appFontFamily,
           overscrollBehavior: 'none',
         },
@@ -69,7 +69,7 @@ export function AppFrame({ first }: { first: () => ReactNode }) {
           height: units.height,
           margin: '0 auto',
           overflow: 'hidden',
-          background: '#000000',
+          background: blackColor,
           fontFamily: appFontFamily,
           fontSize: sp(14),
         }}

@@ -9,8 +9,16 @@ import { sp } from './scale.ts';
 export const primaryColor = '#F2A427';
 /** Dark grey of panels and (at 80 % opacity) of dialogs. */
 export const panelColor = '#35353F';
-/** The toolkit's standard red (Material red 500). */
+/** The toolkit's standard red (Material red 500): warnings, error toasts, an unminted NFT. */
 export const warningColor = '#F44336';
+/** The toolkit's standard green (Material green 500): a minted NFT, the dollar sign, a tick. */
+export const successColor = '#4CAF50';
+/** The toolkit's standard grey (Material grey 500): what is not yet available. */
+export const greyColor = '#9E9E9E';
+/** Text on dark ground, the fields' fill. */
+export const whiteColor = '#FFFFFF';
+/** The page's ground, the buttons' fill. */
+export const blackColor = '#000000';
 
 export interface TextStyleOptions {
   /** In `sp` design units; 14 when absent. */
@@ -36,7 +44,7 @@ function coloured(
 }
 
 export function whiteTextStyle(options: TextStyleOptions = {}): CSSProperties {
-  return coloured('#FFFFFF', options);
+  return coloured(whiteColor, options);
 }
 
 export function primaryTextStyle(options: TextStyleOptions = {}): CSSProperties {

@@ -8,11 +8,11 @@ import {
   type ToastPosition,
 } from './toast_store.ts';
 import { sp, w, h } from './scale.ts';
-import { primaryColor } from './text_style_helper.ts';
+import { primaryColor, warningColor, whiteColor } from './text_style_helper.ts';
 
 const background: Record<ToastKind, string> = {
   success: primaryColor,
-  error: '#F44336',
+  error: warningColor,
   // the primary colour at alpha 179 of 255
   info: alpha(primaryColor, 179 / 255),
 };
@@ -69,7 +69,7 @@ function ToastView({ toast }: { toast: Toast }) {
         padding: `${h(10)} ${w(20)}`,
         borderRadius: w(24),
         background: background[toast.kind],
-        color: '#FFFFFF',
+        color: whiteColor,
         fontSize: sp(14),
         lineHeight: 1.3,
         textAlign: 'center',

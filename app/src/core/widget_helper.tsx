@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { assetUrl } from './asset_url.ts';
 import { h, r, w } from './scale.ts';
-import { panelColor, primaryTextStyle } from './text_style_helper.ts';
+import { blackColor, greyColor, panelColor, primaryTextStyle } from './text_style_helper.ts';
 import type { FormKey, TextEditingController } from './text_controller.ts';
 import { buttonPadding, frame } from './widgets/custom_container.tsx';
 import { FittedText } from './widgets/fitted_text.tsx';
@@ -111,7 +111,7 @@ export function imageButton(
       aria-label={assetName(assetPath)}
       disabled={!onTap}
       onClick={onTap ? () => runTap(onTap) : undefined}
-      sx={{ borderRadius: '50%', color: '#9E9E9E', ...touchTarget }}
+      sx={{ borderRadius: '50%', color: greyColor, ...touchTarget }}
     >
       <Avatar>
         <Box
@@ -144,7 +144,7 @@ export function customContainerOnlyIcon(
         alignItems: 'center',
         justifyContent: 'center',
         padding: buttonPadding(),
-        bgcolor: isActive ? 'rgba(255, 255, 255, 0.38)' : '#000000',
+        bgcolor: isActive ? 'rgba(255, 255, 255, 0.38)' : blackColor,
       }}
     >
       {icon}

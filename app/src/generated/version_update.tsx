@@ -8,6 +8,7 @@ import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
+import { alpha } from '@mui/material/styles';
 import { logger } from '@/core/logger.ts';
 import {
   showDialogRoute,
@@ -17,9 +18,11 @@ import {
 } from '@/core/navigation_helper.tsx';
 import { h, r, w } from '@/core/scale.ts';
 import {
+  panelColor,
   primaryColor,
   primaryTextStyle,
   warningTextStyle,
+  whiteColor,
   whiteTextStyle,
 } from '@/core/text_style_helper.ts';
 import { customContainer } from '@/core/widget_helper.tsx';
@@ -91,7 +94,7 @@ export interface UpdateDialogProps {
 }
 
 /** The panel colour at 90 % opacity. */
-const dialogBackground = 'rgba(53, 53, 63, 0.9)';
+const dialogBackground = alpha(panelColor, 0.9);
 
 function VersionRow({ label, version }: { label: string; version: string }) {
   return (
@@ -174,7 +177,7 @@ export function UpdateDialog(props: UpdateDialogProps & { close: () => void }) {
           value={Math.min(figures.progress, 1) * 100}
           aria-label="Download progress"
           sx={{
-            bgcolor: 'rgba(242, 164, 39, 0.25)',
+            bgcolor: alpha(primaryColor, 0.25),
             '& .MuiLinearProgress-bar': { bgcolor: primaryColor, transition: 'none' },
           }}
         />
@@ -214,7 +217,7 @@ export function UpdateDialog(props: UpdateDialogProps & { close: () => void }) {
           bgcolor: dialogBackground,
           backgroundImage: 'none',
           borderRadius: r(15),
-          color: '#FFFFFF',
+          color: whiteColor,
           padding: '24px',
         }}
       >

@@ -3,6 +3,7 @@
  */
 import { i18n } from '@/core/translations.ts';
 import { appFontFamily } from '@/core/fonts.ts';
+import { blackColor, primaryColor, whiteColor } from '@/core/text_style_helper.ts';
 
 /** The key's text when the tables are loaded, else the English text. */
 function text(key: string, english: string): string {
@@ -22,14 +23,14 @@ export function StartupErrorView({ message }: { message: string }) {
         justifyContent: 'center',
         gap: 16,
         padding: 24,
-        background: '#000000',
-        color: '#FFFFFF',
+        background: blackColor,
+        color: whiteColor,
         fontFamily: appFontFamily,
         textAlign: 'center',
         textSizeAdjust: '100%',
       }}
     >
-      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, color: '#F2A427' }}>
+      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, color: primaryColor }}>
         {text('startup_error', 'The app could not start.')}
       </h1>
       <p
@@ -45,8 +46,8 @@ export function StartupErrorView({ message }: { message: string }) {
           padding: '10px 28px',
           border: 'none',
           borderRadius: 24,
-          background: '#F2A427',
-          color: '#FFFFFF',
+          background: primaryColor,
+          color: whiteColor,
           fontFamily: 'inherit',
           fontSize: 16,
           fontWeight: 700,

@@ -5,7 +5,7 @@
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
 import { h, w } from '@/core/scale.ts';
-import { whiteTextStyle } from '@/core/text_style_helper.ts';
+import { blackColor, whiteTextStyle } from '@/core/text_style_helper.ts';
 import { customContainer } from '@/core/widgets/custom_container.tsx';
 import {
   chunkLoadFailureAction,
@@ -34,7 +34,7 @@ export function ChunkLoadFailureView({
         justifyContent: 'center',
         gap: h(20),
         px: w(24),
-        bgcolor: '#000000',
+        bgcolor: blackColor,
         textAlign: 'center',
       }}
     >

@@ -9,7 +9,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { h, r, w } from '@/core/scale.ts';
-import { primaryColor, primaryTextStyle } from '@/core/text_style_helper.ts';
+import {
+  blackColor,
+  primaryColor,
+  primaryTextStyle,
+  whiteColor,
+} from '@/core/text_style_helper.ts';
 import { useTapAction, type TapHandler } from './tap_handler.ts';
 import { touchTarget } from './touch_target.ts';
 
@@ -93,7 +98,7 @@ function CustomContainer(options: CustomContainerOptions) {
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',
-    bgcolor: '#000000',
+    bgcolor: blackColor,
     width: width ?? 'fit-content',
     maxWidth: '100%',
     padding: padding ?? buttonPadding(),
@@ -108,7 +113,7 @@ function CustomContainer(options: CustomContainerOptions) {
       sx={{
         ...look,
         ...touchTarget,
-        color: '#FFFFFF',
+        color: whiteColor,
         // a button element does not inherit the page's typeface by itself
         font: 'inherit',
       }}

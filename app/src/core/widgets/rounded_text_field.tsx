@@ -17,7 +17,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { r } from '@/core/scale.ts';
 import { focusRingFrame } from '@/core/focus_ring.ts';
-import { primaryColor } from '@/core/text_style_helper.ts';
+import { blackColor, primaryColor, whiteColor } from '@/core/text_style_helper.ts';
 import type { TextEditingController } from '@/core/text_controller.ts';
 import { FormContext } from './form_context.ts';
 import { touchTarget } from './touch_target.ts';
@@ -133,8 +133,8 @@ export function RoundedTextField({
           ) : undefined
         }
         sx={{
-          bgcolor: '#FFFFFF',
-          color: '#000000',
+          bgcolor: whiteColor,
+          color: blackColor,
           ...textfieldInputBorder(),
           ...touchTarget,
           '& .MuiInputBase-input': { padding: r(10), height: 'auto' },

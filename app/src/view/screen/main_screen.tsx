@@ -17,7 +17,7 @@ import {
 } from '@/core/navigation_helper.tsx';
 import { r, w } from '@/core/scale.ts';
 import { settings } from '@/core/settings.ts';
-import { primaryTextStyle } from '@/core/text_style_helper.ts';
+import { blackColor, primaryTextStyle } from '@/core/text_style_helper.ts';
 import { logoBanner } from '@/core/widget_helper.tsx';
 import { touchTarget } from '@/core/widgets/touch_target.ts';
 import { urlOpener } from '@/platform/url_opener.ts';
@@ -112,7 +112,7 @@ export function MainScreen() {
         display: 'flex',
         alignItems: 'center',
         flexShrink: 0,
-        bgcolor: '#000000',
+        bgcolor: blackColor,
       }}
     >
       <Box ref={corner} sx={{ position: 'absolute', top: 0, right: 0, width: 0, height: 0 }} />

@@ -22,7 +22,12 @@ import { logger } from '@/core/logger.ts';
 import { showDialogRoute, useNavigator } from '@/core/navigation_helper.tsx';
 import { h, w } from '@/core/scale.ts';
 import { settings } from '@/core/settings.ts';
-import { primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
+import {
+  primaryTextStyle,
+  successColor,
+  warningColor,
+  whiteTextStyle,
+} from '@/core/text_style_helper.ts';
 import { useFormKey, useTextEditingController } from '@/core/text_controller.ts';
 import { Form, customContainer, logoWidget, roundedTextField } from '@/core/widget_helper.tsx';
 import { Heading } from '@/core/widgets/heading.tsx';
@@ -54,9 +59,6 @@ import {
   passwordRule,
 } from './auth/field_rules.ts';
 import { formatNumber } from './profile_format.ts';
-
-const mintedGreen = '#4CAF50';
-const notMintedRed = '#F44336';
 
 /** The cached country whose id is `id`, if any. */
 export function setCountryById(id: number) {
@@ -223,7 +225,7 @@ export function ProfileScreen() {
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
       >
         <span style={{ ...whiteTextStyle(bold19), whiteSpace: 'pre' }}>Profile NFT Status : </span>
-        <span style={{ ...whiteTextStyle(bold19), color: minted ? mintedGreen : notMintedRed }}>
+        <span style={{ ...whiteTextStyle(bold19), color: minted ? successColor : warningColor }}>
           {(minted ? 'minted' : 'not minted').toUpperCase()}
         </span>
       </Box>

@@ -4,14 +4,14 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '@/core/navigation_helper.tsx';
-import { primaryColor, primaryTextStyle } from '@/core/text_style_helper.ts';
+import { blackColor, primaryColor, primaryTextStyle } from '@/core/text_style_helper.ts';
 import { logoBanner } from '@/core/widget_helper.tsx';
 
 /** The top bar of the pages pushed over the main screen: the logo banner centred, a back arrow in the accent. */
 export function BannerAppBar() {
   const nav = useNavigator();
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000', backgroundImage: 'none' }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: blackColor, backgroundImage: 'none' }}>
       <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
         <IconButton
           edge="start"

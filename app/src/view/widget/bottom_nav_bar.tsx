@@ -6,7 +6,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import HomeIcon from '@mui/icons-material/Home';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { primaryColor } from '@/core/text_style_helper.ts';
+import { blackColor, primaryColor } from '@/core/text_style_helper.ts';
 import { customContainerOnlyIcon } from '@/core/widget_helper.tsx';
 
 export interface BottomNavBarItem {
@@ -48,7 +48,7 @@ export function BottomNavBar({
       showLabels={false}
       value={currentIndex}
       onChange={(_event, index: number) => onTap(index)}
-      sx={{ bgcolor: '#000000', height: 56, flexShrink: 0 }}
+      sx={{ bgcolor: blackColor, height: 56, flexShrink: 0 }}
     >
       {items.map((item, index) => (
         <BottomNavigationAction

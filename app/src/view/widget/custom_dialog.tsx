@@ -1,9 +1,11 @@
 import { createElement, Fragment, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
+import { alpha } from '@mui/material/styles';
 import { useDialogTitleId } from '@/core/navigation_helper.tsx';
 import { h, r, w } from '@/core/scale.ts';
 import { Heading } from '@/core/widgets/heading.tsx';
+import { panelColor, whiteColor } from '@/core/text_style_helper.ts';
 
 export interface CustomDialogProps {
   /** Already translated by the caller. */
@@ -14,7 +16,7 @@ export interface CustomDialogProps {
 }
 
 /** The panel colour at 80 % opacity. */
-const dialogBackground = 'rgba(53, 53, 63, 0.8)';
+const dialogBackground = alpha(panelColor, 0.8);
 
 /**
  * The frame of the app's pop-up dialogs, shown in a dialog route (which centres it, draws the
@@ -32,7 +34,7 @@ export function CustomDialog({ title, titleStyle, contents, footer }: CustomDial
           bgcolor: dialogBackground,
           backgroundImage: 'none',
           borderRadius: r(14),
-          color: '#FFFFFF',
+          color: whiteColor,
         }}
       >
         <Box sx={{ padding: r(14), textAlign: 'center' }}>

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { NavigatorContext, RouteContext } from '@/core/navigation/route_context.ts';
+import { blackColor, whiteColor } from '@/core/text_style_helper.ts';
 
 export interface CustomScaffoldProps {
   /** The page's top bar; when absent a plain bar with white icons. */
@@ -32,7 +33,7 @@ function PlainAppBar() {
     <AppBar
       position="static"
       elevation={0}
-      sx={{ bgcolor: 'transparent', backgroundImage: 'none', color: '#FFFFFF' }}
+      sx={{ bgcolor: 'transparent', backgroundImage: 'none', color: whiteColor }}
     >
       <Toolbar>
         {canGoBack && (
@@ -63,7 +64,7 @@ export function CustomScaffold({ appBar, body, bottomNavigationBar }: CustomScaf
         flexDirection: 'column',
         height: '100%',
         width: '100%',
-        backgroundColor: '#000000',
+        backgroundColor: blackColor,
         overflow: 'hidden',
       }}
     >

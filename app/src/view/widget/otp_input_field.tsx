@@ -17,7 +17,7 @@ import {
 import { focusRingFrame } from '@/core/focus_ring.ts';
 import { h, sp, w } from '@/core/scale.ts';
 import Box from '@mui/material/Box';
-import { primaryColor } from '@/core/text_style_helper.ts';
+import { blackColor, primaryColor, whiteColor } from '@/core/text_style_helper.ts';
 import { touchTarget } from '@/core/widgets/touch_target.ts';
 import type { TextEditingController } from '@/core/text_controller.ts';
 import { logger } from '@/core/logger.ts';
@@ -113,7 +113,7 @@ export function OtpInputField({ controllers }: OtpInputFieldProps) {
               style={{
                 background: 'none',
                 border: 'none',
-                color: '#FFFFFF',
+                color: whiteColor,
                 fontFamily: 'inherit',
                 fontSize: 14,
                 padding: '10px 16px',
@@ -212,7 +212,7 @@ function OtpBox({
         width: w(45),
         height: h(70),
         boxSizing: 'border-box',
-        background: '#000000',
+        background: blackColor,
         border: `1px solid ${primaryColor}`,
         borderRadius: 9999,
         display: 'flex',
@@ -240,7 +240,7 @@ function OtpBox({
           borderBottom: `5px solid ${primaryColor}`,
           borderRadius: 0,
           outline: 'none',
-          color: '#FFFFFF',
+          color: whiteColor,
           caretColor: primaryColor,
           textAlign: 'center',
           fontFamily: 'inherit',

@@ -3,10 +3,12 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import CloseIcon from '@mui/icons-material/Close';
+import { alpha } from '@mui/material/styles';
 import { showDialogRoute, type Navigator } from '@/core/navigation_helper.tsx';
+import { panelColor, whiteColor } from '@/core/text_style_helper.ts';
 
 /** The panel colour at 80 % opacity. */
-const popupBackground = 'rgba(53, 53, 63, 0.8)';
+const popupBackground = alpha(panelColor, 0.8);
 
 /** A small notice: the caller's content, centred, with a close icon at the corner. Sizes are unscaled. */
 export function ProfileNFTMintPopUp({
@@ -25,7 +27,7 @@ export function ProfileNFTMintPopUp({
         bgcolor: popupBackground,
         backgroundImage: 'none',
         borderRadius: '15px',
-        color: '#FFFFFF',
+        color: whiteColor,
         mx: '40px',
         width: 'calc(100vw - 80px)',
         maxWidth: 560,
@@ -50,7 +52,7 @@ export function ProfileNFTMintPopUp({
         <IconButton
           aria-label="Close"
           onClick={onClose}
-          sx={{ position: 'absolute', top: -5, right: -5, color: '#FFFFFF' }}
+          sx={{ position: 'absolute', top: -5, right: -5, color: whiteColor }}
         >
           <CloseIcon />
         </IconButton>

@@ -12,7 +12,12 @@ import { useTranslation } from 'react-i18next';
 import { errorToast, successToast } from '@/core/helper.ts';
 import { NavigationHelper, useNavigator } from '@/core/navigation_helper.tsx';
 import { useFormKey } from '@/core/text_controller.ts';
-import { primaryColor, primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
+import {
+  primaryColor,
+  primaryTextStyle,
+  whiteColor,
+  whiteTextStyle,
+} from '@/core/text_style_helper.ts';
 import { Form, customContainer, roundedTextField } from '@/core/widget_helper.tsx';
 import { useSubmit } from '@/core/widgets/submit_action.ts';
 import { touchTarget, touchTargetInput } from '@/core/widgets/touch_target.ts';
@@ -129,7 +134,7 @@ export function SignUpForm({
             onChange={() => changeReadStatus(store)}
             slotProps={{ input: { 'aria-label': 'I agree GDPR available HERE' } }}
             sx={{
-              color: '#FFFFFF',
+              color: whiteColor,
               '&.Mui-checked': { color: primaryColor },
               pl: 0,
               ...touchTargetInput,

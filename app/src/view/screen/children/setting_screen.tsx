@@ -10,7 +10,12 @@ import BookOutlinedIcon from '@mui/icons-material/BookOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { h, r, sp, w } from '@/core/scale.ts';
-import { primaryColor, warningTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
+import {
+  blackColor,
+  primaryColor,
+  warningTextStyle,
+  whiteTextStyle,
+} from '@/core/text_style_helper.ts';
 import { useIsMounted, useNavigator } from '@/core/navigation_helper.tsx';
 import { runTap, type TapHandler } from '@/core/widgets/tap_handler.ts';
 import type { StaticDataModelStaticData } from '@/model/static_data/static_data_model.ts';
@@ -72,7 +77,7 @@ export function SettingScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', bgcolor: '#000000', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100%', bgcolor: blackColor, display: 'flex', flexDirection: 'column' }}>
       <Box
         component="header"
         sx={{

@@ -9,7 +9,13 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import WatchLaterIcon from '@mui/icons-material/WatchLater';
 import { h, r, sp, w } from '@/core/scale.ts';
 import { settings } from '@/core/settings.ts';
-import { primaryColor, primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
+import {
+  greyColor,
+  primaryColor,
+  primaryTextStyle,
+  successColor,
+  whiteTextStyle,
+} from '@/core/text_style_helper.ts';
 import {
   customContainer,
   logoWidget,
@@ -73,7 +79,7 @@ function MiningBalanceChip({ miningBalance }: { miningBalance: MiningBalance }) 
 const listingPrice = (
   <span>
     <span style={primaryTextStyle()}>Listing Price:- </span>
-    <span style={{ ...whiteTextStyle(), color: '#4CAF50' }}>$ </span>
+    <span style={{ ...whiteTextStyle(), color: successColor }}>$ </span>
     <span style={whiteTextStyle()}>{LISTING_PRICE}</span>
   </span>
 );
@@ -84,17 +90,17 @@ function NftBadge() {
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
-        border: '1px solid #9E9E9E',
+        border: `1px solid ${greyColor}`,
         borderRadius: r(10),
         px: w(15),
         py: h(2),
       }}
     >
-      <span style={{ color: '#9E9E9E', fontSize: sp(13), fontWeight: 'bold' }}>
+      <span style={{ color: greyColor, fontSize: sp(13), fontWeight: 'bold' }}>
         Mint Profile NFT
       </span>
       <Box sx={{ width: 5 }} />
-      <VerifiedIcon sx={{ color: '#4CAF50' }} />
+      <VerifiedIcon sx={{ color: successColor }} />
     </Box>
   );
 }

@@ -2,7 +2,13 @@ import { memo, useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { PreSaleSummary } from '@/model/presale_model.ts';
 import { customContainer, type TapHandler } from '@/core/widget_helper.tsx';
-import { primaryColor, primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
+import {
+  blackColor,
+  primaryColor,
+  primaryTextStyle,
+  whiteColor,
+  whiteTextStyle,
+} from '@/core/text_style_helper.ts';
 import { showReal } from '@/model/value_record.ts';
 import { Heading } from '@/core/widgets/heading.tsx';
 import { soldFraction, soldPercentText } from './presale_figures.ts';
@@ -52,7 +58,7 @@ export const PresalePanel = memo(function PresalePanel({
         mx: '8px',
         my: '6px',
         p: '8px',
-        border: '1px solid #FFFFFF',
+        border: `1px solid ${whiteColor}`,
         borderRadius: '10px',
         boxSizing: 'border-box',
         display: 'flex',
@@ -112,7 +118,7 @@ export const PresalePanel = memo(function PresalePanel({
             alignItems: 'center',
             justifyContent: 'center',
           }}
-          style={{ color: '#000000', fontSize: small, lineHeight: 1 }}
+          style={{ color: blackColor, fontSize: small, lineHeight: 1 }}
         >
           {soldPercentText(totalSold, targetSale)}
         </Box>
