@@ -2,16 +2,11 @@
  * The default Firebase app. Start-up creates it from `DefaultFirebaseOptions.currentPlatform`;
  * only `firebase/app` is loaded here, each service comes in its own lazy chunk.
  */
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { DefaultFirebaseOptions } from './firebase_options.ts';
 
 export function initializeFirebase(): FirebaseApp {
   return getApps()[0] ?? initializeApp(DefaultFirebaseOptions.currentPlatform);
-}
-
-/** The app start-up made; fails before start-up has run. */
-export function firebaseApp(): FirebaseApp {
-  return getApp();
 }
 
 export interface EmulatorHost {

@@ -9,7 +9,7 @@ import { errorToast, logger } from './helper.ts';
 import { i18n } from './translations.ts';
 
 /** Whether `error` is a request's failure rather than a fault of the app itself. */
-export function isRequestFailure(error: unknown): boolean {
+function isRequestFailure(error: unknown): boolean {
   if (error instanceof HttpError || error instanceof JsonFormatError) return true;
   // fetch refuses an unreachable host with a TypeError; a time limit aborts with a DOMException
   if (error instanceof TypeError || error instanceof SyntaxError) return true;

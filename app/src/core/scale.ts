@@ -5,13 +5,13 @@
  */
 import { useSyncExternalStore, type CSSProperties } from 'react';
 
-export const designWidth = 360;
-export const designHeight = 690;
+const designWidth = 360;
+const designHeight = 690;
 /** Screens shorter than this are treated as this tall. */
-export const minScaledHeight = 700;
+const minScaledHeight = 700;
 /** Wider than this, the app sits in a phone-width column. */
-export const columnBreakpoint = 600;
-export const columnWidth = 430;
+const columnBreakpoint = 600;
+const columnWidth = 430;
 
 export interface ScaleUnits {
   /** The app's drawing width in CSS pixels (the column on wide screens). */

@@ -4,7 +4,7 @@
  */
 export const supportedLanguages = ['en', 'hi', 'bn'] as const;
 export type LanguageCode = (typeof supportedLanguages)[number];
-export const fallbackLanguage: LanguageCode = 'en';
+const fallbackLanguage: LanguageCode = 'en';
 
 /** Where the loader keeps the chosen locale between starts (its own memory, not the box). */
 export const rememberedLocaleKey = 'kxr.locale';

@@ -67,15 +67,6 @@ function showNext(): void {
   if (next !== undefined) timer = setTimeout(showNext, toastDurationMs);
 }
 
-/** Takes the toast `id` off the screen at once, or out of the queue. */
-export function dismissToast(id: number): void {
-  if (shown.some((t) => t.id === id)) showNext();
-  else {
-    waiting = waiting.filter((t) => t.id !== id);
-    publish(shown);
-  }
-}
-
 /** The toast on screen now: an empty list or one toast. */
 export function currentToasts(): readonly Toast[] {
   return shown;

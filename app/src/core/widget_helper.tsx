@@ -49,7 +49,7 @@ export function roundedContainer(child: ReactNode, { padding }: { padding?: stri
 }
 
 /** The brand text in one line, shrinking to fit. */
-export function logoText(textStyle?: CSSProperties): ReactElement {
+function logoText(textStyle?: CSSProperties): ReactElement {
   return (
     <FittedText
       text="KXR NETWORK"

@@ -8,7 +8,7 @@ import type { MessagingPort, RemoteMessage } from '@/platform/messaging.ts';
 import { tokenCollection } from '@/platform/token_collection.ts';
 
 /** Android's default small icon for the app's notifications. */
-export const notificationIcon = '@mipmap/launcher_icon';
+const notificationIcon = '@mipmap/launcher_icon';
 
 export class NotificationServices {
   constructor(

@@ -27,7 +27,7 @@ export function parseVersion(text: string): Version {
   return { major: major!, minor: minor!, patch: patch! };
 }
 
-export function versionText({ major, minor, patch }: Version): string {
+function versionText({ major, minor, patch }: Version): string {
   return `${major}.${minor}.${patch}`;
 }
 

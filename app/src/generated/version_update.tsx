@@ -43,7 +43,7 @@ export interface UpdateCheckResult {
  * How long the whole check may take. The storage client gives up retrying after as long, but
  * it never gives up on a request whose host accepted it and stays silent.
  */
-export const updateCheckTimeLimitMs = 10_000;
+const updateCheckTimeLimitMs = 10_000;
 
 class TimeLimitError extends Error {
   override readonly name = 'TimeLimitError';

@@ -57,13 +57,13 @@ function refuse(key: string, expected: string, value: unknown): never {
   throw new JsonFormatError(`"${key}" must be ${expected}, not ${jsonTypeOf(value)}`);
 }
 
-export function stringHash(text: string): number {
+function stringHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   return h;
 }
 
-export function combineHash(hashes: Iterable<number>, seed = 17): number {
+function combineHash(hashes: Iterable<number>, seed = 17): number {
   let h = seed;
   for (const part of hashes) h = (Math.imul(h, 31) + part) | 0;
   return h;
@@ -190,7 +190,7 @@ export function listOf<T>(element: FieldType<T>): FieldType<readonly T[] | null>
 type AnyField = Field<string, unknown>;
 
 /** The values a record of these fields is built from; fields that may be null may be left out. */
-export type RecordValues<S extends readonly AnyField[]> = {
+type RecordValues<S extends readonly AnyField[]> = {
   readonly [F in S[number] as null extends FieldValue<F> ? never : F['name']]: FieldValue<F>;
 } & {
   readonly [F in S[number] as null extends FieldValue<F> ? F['name'] : never]?: FieldValue<F>;

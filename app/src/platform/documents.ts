@@ -57,4 +57,3 @@ function browserDocuments(): DocumentsPort {
 const port = definePort<DocumentsPort>(nativeDocuments, browserDocuments);
 
 export const documents = (): DocumentsPort => port.get();
-export const setDocuments = (next: DocumentsPort | null): void => port.set(next);

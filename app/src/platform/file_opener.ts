@@ -36,4 +36,3 @@ const port = definePort<FileOpenerPort>(
 );
 
 export const fileOpener = (): FileOpenerPort => port.get();
-export const setFileOpener = (next: FileOpenerPort | null): void => port.set(next);

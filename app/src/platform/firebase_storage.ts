@@ -19,7 +19,7 @@ import type { UpdateBucketPort } from './update_bucket.ts';
  * How long the storage client goes on retrying a failed request. Its default (minutes) would
  * hold the home tab's load sequence that long on a silent bucket host.
  */
-export const storageRetryTimeMs = 10_000;
+const storageRetryTimeMs = 10_000;
 
 export function storageFor(app: FirebaseApp, emulatorOrigin: string | null): FirebaseStorage {
   const storage = getStorage(app);

@@ -11,7 +11,7 @@ import { config } from '@/config.ts';
 import { emulatorHost } from '@/firebase_app.ts';
 import type { TokenCollectionPort } from './token_collection.ts';
 
-export function firestoreFor(app: FirebaseApp, emulatorOrigin: string | null): Firestore {
+function firestoreFor(app: FirebaseApp, emulatorOrigin: string | null): Firestore {
   const db = getFirestore(app);
   if (emulatorOrigin !== null) {
     const { host, port } = emulatorHost(emulatorOrigin);
@@ -20,7 +20,7 @@ export function firestoreFor(app: FirebaseApp, emulatorOrigin: string | null): F
   return db;
 }
 
-export function firestoreTokenCollection(db: Firestore): TokenCollectionPort {
+function firestoreTokenCollection(db: Firestore): TokenCollectionPort {
   return {
     async add(token) {
       await addDoc(collection(db, 'UserToken'), { token });

@@ -114,4 +114,3 @@ function browserNotifications(): LocalNotificationsPort {
 const port = definePort<LocalNotificationsPort>(nativeNotifications, browserNotifications);
 
 export const localNotifications = (): LocalNotificationsPort => port.get();
-export const setLocalNotifications = (next: LocalNotificationsPort | null): void => port.set(next);

@@ -7,7 +7,7 @@
  */
 import { definePort } from './port.ts';
 
-export interface PushNotificationPart {
+interface PushNotificationPart {
   readonly title?: string;
   readonly body?: string;
 }
@@ -79,4 +79,3 @@ const port = definePort<MessagingPort>(
 );
 
 export const messaging = (): MessagingPort => port.get();
-export const setMessaging = (next: MessagingPort | null): void => port.set(next);

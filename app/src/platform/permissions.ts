@@ -2,8 +2,8 @@ import { definePort } from './port.ts';
 
 export type AppPermission = 'notification' | 'camera' | 'location';
 /** `unsupported`: the platform cannot say. */
-export type AppPermissionStatus = 'granted' | 'denied' | 'prompt' | 'unsupported';
-export type AppPermissionStatuses = Partial<Record<AppPermission, AppPermissionStatus>>;
+type AppPermissionStatus = 'granted' | 'denied' | 'prompt' | 'unsupported';
+type AppPermissionStatuses = Partial<Record<AppPermission, AppPermissionStatus>>;
 
 export interface PermissionsPort {
   /** Asks for every permission in the list; one status per permission. */

@@ -70,4 +70,3 @@ const port = definePort<ServiceWorkerPort>(
 );
 
 export const serviceWorker = (): ServiceWorkerPort => port.get();
-export const setServiceWorker = (next: ServiceWorkerPort | null): void => port.set(next);

@@ -6,7 +6,7 @@
 import { App } from '@capacitor/app';
 import { definePort } from './port.ts';
 
-export interface BackHost {
+interface BackHost {
   /** Handles one back press; false when the app should be left. */
   handleSystemBack(): boolean;
   /** Routes in the stack. */

@@ -8,7 +8,7 @@ import { documents } from './documents.ts';
 import { apkMimeType, fileOpener } from './file_opener.ts';
 import { definePort } from './port.ts';
 
-export const updateFileName = 'update.apk';
+const updateFileName = 'update.apk';
 
 export interface UpdateInstallerPort {
   install(chunks: readonly Uint8Array[]): Promise<void>;
@@ -72,4 +72,3 @@ function browserInstaller(): UpdateInstallerPort {
 const port = definePort<UpdateInstallerPort>(nativeInstaller, browserInstaller);
 
 export const updateInstaller = (): UpdateInstallerPort => port.get();
-export const setUpdateInstaller = (next: UpdateInstallerPort | null): void => port.set(next);

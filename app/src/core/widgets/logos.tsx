@@ -9,7 +9,7 @@ import { assetUrl } from '@/core/asset_url.ts';
 import { h, w } from '@/core/scale.ts';
 import type { Length } from './custom_container.tsx';
 
-export const logoPath = 'assets/images/logo.png';
+const logoPath = 'assets/images/logo.png';
 
 /** A public image (its path, e.g. "assets/images/logo.png") at the given size. */
 export function assetImage(path: string, height: Length, width: Length) {
@@ -34,7 +34,7 @@ export function logoWidget({ height, width }: ImageSize = {}): ReactElement {
 
 /** One turn of the coin, in 32 poses of 60 ms: smooth enough to read as a turn, and each
  * pose is held, so the page is drawn 17 times a second instead of at every display frame. */
-export const coinTurnMs = 1920;
+const coinTurnMs = 1920;
 /** Share of the square the turning coin fills. */
 const coinShare = 0.92;
 /** The coin's thickness, as a share of its diameter. */

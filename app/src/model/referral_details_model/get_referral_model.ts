@@ -25,7 +25,7 @@ export class GetReferralModelReferralDataLinks extends recordClass(
   [field('url', 'url', text), field('label', 'label', text), field('active', 'active', flag)],
 ) {}
 
-export class GetReferralModelReferralData extends recordClass('GetReferralModelReferralData', [
+class GetReferralModelReferralData extends recordClass('GetReferralModelReferralData', [
   field('currentPage', 'current_page', integer),
   field('data', 'data', listOf(nested(GetReferralModelReferralDataData))),
   field('firstPageUrl', 'first_page_url', text),

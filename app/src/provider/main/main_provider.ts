@@ -40,7 +40,7 @@ export function getUserInfo(): Promise<CommonParseModel> {
 export const getUserInfoProvider = futureProvider('getUserInfoProvider', getUserInfo);
 
 /** The links and switches served to every user. */
-export async function getStaticSliderData(): Promise<StaticDataModel> {
+async function getStaticSliderData(): Promise<StaticDataModel> {
   return staticDataModelFromJson((await APIService.tokenBasedGet('get_static_data')).body);
 }
 export const getStaticSliderDataProvider = futureProvider(

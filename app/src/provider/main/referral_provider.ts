@@ -12,7 +12,7 @@ import {
 } from '@/model/referral_details_model/get_referral_model.ts';
 
 /** The first page's address, without the user id. */
-export function referralUrl(): string {
+function referralUrl(): string {
   return `${settings().apiBaseUrl}get_referral_details`;
 }
 
