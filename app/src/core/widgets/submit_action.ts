@@ -15,6 +15,11 @@ export interface SubmitSteps<V, A> {
   send: (checked: V) => Promise<A>;
   /** Acts on the answer (toasts, navigation); skipped when the view has gone meanwhile. */
   onAnswer: (answer: A) => void | Promise<unknown>;
+  /**
+   * Acts on the answer even after the view has gone: for answers that change what the app
+   * shows elsewhere, such as an accepted key that changes the dashboard under a closed dialog.
+   */
+  outlivesView?: boolean;
 }
 
 /**
@@ -25,10 +30,12 @@ export interface SubmitSteps<V, A> {
 export function useSubmit<V, A>(steps: SubmitSteps<V, A>): TapHandler {
   const isMounted = useIsMounted();
   return () => {
-    const { validate, send, onAnswer } = steps;
+    const { validate, send, onAnswer, outlivesView = false } = steps;
     // without a check there is nothing to hand on: `send` then takes no argument
     const checked = validate === undefined ? (undefined as V) : validate();
     if (checked === false) return;
-    return send(checked).then((answer) => (isMounted() ? onAnswer(answer) : undefined));
+    return send(checked).then((answer) =>
+      outlivesView || isMounted() ? onAnswer(answer) : undefined,
+    );
   };
 }

@@ -528,6 +528,36 @@ describe('hash-rate booster', () => {
       expect(JSON.parse(sent!.body)).toEqual({ user_id: 7, booster_key: '' });
     },
   );
+
+  it('still shows an accepted key and refreshes the dashboard when the dialog was closed first', async () => {
+    const app = await showHome();
+    await settle(backend);
+    backend.on(dashboardRoute.booster, {
+      status: 200,
+      body: JSON.stringify({ status: 'success' }),
+      delayMs: 1500,
+    });
+    await submitKey('KEY-1');
+    await waitFor(() => expect(backend.calls()).toContain(dashboardRoute.booster), answerWait);
+    expect(app.pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Hash Rate Booster')).toBeNull());
+    const loads = backend.calls().filter((call) => call === dashboardRoute.userInfo).length;
+    await waitFor(
+      () =>
+        expect(shownToasts().map((t) => [t.kind, t.message])).toContainEqual([
+          'success',
+          'BoosterKey Activated',
+        ]),
+      answerWait,
+    );
+    await waitFor(
+      () =>
+        expect(
+          backend.calls().filter((call) => call === dashboardRoute.userInfo).length,
+        ).toBeGreaterThan(loads),
+      answerWait,
+    );
+  });
 });
 
 describe('update offer', () => {

@@ -37,6 +37,7 @@ function HashRateBoosterDialog({
       successToast(outcome.toast);
       await refreshPage();
     },
+    outlivesView: true,
   });
 
   return (
