@@ -13,8 +13,8 @@ test.use({ serviceWorkers: 'block' });
 const kilobyte = 1024;
 /**
  * Ceilings that catch growth of the start. The aims are 120 KB of script and 350 KB in all;
- * the start's script is above the first while React DOM, MUI's core and the Firebase app
- * load with it.
+ * the start's script is above the first while React DOM (about 65 KB), MUI with emotion (42),
+ * i18next (18), the state libraries, the box store and the Firebase app all load with it.
  */
 const splashScriptGzipCeiling = 175 * kilobyte;
 const firstVisitCeiling = 350 * kilobyte;
