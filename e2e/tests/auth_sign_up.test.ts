@@ -17,8 +17,9 @@ test('a new user signs up, pastes the mailed code into the boxes and is signed i
   await page.getByRole('button', { name: 'Enter' }).click();
 
   // the language row only shows the language
-  await expect(page.getByTestId('language-row')).toContainText('English');
-  await page.getByTestId('language-row').click({ force: true });
+  const language = page.getByText('English', { exact: true });
+  await expect(language).toBeVisible();
+  await language.click({ force: true });
   await expect(page.getByRole('menu')).toHaveCount(0);
   await settled(page);
   await saveScreenshot(page, 'auth-login');

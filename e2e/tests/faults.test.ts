@@ -99,7 +99,7 @@ test('a profile save that fails ends in a toast and keeps what was typed', async
   await page.getByPlaceholder('Full Name').fill('Mia Miner');
   await page.getByPlaceholder('KXR (PXC20) / BNB (BEP20) Address').fill('0xabc');
   await page.getByRole('button', { name: 'Country' }).click();
-  await page.getByTestId('country-sheet').getByRole('button').first().click();
+  await page.getByRole('dialog', { name: 'Search Country' }).getByRole('button').first().click();
   await page.getByPlaceholder('Current Password').fill(user.password);
   await page.route('**/api/update_user_profile', (route) => route.abort('timedout'));
   await page.getByRole('button', { name: 'Save' }).click();

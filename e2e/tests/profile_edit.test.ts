@@ -31,7 +31,7 @@ test('a user picks a country, edits the profile and saves it', async ({ page, re
   await page
     .getByPlaceholder('KXR (PXC20) / BNB (BEP20) Address')
     .fill('0x1234567890abcdef1234567890abcdef12345678');
-  const sheet = page.getByTestId('country-sheet');
+  const sheet = page.getByRole('dialog', { name: 'Search Country' });
   // a swipe down, a tap outside and the back button each close the picker without a choice
   const closings: (() => Promise<void>)[] = [
     async () => {
@@ -90,7 +90,7 @@ test('a wrong current password is refused with the server message', async ({ pag
   await page.getByPlaceholder('Full Name').fill('Mia Miner');
   await page.getByPlaceholder('KXR (PXC20) / BNB (BEP20) Address').fill('0xabc');
   await page.getByRole('button', { name: 'Country' }).click();
-  await page.getByTestId('country-sheet').getByRole('button').first().click();
+  await page.getByRole('dialog', { name: 'Search Country' }).getByRole('button').first().click();
   await page.getByPlaceholder('Current Password').fill('not-the-password');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('alert')).toHaveText('The current password is not correct.');
@@ -124,7 +124,7 @@ test('a finger dragging the country sheet down from its search field closes it',
   await signInThroughApp(page, user);
   await openProfile(page);
   await page.getByRole('button', { name: 'Country' }).click();
-  const sheet = page.getByTestId('country-sheet');
+  const sheet = page.getByRole('dialog', { name: 'Search Country' });
   // the sheet slides in: the field is measured once it has stopped
   await expect(sheet).toBeVisible();
   await settled(page);

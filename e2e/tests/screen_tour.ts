@@ -101,10 +101,10 @@ export async function tourScreens(
   await expect(page.getByText('My Profile', { exact: true })).toBeVisible();
   await stop('profile');
   await page.getByRole('button', { name: 'Country' }).click();
-  await expect(page.getByTestId('country-sheet')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Search Country' })).toBeVisible();
   await stop('country sheet');
   await page.goBack();
-  await expect(page.getByTestId('country-sheet')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Search Country' })).toHaveCount(0);
   await page.goBack();
   await expect(page.getByText('My Profile', { exact: true })).toHaveCount(0);
 

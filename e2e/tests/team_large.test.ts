@@ -42,7 +42,7 @@ test('a team of 2 000 keeps only the rows in view in the page and scrolls to its
   await page.getByRole('button', { name: 'Profile menu' }).click();
   await page.getByRole('menuitem', { name: 'Referral Program' }).click();
 
-  const list = page.getByTestId('referral-list');
+  const list = page.getByRole('rowgroup');
   await expect(list.getByRole('row').first()).toBeVisible();
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -48,11 +48,11 @@ test('the team of 25 loads page by page while scrolling, in server order', async
   await page.getByRole('menuitem', { name: 'Referral Program' }).click();
 
   await expect(page.getByText('Invite your friends by refer code')).toBeVisible();
-  await expect(page.getByTestId('refer-code')).toHaveText(String(referrer.id));
-  const list = page.getByTestId('referral-list');
+  await expect(page.getByLabel('Your Refer Code')).toHaveText(String(referrer.id));
+  const list = page.getByRole('rowgroup');
   await expect(list.getByRole('row').first()).toBeVisible();
-  await expect(page.getByTestId('total-teams')).toHaveText('25');
-  await expect(page.getByTestId('active-teams')).toHaveText('0');
+  await expect(page.getByLabel('Total Teams')).toHaveText('25');
+  await expect(page.getByLabel('Active Teams')).toHaveText('0');
   expect(pages).toEqual(['first']);
   await saveScreenshot(page, 'team-first-page');
 
@@ -67,7 +67,7 @@ test('the team of 25 loads page by page while scrolling, in server order', async
       await page.mouse.wheel(0, 4000);
       expect(pages).toEqual(wanted);
     }).toPass({ timeout: 10_000 });
-    await expect(page.getByTestId('loading-more')).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
   }
   await saveScreenshot(page, 'team-all-pages');
 
@@ -93,7 +93,7 @@ test('a failing next page is asked for again only on a new gesture, at most once
   await signInThroughApp(page, referrer);
   await page.getByRole('button', { name: 'Profile menu' }).click();
   await page.getByRole('menuitem', { name: 'Referral Program' }).click();
-  const list = page.getByTestId('referral-list');
+  const list = page.getByRole('rowgroup');
   await expect(list.getByRole('row').first()).toBeVisible();
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -103,7 +103,7 @@ test('a failing next page is asked for again only on a new gesture, at most once
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(30);
   }
-  await expect(page.getByTestId('loading-more')).toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
   expect(failing).toBe(1);
 
   await page.waitForTimeout(1100);
@@ -114,6 +114,6 @@ test('a failing next page is asked for again only on a new gesture, at most once
   );
   await page.mouse.wheel(0, 400);
   await second;
-  await expect(page.getByTestId('loading-more')).toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
   expect(failing).toBe(1);
 });

@@ -405,8 +405,7 @@ describe('AuthScreen first frame and language row', () => {
       deviceLocale: 'en',
     });
     const { user } = open();
-    const row = screen.getByTestId('language-row');
-    expect(within(row).getByText('English')).toBeInTheDocument();
+    const row = screen.getByText('English');
     await expect(user.click(row)).rejects.toThrow(/pointer-events/);
     expect(screen.queryByRole('menu')).toBeNull();
 
@@ -420,9 +419,7 @@ describe('AuthScreen first frame and language row', () => {
     ).toEqual(['English', 'हिंदी', 'বাংলা']);
     fireEvent.click(within(menu).getByText('বাংলা'));
     await vi.waitFor(() => expect(readBox('localization')).toBe('বাংলা'));
-    await vi.waitFor(() =>
-      expect(within(screen.getByTestId('language-row')).getByText('বাংলা')).toBeInTheDocument(),
-    );
+    await vi.waitFor(() => expect(screen.getByText('বাংলা')).toBeInTheDocument());
     expect(i18n.language).toBe('bn');
     expect(screen.getAllByRole('button', { name: translationTables.bn.login })).toHaveLength(2);
     expect(screen.queryByRole('menu')).toBeNull();

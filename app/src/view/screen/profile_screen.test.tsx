@@ -235,7 +235,7 @@ describe('ProfileScreen', () => {
     await deleteBox('countryId');
     await user.type(field(page, 'Current Password'), 'secret1');
     await user.click(page.getByRole('button', { name: 'Save' }));
-    const sheet = within(await screen.findByTestId('country-sheet'));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Search Country' }));
     await user.click(sheet.getByRole('button', { name: 'Nowhere' }));
     await waitFor(() => expect(toastMessages()).toEqual(['error: Select Country']));
     expect(readBox('countryId')).toBe(-1);
@@ -247,10 +247,12 @@ describe('ProfileScreen', () => {
     const { page } = await showProfile();
     await waitFor(() => expect(field(page, 'Country').value).toBe('India'));
     await user.click(page.getByRole('button', { name: 'Country' }));
-    const sheet = within(await screen.findByTestId('country-sheet'));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Search Country' }));
     await user.type(sheet.getByLabelText('Search Country'), 'fin');
     await user.click(sheet.getByRole('button', { name: 'Finland' }));
-    await waitFor(() => expect(screen.queryByTestId('country-sheet')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Search Country' })).toBeNull(),
+    );
     expect(field(page, 'Country').value).toBe('Finland');
     expect(readBox('countryId')).toBe(72);
   });

@@ -21,7 +21,7 @@ function open(countryController = new TextEditingController('before')) {
   const close = vi.fn();
   render(<CountryBottomModal countryController={countryController} close={close} />);
   const rows = () =>
-    within(screen.getByTestId('country-list'))
+    within(screen.getByRole('list'))
       .getAllByRole('button')
       .map((row) => row.textContent);
   return { close, countryController, rows };
@@ -78,7 +78,7 @@ describe('CountryBottomModal', () => {
   it('shows an empty list without a cached country list', async () => {
     await openMemoryZarnBox({});
     open();
-    expect(within(screen.getByTestId('country-list')).queryAllByRole('button')).toHaveLength(0);
+    expect(within(screen.getByRole('list')).queryAllByRole('button')).toHaveLength(0);
   });
 });
 
@@ -93,7 +93,7 @@ describe('CountryBottomModal drag', () => {
 
   it.each([
     ['the search field', () => screen.getByLabelText('Search Country')],
-    ['the list at its top', () => screen.getByTestId('country-list')],
+    ['the list at its top', () => screen.getByRole('list')],
     ['the grip', () => screen.getByTestId('sheet-grip')],
   ])('closes on a drag down from %s', (_, target) => {
     const { close, countryController } = open();
@@ -104,7 +104,7 @@ describe('CountryBottomModal drag', () => {
 
   it('leaves a drag of a scrolled list and a short drag to the list', () => {
     const { close } = open();
-    const list = screen.getByTestId('country-list');
+    const list = screen.getByRole('list');
     list.scrollTop = 40;
     swipeDown(list, 150);
     list.scrollTop = 0;

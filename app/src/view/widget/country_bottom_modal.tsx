@@ -87,7 +87,6 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
     <Paper
       square
       elevation={8}
-      data-testid="country-sheet"
       ref={sheet}
       style={{ transform: drag.offset > 0 ? `translateY(${drag.offset}px)` : undefined }}
       sx={{
@@ -133,7 +132,7 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
         }}
       />
       <Box sx={{ height: 16, flex: 'none' }} />
-      <List ref={list} data-testid="country-list" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+      <List ref={list} sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
         {shown.map((country, index) => (
           <ListItem key={index} disablePadding>
             <ListItemButton onClick={() => choose(country)}>

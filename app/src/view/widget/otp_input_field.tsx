@@ -75,7 +75,6 @@ export function OtpInputField({ controllers }: OtpInputFieldProps) {
         alignItems: 'center',
         width: '100%',
       }}
-      data-testid="otp-input-field"
     >
       {Array.from({ length: otpLength }, (_, index) => (
         <OtpBox

@@ -30,7 +30,6 @@ export function LanguageRow() {
         {logoBanner()}
       </Box>
       <Box
-        data-testid="language-row"
         onClick={(event: MouseEvent<HTMLElement>) =>
           void openLanguageMenu(nav, event.currentTarget, store)
         }

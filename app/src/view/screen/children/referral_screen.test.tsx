@@ -69,12 +69,12 @@ function openScreen(shared = user({ active_team: 2, total_team: 5 })) {
 }
 
 /** The table's rows under its header row. */
-const bodyRows = () => within(screen.getByTestId('referral-list')).getAllByRole('row');
+const bodyRows = () => within(screen.getByRole('rowgroup')).getAllByRole('row');
 
 const shownIds = () =>
   bodyRows().map((element) => within(element).getAllByRole('cell')[1]?.textContent);
 
-const scrollToEnd = () => fireEvent.scroll(screen.getByTestId('referral-list'));
+const scrollToEnd = () => fireEvent.scroll(screen.getByRole('rowgroup'));
 
 describe('ReferralScreen', () => {
   it('shows the counts and the refer code of the shared record and follows its changes', async () => {
@@ -84,7 +84,7 @@ describe('ReferralScreen', () => {
     act(() =>
       app.atomStore.set(getCommonParseModelProvider, user({ active_team: 2, total_team: 5 })),
     );
-    expect(screen.getByTestId('refer-code')).toHaveTextContent('7');
+    expect(screen.getByLabelText('Your Refer Code')).toHaveTextContent('7');
     expect(screen.getByText('2')).toBeInTheDocument();
     expect(screen.getByText('5')).toBeInTheDocument();
     act(() =>
@@ -92,12 +92,12 @@ describe('ReferralScreen', () => {
     );
     expect(screen.getByText('3')).toBeInTheDocument();
     expect(screen.getByText('9')).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByTestId('referral-list')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByRole('rowgroup')).toBeInTheDocument());
     act(() =>
       app.atomStore.set(getCommonParseModelProvider, user({ active_team: 4, total_team: 9 })),
     );
-    expect(screen.getByTestId('active-teams')).toHaveTextContent('4');
-    expect(screen.getByTestId('referral-list')).toBeInTheDocument();
+    expect(screen.getByLabelText('Active Teams')).toHaveTextContent('4');
+    expect(screen.getByRole('rowgroup')).toBeInTheDocument();
     expect(referralRequests()).toHaveLength(1);
   });
 
@@ -105,8 +105,8 @@ describe('ReferralScreen', () => {
     backend.on(firstPage, page([], null));
     openScreen(commonParseModelFromJson('{"status": "success", "user_data": {}}'));
     expect(screen.getAllByText('0')).toHaveLength(2);
-    expect(screen.getByTestId('refer-code')).toHaveTextContent('');
-    await waitFor(() => expect(screen.getByTestId('referral-list')).toBeInTheDocument());
+    expect(screen.getByLabelText('Your Refer Code')).toHaveTextContent('');
+    await waitFor(() => expect(screen.getByRole('rowgroup')).toBeInTheDocument());
   });
 
   it('loads further pages at the end of the list, in order, and stops after the last', async () => {
@@ -118,13 +118,13 @@ describe('ReferralScreen', () => {
     expect(bodyRows()[0]).toHaveTextContent('May 01');
     scrollToEnd();
     scrollToEnd();
-    expect(screen.getByTestId('loading-more')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await waitFor(() => expect(shownIds()).toEqual(['1', '2', '3', '4']));
-    expect(screen.queryByTestId('loading-more')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     scrollToEnd();
     await waitFor(() => expect(shownIds()).toEqual(['1', '2', '3', '4', '5']));
     scrollToEnd();
-    expect(screen.queryByTestId('loading-more')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(referralRequests().map((seen) => seen.url)).toEqual([
       `/api/get_referral_details/${USER_ID}`,
       `/api/get_referral_details/${USER_ID}?page=2`,
@@ -140,10 +140,10 @@ describe('ReferralScreen', () => {
     backend.on(pageRoute(2), { status: 500, body: '{}' });
     openScreen();
     await waitFor(() => expect(shownIds()).toEqual(['1']));
-    const list = screen.getByTestId('referral-list');
+    const list = screen.getByRole('rowgroup');
     fireEvent.touchStart(list);
     scrollToEnd();
-    await waitFor(() => expect(screen.queryByTestId('loading-more')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(shownIds()).toEqual(['1']);
     // the same swipe goes on scrolling: no new request
     for (let i = 0; i < 10; i++) scrollToEnd();
@@ -164,10 +164,10 @@ describe('ReferralScreen', () => {
   it('shows an empty table for an empty first page and asks for nothing more', async () => {
     backend.on(firstPage, page([], null));
     openScreen();
-    await waitFor(() => expect(screen.getByTestId('referral-list')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByRole('rowgroup')).toBeInTheDocument());
     expect(screen.queryByRole('progressbar')).toBeNull();
     scrollToEnd();
-    expect(screen.queryByTestId('loading-more')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(referralRequests()).toHaveLength(1);
   });
 
@@ -177,7 +177,7 @@ describe('ReferralScreen', () => {
     await waitFor(() => expect(referralRequests()).toHaveLength(1));
     await backend.answered();
     await settle();
-    expect(screen.queryByTestId('referral-list')).toBeNull();
+    expect(screen.queryByRole('rowgroup')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
@@ -219,6 +219,6 @@ describe('ReferralScreen', () => {
     openScreen();
     await userEvent.setup().click(screen.getByRole('button', { name: /copy/i }));
     expect(copied).toEqual(['7']);
-    await waitFor(() => expect(screen.getByTestId('referral-list')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByRole('rowgroup')).toBeInTheDocument());
   });
 });

@@ -50,6 +50,9 @@ const initialState: ReferralScreenState = {
 /** The shortest time between two requests for a page that failed. */
 const retryGapMs = 1000;
 
+/** Shown over the code and naming it for assistive technology. */
+const referCodeCaption = 'Your Refer Code';
+
 function spinner() {
   return <CircularProgress size={r(36)} sx={{ color: primaryColor }} />;
 }
@@ -183,16 +186,20 @@ function ReferralBody({
       </span>
       <Box sx={{ height: h(10), flexShrink: 0 }} />
       <Box sx={{ display: 'flex', gap: w(40), justifyContent: 'center' }}>
-        {teamCount('Active Teams', user?.activeTeam ?? null, 'active-teams')}
-        {teamCount('Total Teams', user?.totalTeam ?? null, 'total-teams')}
+        {teamCount('Active Teams', user?.activeTeam ?? null)}
+        {teamCount('Total Teams', user?.totalTeam ?? null)}
       </Box>
       <Box sx={{ height: h(15), flexShrink: 0 }} />
-      <span style={primaryTextStyle()}>Your Refer Code</span>
+      <span style={primaryTextStyle()}>{referCodeCaption}</span>
       <Box sx={{ height: h(5), flexShrink: 0 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(20) }}>
         {customContainer({
           customLabel: (
-            <span data-testid="refer-code" style={whiteTextStyle({ fontWeight: 700 })}>
+            <span
+              role="group"
+              aria-label={referCodeCaption}
+              style={whiteTextStyle({ fontWeight: 700 })}
+            >
               {referCode}
             </span>
           ),
@@ -236,12 +243,7 @@ function ReferralBody({
           </Box>
         </Box>
         {state.isLoading && (
-          <Box
-            data-testid="loading-more"
-            sx={{ display: 'flex', justifyContent: 'center', py: h(5) }}
-          >
-            {spinner()}
-          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: h(5) }}>{spinner()}</Box>
         )}
         <Box sx={{ height: h(10), flexShrink: 0 }} />
       </Box>
@@ -250,14 +252,14 @@ function ReferralBody({
 }
 
 /** A caption over a box with the count; an absent count shows as 0. */
-function teamCount(caption: string, count: number | null, testId: string) {
+function teamCount(caption: string, count: number | null) {
   return (
     <Box sx={{ width: w(70), display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <FittedText text={caption} style={primaryTextStyle({ fontSize: 12 })} />
       <Box sx={{ height: h(5) }} />
       {customContainer({
         customLabel: (
-          <span data-testid={testId} style={whiteTextStyle()}>
+          <span role="group" aria-label={caption} style={whiteTextStyle()}>
             {String(count ?? 0)}
           </span>
         ),

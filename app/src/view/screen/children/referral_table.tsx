@@ -209,7 +209,7 @@ export function ReferralTableBody({ rows, onScrollEnd }: ReferralTableBodyProps)
   return (
     <div
       ref={scrollRef}
-      data-testid="referral-list"
+      role="rowgroup"
       onScroll={checkEnd}
       onWheel={onWheel}
       onTouchStart={newGesture}
