@@ -6,10 +6,10 @@ import { ensureDataDir } from './data_dir.ts';
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const tokenPattern = /^[A-Za-z0-9]{56}$/;
 
-export const accessTokenFileName = 'access_token';
+const accessTokenFileName = 'access_token';
 
 /** A fresh access token: 56 letters and digits. */
-export function newAccessToken(): string {
+function newAccessToken(): string {
   let token = '';
   for (let i = 0; i < 56; i += 1) token += alphabet[randomInt(alphabet.length)];
   return token;

@@ -1,8 +1,8 @@
 /** Rules for what a person types into the app; each yields the refusal message or null. */
 
-export const minPasswordLength = 6;
+const minPasswordLength = 6;
 export const maxPasswordLength = 128;
-export const maxNameLength = 50;
+const maxNameLength = 50;
 
 /** E-mail addresses are kept trimmed and in lower case, so one mailbox is one account. */
 export function normaliseEmail(email: string): string {

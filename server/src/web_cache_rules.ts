@@ -7,10 +7,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const cacheManifestFile = 'cache-manifest.json';
+const cacheManifestFile = 'cache-manifest.json';
 
-export const foreverCache = 'public, max-age=31536000, immutable';
-export const revalidate = 'no-cache';
+const foreverCache = 'public, max-age=31536000, immutable';
+const revalidate = 'no-cache';
 
 export interface CacheManifest {
   hashed: ReadonlySet<string>;

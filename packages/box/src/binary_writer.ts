@@ -14,8 +14,8 @@ import { crc32 } from './crc32.ts';
 
 const encoder = new TextEncoder();
 
-export const MAX_INT_KEY = 0xffffffff;
-export const MAX_TEXT_KEY_BYTES = 255;
+const MAX_INT_KEY = 0xffffffff;
+const MAX_TEXT_KEY_BYTES = 255;
 
 function nextPowerOfTwo(n: number): number {
   let size = 1;

@@ -18,7 +18,7 @@ export interface BucketObject {
 }
 
 /** Why a name cannot be an object's; null when it can. The file store's own limits. */
-export function objectNameProblem(name: string): string | null {
+function objectNameProblem(name: string): string | null {
   const length = Buffer.byteLength(name, 'utf8');
   if (length === 0 || length > 1024) return 'an object name is 1 to 1024 bytes of UTF-8';
   if ([...name].some((c) => c < ' ' || c === '\u007f'))

@@ -59,7 +59,7 @@ type CurrentRow = StateUser & {
 const keyAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** Booster keys are typed by hand: blanks around them and letter case do not matter. */
-export function normaliseBoosterKey(key: string): string {
+function normaliseBoosterKey(key: string): string {
   return key.trim().toUpperCase();
 }
 

@@ -7,7 +7,7 @@ export const codeLifetimeMs = 15 * 60 * 1000;
 /** Guesses a pending confirmation or reset allows, over all of its codes together. */
 export const maxCodeTries = 5;
 /** A resend mails a new code; this many of the newest unexpired ones stay valid. */
-export const liveCodesKept = 3;
+const liveCodesKept = 3;
 
 /** Deletes `userId`'s codes in `table` but the newest `liveCodesKept` unexpired ones. */
 export async function keepNewestLiveCodes(

@@ -5,7 +5,7 @@ import type { DatabaseSchema } from '../db/schema.ts';
 import { digest, randomSecret } from '../secrets.ts';
 
 /** Sessions end after this long without a request. */
-export const sessionIdleMs = 30 * 24 * 60 * 60 * 1000;
+const sessionIdleMs = 30 * 24 * 60 * 60 * 1000;
 /** A session's last use is written at most this often. */
 const touchEveryMs = 60 * 1000;
 

@@ -61,7 +61,7 @@ import {
 import { formatNumber } from './profile_format.ts';
 
 /** The cached country whose id is `id`, if any. */
-export function setCountryById(id: number) {
+function setCountryById(id: number) {
   return getCountryById(storedCountries(), id) ?? undefined;
 }
 

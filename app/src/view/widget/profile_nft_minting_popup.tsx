@@ -11,7 +11,7 @@ import { panelColor, whiteColor } from '@/core/text_style_helper.ts';
 const popupBackground = alpha(panelColor, 0.8);
 
 /** A small notice: the caller's content, centred, with a close icon at the corner. Sizes are unscaled. */
-export function ProfileNFTMintPopUp({
+function ProfileNFTMintPopUp({
   height,
   content,
   onClose,

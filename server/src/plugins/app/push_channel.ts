@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PushMessage } from '../../repositories/push.ts';
 
 /** How often a process looks for messages that any process (or the admin command) queued. */
-export const pushPollMs = 500;
+const pushPollMs = 500;
 const batchSize = 100;
 
 export type PushListener = (message: PushMessage) => void;

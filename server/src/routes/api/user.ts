@@ -18,13 +18,13 @@ import { isoMicros } from '../../wire_time.ts';
 import { countryById } from './countries.ts';
 import { currentUserData } from './user_data.ts';
 
-export const referralPageSize = 10;
+const referralPageSize = 10;
 
 /**
  * The absolute origin for links: PUBLIC_URL, else the server's own address. Never the
  * request's Host header, which the client writes.
  */
-export function publicOrigin(app: FastifyInstance): string {
+function publicOrigin(app: FastifyInstance): string {
   const { publicUrl, host, port } = app.settings;
   if (publicUrl !== null) return publicUrl;
   const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;

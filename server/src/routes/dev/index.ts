@@ -6,12 +6,12 @@ import { OutboxQuery } from '../../schemas/outbox.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
 
 /** Mails listed, newest first; older ones stay in the database. */
-export const outboxListed = 100;
+const outboxListed = 100;
 
 /** Headers a proxy adds: with any of them the request came from elsewhere, whatever its socket. */
 const forwardingHeaders = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
 
-export function isLoopbackAddress(address: string | undefined): boolean {
+function isLoopbackAddress(address: string | undefined): boolean {
   if (address === undefined) return false;
   const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
   if (isIP(plain) === 4) return plain.startsWith('127.');

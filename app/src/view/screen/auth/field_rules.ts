@@ -5,7 +5,7 @@
  */
 export type RuleKey = 'field_empty' | 'password_length' | 'password_match' | 'email_match';
 
-export const minPasswordLength = 6;
+const minPasswordLength = 6;
 
 /**
  * The longest texts the server takes, in UTF-16 code units. A longer text is refused by the
@@ -59,7 +59,7 @@ export function ruleMessage(translate: Translate, key: RuleKey | null): string |
 }
 
 /** A failed rule's message, else the length limit's ("field_too_long" naming `max`), else null. */
-export function fieldMessage(
+function fieldMessage(
   translate: Translate,
   key: RuleKey | null,
   text: string,

@@ -1,5 +1,5 @@
 /** The sign-up default when the referral field holds no integer. */
-export const defaultReferralCode = 1;
+const defaultReferralCode = 1;
 
 /**
  * The referral field's text as a decimal integer (an optional sign, decimal digits, white

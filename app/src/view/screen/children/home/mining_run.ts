@@ -4,7 +4,7 @@
  */
 
 /** Expiry text of a user without a run. */
-export const NO_RUN_EXPIRY = '0000-00-00 00:00:00';
+const NO_RUN_EXPIRY = '0000-00-00 00:00:00';
 
 export const BALANCE_UNIT = ' KXR';
 

@@ -12,7 +12,7 @@ import { localNotifications } from '@/platform/local_notifications.ts';
 import { expiryText, runEndTime } from './mining_run.ts';
 
 /** The reminder's notification id; 0 is the push messages'. */
-export const reminderId = 1;
+const reminderId = 1;
 
 /**
  * When, by the device's clock, the run of `model` ends; null without a run or once the end

@@ -5,9 +5,9 @@
 
 export type FieldRule = (value: string) => string | undefined;
 
-export const EMPTY_FIELD_MESSAGE = 'Field can not be empty';
-export const INVALID_USERNAME_MESSAGE = 'Invalid Username';
-export const INVALID_URL_MESSAGE = 'Please enter valid URL';
+const EMPTY_FIELD_MESSAGE = 'Field can not be empty';
+const INVALID_USERNAME_MESSAGE = 'Invalid Username';
+const INVALID_URL_MESSAGE = 'Please enter valid URL';
 
 const twitterUserNamePattern = /^@[a-zA-Z0-9_]{1,15}$/;
 const retweetUrlPattern =
