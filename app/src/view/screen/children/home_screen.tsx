@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue } from 'jotai';
-import { h, w } from '@/core/scale.ts';
-import { primaryColor, whiteTextStyle } from '@/core/text_style_helper.ts';
-import { customContainer } from '@/core/widget_helper.tsx';
+import { primaryColor } from '@/core/text_style_helper.ts';
+import { FailureNotice } from '@/core/widgets/failure_notice.tsx';
 import { getCommonParseModelProvider } from '@/provider/main/main_provider.ts';
 import { HomeDashboard } from './home/dashboard.tsx';
 import { launchInBrowser, useHomeScreenState } from './home/home_screen_state.ts';
@@ -19,22 +18,10 @@ export function HomeScreen() {
 
   if (state.loadFailure !== null && (model === null || !loaded)) {
     return (
-      <Box
-        role="alert"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: h(16),
-          px: w(30),
-          textAlign: 'center',
-        }}
-      >
-        <span style={whiteTextStyle({ fontSize: 16 })}>{state.loadFailure}</span>
-        {customContainer({ label: 'retry', onTap: state.retryLoad })}
-      </Box>
+      <FailureNotice
+        message={state.loadFailure}
+        action={{ label: 'retry', onTap: state.retryLoad }}
+      />
     );
   }
   if (model === null || !loaded) {
