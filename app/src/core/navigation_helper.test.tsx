@@ -155,12 +155,9 @@ describe('dialog routes', () => {
     act(() => {
       answer = showDialogRoute<string>(app.navigator, () => <p>dialog</p>, { dismissible });
     });
-    const barrier = document.querySelector<HTMLElement>(
-      '[data-route-kind="dialog"] [data-barrier]',
-    );
     let settled: string | undefined = 'open';
     void answer.then((result) => (settled = result));
-    await userEvent.click(barrier!);
+    await userEvent.click(screen.getByRole('dialog'));
     await settle();
     expect(settled).toBe(expected);
     expect(app.navigator.depth()).toBe(dismissible ? 1 : 2);

@@ -5,6 +5,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
 } from 'react';
 import { fadeDurationMs, type Navigator, type Route } from './route_stack.ts';
@@ -85,9 +86,13 @@ function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
     opacity: route.phase === 'leaving' ? 0 : undefined,
     transition: animated ? transition : undefined,
     visibility: covered ? 'hidden' : undefined,
+    // over a page, the layer itself is the barrier: dimmed, or clear under a menu
+    background: kind === 'dialog' || kind === 'sheet' ? barrierColour : undefined,
     ...layoutOf(kind),
   };
-  const barrierTap = () => {
+  // a tap that lands on the layer and not on its body is a tap on the barrier
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget || kind === 'page') return;
     if (dismissible) navigator.remove(route);
   };
   // Escape does what the system back does to a layer over a page: close it, or nothing if refused
@@ -114,42 +119,30 @@ function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
         if (event.target !== event.currentTarget) lastFocused.current = event.target;
       }}
       onKeyDown={onKeyDown}
+      onClick={onClick}
       style={style}
     >
       <RouteContext.Provider value={route}>
         {kind === 'page' ? (
           route.content
+        ) : kind === 'menu' ? (
+          <MenuBody anchor={route.options.anchor ?? null}>{route.content}</MenuBody>
         ) : (
-          <>
-            <div
-              data-barrier=""
-              onClick={barrierTap}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                background: kind === 'menu' ? 'transparent' : barrierColour,
-              }}
-            />
-            {kind === 'menu' ? (
-              <MenuBody anchor={route.options.anchor ?? null}>{route.content}</MenuBody>
-            ) : (
-              <div
-                ref={kind === 'sheet' ? sheetRef : undefined}
-                style={{
-                  ...bodyOf(kind),
-                  // a bottom sheet also slides up from the bottom edge, and back down
-                  ...(kind === 'sheet' && animated
-                    ? {
-                        transition: slide,
-                        transform: route.phase === 'leaving' ? below : undefined,
-                      }
-                    : {}),
-                }}
-              >
-                {route.content}
-              </div>
-            )}
-          </>
+          <div
+            ref={kind === 'sheet' ? sheetRef : undefined}
+            style={{
+              ...bodyOf(kind),
+              // a bottom sheet also slides up from the bottom edge, and back down
+              ...(kind === 'sheet' && animated
+                ? {
+                    transition: slide,
+                    transform: route.phase === 'leaving' ? below : undefined,
+                  }
+                : {}),
+            }}
+          >
+            {route.content}
+          </div>
         )}
       </RouteContext.Provider>
     </div>

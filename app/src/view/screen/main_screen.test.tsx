@@ -71,7 +71,8 @@ describe('MainScreen tabs', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Profile menu' }));
     expect(await screen.findByRole('menuitem', { name: 'My Profile' })).toBeInTheDocument();
     expect(screen.getByRole('menuitem', { name: 'Referral Program' })).toBeInTheDocument();
-    fireEvent.click(document.querySelector('[data-barrier]')!);
+    // a tap beside the menu lands on the clear layer it opened in
+    fireEvent.click(screen.getByRole('menu').closest('div[tabindex="-1"]')!);
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
     expect(log).not.toHaveBeenCalled();
     expect(app.navigator.stack()).toHaveLength(1);

@@ -45,7 +45,7 @@ describe('WithdrawalDialog', () => {
   it('asks for a wallet address whatever the switch says; outside taps leave it, back closes it', async () => {
     const app = await tapWithdrawal(null, '1');
     expect(await screen.findByText(WALLET)).toBeInTheDocument();
-    fireEvent.click(document.querySelector('[data-barrier]')!);
+    fireEvent.click(screen.getByRole('dialog'));
     expect(notice(WALLET)).toBeInTheDocument();
     expect(app.pressBack()).toBe(true);
     await waitFor(() => expect(notice(WALLET)).toBeNull());

@@ -472,7 +472,7 @@ describe('hash-rate booster', () => {
   it('closes on a tap outside it and on the system back', async () => {
     const app = await showHome();
     for (const dismiss of [
-      () => fireEvent.click(document.querySelector('[data-barrier]')!),
+      () => fireEvent.click(screen.getByRole('dialog')),
       () => expect(app.pressBack()).toBe(true),
     ]) {
       fireEvent.click(screen.getByRole('button', { name: 'Boost KXR' }));
@@ -570,7 +570,7 @@ describe('update offer', () => {
     expect(screen.getByText('v1.1.0')).toBeInTheDocument();
     await screen.findByText('Mining balance');
     const offerRoute = app.navigator.top();
-    fireEvent.click(document.querySelector('[data-barrier]')!);
+    fireEvent.click(screen.getByRole('dialog'));
     expect(app.navigator.top()).toBe(offerRoute);
     expect(app.pressBack()).toBe(true);
     await waitFor(() => expect(screen.queryByText('Update Available!')).toBeNull());
@@ -633,7 +633,7 @@ describe('start-mining tasks', () => {
     const app = await showHome(userRecord({ twitter_followed: 0 }));
     await screen.findByText('Complete these tasks to start mining');
     expect(app.pressBack()).toBe(true);
-    fireEvent.click(document.querySelector('[data-barrier]')!);
+    fireEvent.click(screen.getByRole('dialog'));
     expect(screen.getByText('Complete these tasks to start mining')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Start Mining' }));
     expect(screen.getAllByText('Field can not be empty')).toHaveLength(3);
