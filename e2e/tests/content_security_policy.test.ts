@@ -43,12 +43,12 @@ test('the app runs under its Content-Security-Policy on every screen', async ({
   await signInThroughApp(page, user);
   await page.getByRole('button', { name: 'Profile menu' }).click();
   await page.getByRole('menuitem', { name: 'Referral Program' }).click();
-  await expect(page.locator('[data-route-kind="menu"]')).toHaveCount(0);
+  await expect(page.getByRole('menu', { includeHidden: true })).toHaveCount(0);
   await expect(page.getByText('Invite your friends by refer code')).toBeVisible();
   await page.goBack();
   await page.getByRole('button', { name: 'Profile menu' }).click();
   await page.getByRole('menuitem', { name: 'My Profile' }).click();
-  await expect(page.locator('[data-route-kind="menu"]')).toHaveCount(0);
+  await expect(page.getByRole('menu', { includeHidden: true })).toHaveCount(0);
   await expect(page.getByPlaceholder('Current Password')).toBeVisible();
   await page.goBack();
   await page.getByRole('button', { name: 'Setting' }).click();

@@ -7,7 +7,7 @@ import { settled } from '../helpers/settled.ts';
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile menu' }).click();
   await page.getByRole('menuitem', { name: 'My Profile' }).click();
-  await expect(page.locator('[data-route-kind="menu"]')).toHaveCount(0);
+  await expect(page.getByRole('menu', { includeHidden: true })).toHaveCount(0);
 }
 
 test('a user picks a country, edits the profile and saves it', async ({ page, request }) => {

@@ -97,7 +97,7 @@ export async function tourScreens(
 
   await page.getByRole('button', { name: 'Profile menu' }).click();
   await page.getByRole('menuitem', { name: 'My Profile' }).click();
-  await expect(page.locator('[data-route-kind="menu"]')).toHaveCount(0);
+  await expect(page.getByRole('menu', { includeHidden: true })).toHaveCount(0);
   await expect(page.getByText('My Profile', { exact: true })).toBeVisible();
   await stop('profile');
   await page.getByRole('button', { name: 'Country' }).click();

@@ -28,10 +28,7 @@ function layerOf(text: string): HTMLElement {
 }
 
 function visiblePages(): string[] {
-  return Array.from(
-    document.querySelectorAll('[data-route-kind]:not([inert]) h1'),
-    (e) => e.textContent ?? '',
-  );
+  return screen.queryAllByRole('heading', { level: 1 }).map((e) => e.textContent ?? '');
 }
 
 /** Lets a fade run to its end on the faked clock. */
