@@ -1,29 +1,26 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
 import { defaultStaticData } from '../src/db/site_defaults.ts';
 import { loadSettings } from '../src/settings.ts';
-import { adminTimeoutMs, runAdmin, testToken } from './helper.ts';
-
-const dirs: string[] = [];
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-function admin(dataDir: string, ...args: string[]) {
-  return runAdmin({ dataDir }, ...args);
-}
+import { adminTimeoutMs, runAdmin, tempDataDir, testToken } from './helper.ts';
 
 test(
   'the admin command makes keys, loads site values and marks NFTs, refusing what the app could not read',
   async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kxr-admin-'));
-    dirs.push(dataDir);
+    const dataDir = tempDataDir('kxr-admin-');
 
-    const keys = await admin(dataDir, 'booster-keys', 'create', '--count', '3', '--boost', '2.5');
+    const keys = await runAdmin(
+      { dataDir },
+      'booster-keys',
+      'create',
+      '--count',
+      '3',
+      '--boost',
+      '2.5',
+    );
     expect(keys.code).toBe(0);
     expect(keys.out.trim().split('\n')).toEqual([
       expect.stringMatching(/^KXR-\w{4}-\w{4}-\w{4}-\w{4}$/),
@@ -39,19 +36,21 @@ test(
         kx_price: '0.09',
       }),
     );
-    expect((await admin(dataDir, 'static-data', 'load', file)).code).toBe(0);
+    expect((await runAdmin({ dataDir }, 'static-data', 'load', file)).code).toBe(0);
     writeFileSync(file, JSON.stringify({ kx_price: 9 }));
-    expect(await admin(dataDir, 'static-data', 'load', file)).toEqual({
+    expect(await runAdmin({ dataDir }, 'static-data', 'load', file)).toEqual({
       code: 1,
       out: expect.stringContaining('kx_price') as string,
     });
 
-    expect((await admin(dataDir, 'users', 'mint-nft', '1', '0x' + 'a'.repeat(64))).code).toBe(0);
-    expect((await admin(dataDir, 'users', 'mint-nft', '1', 'not-a-hash')).code).toBe(1);
     expect(
-      (await admin(dataDir, 'booster-keys', 'create', '--count', '0', '--boost', '1')).code,
+      (await runAdmin({ dataDir }, 'users', 'mint-nft', '1', '0x' + 'a'.repeat(64))).code,
+    ).toBe(0);
+    expect((await runAdmin({ dataDir }, 'users', 'mint-nft', '1', 'not-a-hash')).code).toBe(1);
+    expect(
+      (await runAdmin({ dataDir }, 'booster-keys', 'create', '--count', '0', '--boost', '1')).code,
     ).toBe(1);
-    expect((await admin(dataDir, 'nonsense')).out).toContain('Commands:');
+    expect((await runAdmin({ dataDir }, 'nonsense')).out).toContain('Commands:');
 
     const app = await buildApp({
       settings: loadSettings({

@@ -1,13 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
 import { chunkBytes } from '../src/repositories/bucket.ts';
 import { loadSettings } from '../src/settings.ts';
-import { adminTimeoutMs, build, runAdmin, testToken } from './helper.ts';
+import { adminTimeoutMs, build, runAdmin, tempDataDir, testToken } from './helper.ts';
 
 const bucket = 'demo-kxr-network.appspot.com';
 const apk = 'application/vnd.android.package-archive';
@@ -134,33 +133,23 @@ describe('the stand-in bucket routes', () => {
   });
 });
 
-const dirs: string[] = [];
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-function admin(dataDir: string, ...args: string[]) {
-  return runAdmin({ dataDir }, ...args);
-}
-
 it(
   'the admin command puts, lists and deletes bucket objects that the server then serves',
   async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kxr-bucket-'));
-    dirs.push(dataDir);
+    const dataDir = tempDataDir('kxr-bucket-');
     const data = randomBytes(chunkBytes + 7);
     const md5 = createHash('md5').update(data).digest('base64');
     const file = join(dataDir, 'app-v1.0.4.android');
     writeFileSync(file, data);
 
-    expect(await admin(dataDir, 'bucket', 'put', file)).toEqual({
+    expect(await runAdmin({ dataDir }, 'bucket', 'put', file)).toEqual({
       code: 0,
       out: `app-v1.0.4.android\t${data.length} bytes\tmd5 ${md5}\n`,
     });
-    expect((await admin(dataDir, 'bucket', 'put', file, '--name', 'app-v2.0.0.android')).code).toBe(
-      0,
-    );
-    const listed = await admin(dataDir, 'bucket', 'list');
+    expect(
+      (await runAdmin({ dataDir }, 'bucket', 'put', file, '--name', 'app-v2.0.0.android')).code,
+    ).toBe(0);
+    const listed = await runAdmin({ dataDir }, 'bucket', 'list');
     expect(
       listed.out
         .trim()
@@ -170,17 +159,21 @@ it(
       ['app-v1.0.4.android', String(data.length), md5],
       ['app-v2.0.0.android', String(data.length), md5],
     ]);
-    expect(await admin(dataDir, 'bucket', 'delete', 'app-v2.0.0.android')).toEqual({
+    expect(await runAdmin({ dataDir }, 'bucket', 'delete', 'app-v2.0.0.android')).toEqual({
       code: 0,
       out: 'deleted app-v2.0.0.android\n',
     });
-    expect(await admin(dataDir, 'bucket', 'delete', 'app-v2.0.0.android')).toMatchObject({
+    expect(await runAdmin({ dataDir }, 'bucket', 'delete', 'app-v2.0.0.android')).toMatchObject({
       code: 1,
     });
-    expect(await admin(dataDir, 'bucket', 'put', join(dataDir, 'missing.apk'))).toMatchObject({
+    expect(
+      await runAdmin({ dataDir }, 'bucket', 'put', join(dataDir, 'missing.apk')),
+    ).toMatchObject({
       code: 1,
     });
-    expect(await admin(dataDir, 'bucket', 'put', file, '--name', '')).toMatchObject({ code: 1 });
+    expect(await runAdmin({ dataDir }, 'bucket', 'put', file, '--name', '')).toMatchObject({
+      code: 1,
+    });
 
     const app = await buildApp({
       settings: loadSettings({

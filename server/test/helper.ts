@@ -49,13 +49,19 @@ afterEach(async () => {
   for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+/** An empty temporary folder of its own, removed after the test. */
+export function tempDataDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  dataDirs.push(dir);
+  return dir;
+}
+
 /**
  * A fresh empty database, removed after the test: a temporary folder for the SQLite file,
  * and with TEST_DATABASE_URL a database of its own there.
  */
 export async function freshDatabase(): Promise<{ dataDir: string; databaseUrl: string | null }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kxr-server-test-'));
-  dataDirs.push(dataDir);
+  const dataDir = tempDataDir('kxr-server-test-');
   return {
     dataDir,
     databaseUrl: postgresAdminUrl ? await freshPostgresUrl(postgresAdminUrl) : null,
