@@ -30,46 +30,32 @@ registerScreen('main', () => <MainScreen />);
  * reads the running balance, the countdown is its own widget, the withdrawal button watches
  * the user record itself, and the dashboard's own draw (every other part) reads the run's end.
  */
-const rendered = vi.hoisted((): string[] => []);
+const { rendered, counted } = vi.hoisted(() => {
+  const rendered: string[] = [];
+  /** `real`, recording `part` as drawn on every call. */
+  const counted =
+    <F extends (...args: never[]) => unknown>(part: string, real: F) =>
+    (...args: Parameters<F>) => {
+      rendered.push(part);
+      return real(...args) as ReturnType<F>;
+    };
+  return { rendered, counted };
+});
 vi.mock('./home/mining_balance.ts', async (load) => {
   const real = await load<typeof MiningBalanceModule>();
-  return {
-    ...real,
-    useMiningBalance: (...args: Parameters<typeof real.useMiningBalance>) => {
-      rendered.push('balance');
-      return real.useMiningBalance(...args);
-    },
-  };
+  return { ...real, useMiningBalance: counted('balance', real.useMiningBalance) };
 });
 vi.mock('@/view/widget/countdown_timer_widget.tsx', async (load) => {
   const real = await load<typeof CountdownModule>();
-  return {
-    ...real,
-    CountdownTimerWidget: (...args: Parameters<typeof real.CountdownTimerWidget>) => {
-      rendered.push('countdown');
-      return real.CountdownTimerWidget(...args);
-    },
-  };
+  return { ...real, CountdownTimerWidget: counted('countdown', real.CountdownTimerWidget) };
 });
 vi.mock('@/view/widget/withdrawal_dialog.tsx', async (load) => {
   const real = await load<typeof WithdrawalModule>();
-  return {
-    ...real,
-    WithdrawalDialog: () => {
-      rendered.push('withdrawal');
-      return real.WithdrawalDialog();
-    },
-  };
+  return { ...real, WithdrawalDialog: counted('withdrawal', real.WithdrawalDialog) };
 });
 vi.mock('./home/mining_run.ts', async (load) => {
   const real = await load<typeof MiningRunModule>();
-  return {
-    ...real,
-    expiryText: (...args: Parameters<typeof real.expiryText>) => {
-      rendered.push('dashboard');
-      return real.expiryText(...args);
-    },
-  };
+  return { ...real, expiryText: counted('dashboard', real.expiryText) };
 });
 
 const RUNNING = '2099-01-01 00:00:00';
