@@ -1,11 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { ManualClock } from '../src/clock.ts';
 import { defaultStaticData } from '../src/db/site_defaults.ts';
-import { loadSettings } from '../src/settings.ts';
-import { adminTimeoutMs, runAdmin, tempDataDir, testToken } from './helper.ts';
+import { adminTimeoutMs, buildOn, runAdmin, tempDataDir } from './helper.ts';
 
 test(
   'the admin command makes keys, loads site values and marks NFTs, refusing what the app could not read',
@@ -52,23 +49,12 @@ test(
     ).toBe(1);
     expect((await runAdmin({ dataDir }, 'nonsense')).out).toContain('Commands:');
 
-    const app = await buildApp({
-      settings: loadSettings({
-        DATA_DIR: dataDir,
-        ACCESS_TOKEN: testToken,
-        APP_DIST: join(dataDir, 'none'),
-      }),
-      clock: new ManualClock(),
-    });
-    try {
-      expect(await app.repos.siteValues.kxPrice()).toBe('0.09');
-      expect((await app.repos.siteValues.staticData()).nft_mint_option).toBe('1');
-      expect(await app.repos.users.findById(1)).toMatchObject({ nft_claimed: 1 });
-      const stored = await app.db.selectFrom('booster_keys').select(['boost']).execute();
-      expect(stored).toEqual([{ boost: 2.5 }, { boost: 2.5 }, { boost: 2.5 }]);
-    } finally {
-      await app.close();
-    }
+    const { app } = await buildOn(dataDir);
+    expect(await app.repos.siteValues.kxPrice()).toBe('0.09');
+    expect((await app.repos.siteValues.staticData()).nft_mint_option).toBe('1');
+    expect(await app.repos.users.findById(1)).toMatchObject({ nft_claimed: 1 });
+    const stored = await app.db.selectFrom('booster_keys').select(['boost']).execute();
+    expect(stored).toEqual([{ boost: 2.5 }, { boost: 2.5 }, { boost: 2.5 }]);
   },
   adminTimeoutMs,
 );

@@ -2,11 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { ManualClock } from '../src/clock.ts';
 import { chunkBytes } from '../src/repositories/bucket.ts';
-import { loadSettings } from '../src/settings.ts';
-import { adminTimeoutMs, build, runAdmin, tempDataDir, testToken } from './helper.ts';
+import { adminTimeoutMs, build, buildOn, runAdmin, tempDataDir } from './helper.ts';
 
 const bucket = 'demo-kxr-network.appspot.com';
 const apk = 'application/vnd.android.package-archive';
@@ -175,28 +172,17 @@ it(
       code: 1,
     });
 
-    const app = await buildApp({
-      settings: loadSettings({
-        DATA_DIR: dataDir,
-        ACCESS_TOKEN: testToken,
-        APP_DIST: join(dataDir, 'none'),
-      }),
-      clock: new ManualClock(),
+    const { app } = await buildOn(dataDir);
+    const meta = (await app.inject({ url: objectUrl('app-v1.0.4.android') })).json<{
+      downloadTokens: string;
+      md5Hash: string;
+    }>();
+    expect(meta.md5Hash).toBe(md5);
+    const media = await app.inject({
+      url: objectUrl('app-v1.0.4.android', `?alt=media&token=${meta.downloadTokens}`),
     });
-    try {
-      const meta = (await app.inject({ url: objectUrl('app-v1.0.4.android') })).json<{
-        downloadTokens: string;
-        md5Hash: string;
-      }>();
-      expect(meta.md5Hash).toBe(md5);
-      const media = await app.inject({
-        url: objectUrl('app-v1.0.4.android', `?alt=media&token=${meta.downloadTokens}`),
-      });
-      expect(media.rawPayload.equals(data)).toBe(true);
-      expect((await app.inject({ url: objectUrl('app-v2.0.0.android') })).statusCode).toBe(404);
-    } finally {
-      await app.close();
-    }
+    expect(media.rawPayload.equals(data)).toBe(true);
+    expect((await app.inject({ url: objectUrl('app-v2.0.0.android') })).statusCode).toBe(404);
   },
   adminTimeoutMs,
 );

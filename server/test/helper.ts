@@ -89,6 +89,19 @@ export async function build(
   return server;
 }
 
+/** The server the operator starts on a data folder an admin command wrote; closed after the test. */
+export async function buildOn(dataDir: string): Promise<TestServer> {
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    ACCESS_TOKEN: testToken,
+    APP_DIST: join(dataDir, 'no-app'),
+  });
+  const clock = new ManualClock();
+  const server = { app: await buildApp({ settings, clock }), clock, settings, dataDir };
+  opened.push(server);
+  return server;
+}
+
 /**
  * A second server on the database of `server`, as another process on it would be; its clock
  * is its own. Closed after the test.
