@@ -46,6 +46,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'vite_plugins/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
+    // the app's own style sheets apply in the tests as they do on the page (not the fonts')
+    css: { include: [/\/app\/src\/.+\.css$/] },
     // whole screens render in jsdom; a loaded machine must not turn slowness into failures
     testTimeout: 30_000,
   },

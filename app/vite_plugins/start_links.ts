@@ -1,7 +1,8 @@
 /**
  * The page's head asks at once for what the splash screen shows first: the script that
  * fetches the start language's translations (beside the app's script, not after it), the
- * splash text's typeface and the logo, which is also the page's icon.
+ * splash text's typeface and the logo, which is also the page's icon. The logo the page's
+ * first paint draws is asked for by the same address as the preload, so it is fetched once.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { assetVersions } from './asset_versions.ts';
@@ -26,9 +27,10 @@ export function startLinks({ logo, font, earlyScript, awaitedAtStart }: StartLin
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(page, { bundle }) {
         const version = assetVersions(publicDir)[logo];
         const logoUrl = version === undefined ? logo : `${logo}?v=${version}`;
+        const html = page.replaceAll(`src="${logo}"`, `src="${logoUrl}"`);
         const tags: HtmlTagDescriptor[] = [
           { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: logoUrl } },
           {
@@ -42,7 +44,7 @@ export function startLinks({ logo, font, earlyScript, awaitedAtStart }: StartLin
             tag: 'script',
             attrs: { type: 'module', async: true, src: `/${earlyScript}` },
           });
-          return tags.map((tag) => ({ ...tag, injectTo: 'head' }));
+          return { html, tags: tags.map((tag) => ({ ...tag, injectTo: 'head' as const })) };
         }
         const chunkOf = (source: string) =>
           Object.values(bundle).find(
@@ -80,7 +82,7 @@ export function startLinks({ logo, font, earlyScript, awaitedAtStart }: StartLin
             },
           },
         );
-        return tags.map((tag) => ({ ...tag, injectTo: 'head' }));
+        return { html, tags: tags.map((tag) => ({ ...tag, injectTo: 'head' as const })) };
       },
     },
   };

@@ -4,6 +4,7 @@
  * only rewrites three variables.
  */
 import { useSyncExternalStore, type CSSProperties } from 'react';
+import './scale.css';
 
 const designWidth = 360;
 const designHeight = 690;

@@ -209,10 +209,10 @@ describe('logo images', () => {
         'src',
         expect.stringMatching(/^assets\/images\/logo\.png\?v=[0-9a-f]{10}$/),
       );
-    expect(tall!.style.height).toBe('7px');
-    expect(tall!.style.width).toBe(w(size));
-    expect(wide!.style.width).toBe('9px');
-    expect(wide!.style.height).toBe(h(size));
+    expect(getComputedStyle(tall!).height).toBe('7px');
+    expect(getComputedStyle(tall!).width).toBe(w(size));
+    expect(getComputedStyle(wide!).width).toBe('9px');
+    expect(getComputedStyle(wide!).height).toBe(h(size));
   });
 });
 

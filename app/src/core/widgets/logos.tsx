@@ -2,11 +2,13 @@
  * The logo images of the visual kit, in a module of their own so that the splash screen's
  * code carries them without the rest of the kit. The animated logo is the still logo turned
  * about its upright axis by a CSS animation (a transform the compositor runs, no image
- * decoding per frame); under `prefers-reduced-motion: reduce` it stands still, face on.
+ * decoding per frame); under `prefers-reduced-motion: reduce` it stands still, face on, as it
+ * does in the page's first paint.
  */
 import type { ReactElement } from 'react';
 import { assetUrl } from '@/core/asset_url.ts';
 import { h, w } from '@/core/scale.ts';
+import './logos.css';
 import type { Length } from './custom_container.tsx';
 
 const logoPath = 'assets/images/logo.png';
@@ -35,10 +37,9 @@ export function logoWidget({ height, width }: ImageSize = {}): ReactElement {
 /** One turn of the coin, in 32 poses of 60 ms: smooth enough to read as a turn, and each
  * pose is held, so the page is drawn 17 times a second instead of at every display frame. */
 const coinTurnMs = 1920;
-/** Share of the square the turning coin fills. */
-const coinShare = 0.92;
-/** The coin's thickness, as a share of its diameter. */
-const coinDepth = 0.05 / coinShare;
+/** The coin's thickness, as a share of its diameter: 5 % of the square, whose 92 % the face
+ * fills (logos.css). */
+const coinDepth = 0.05 / 0.92;
 const turnPoses = 32;
 
 function turnFrames(name: string, transformAt: (angle: number) => string): string {
@@ -50,8 +51,8 @@ function turnFrames(name: string, transformAt: (angle: number) => string): strin
   return `@keyframes ${name} {\n${frames}}\n`;
 }
 
-const inset = `${((1 - coinShare) / 2) * 100}%`;
-const coinStyleSheet =
+/** The turn, whose first pose is the coin standing face on as logos.css draws it. */
+const coinTurnStyleSheet =
   // the face narrows with the cosine of the turn and slides off-centre by half the coin's depth
   turnFrames(
     'kxr-coin-face',
@@ -61,57 +62,40 @@ const coinStyleSheet =
   ) +
   // the rim behind it shows as wide as the face plus the depth the turn lays bare
   turnFrames(
-    'kxr-coin-edge',
+    'kxr-coin-rim',
     (angle) =>
       `scaleX(${(Math.abs(Math.cos(angle)) + (coinDepth / 2) * Math.abs(Math.sin(angle))).toFixed(4)})`,
   ) +
-  // sized in full: an image would take its own size from insets alone
-  `.kxr-coin-turning { position: absolute; top: ${inset}; left: ${inset}; ` +
-  `width: ${coinShare * 100}%; height: ${coinShare * 100}%; ` +
-  `animation: ${coinTurnMs}ms steps(1, end) infinite; will-change: transform; }\n` +
-  '.kxr-coin-edge { animation-name: kxr-coin-edge; border-radius: 50%; ' +
-  'background: linear-gradient(#C98414, #8A5006 50%, #5E3603); }\n' +
-  '.kxr-coin-face { animation-name: kxr-coin-face; display: block; }\n' +
+  `.kxr-coin-turning { animation: ${coinTurnMs}ms steps(1, end) infinite; }\n` +
+  '.kxr-coin-turning.kxr-coin-rim { animation-name: kxr-coin-rim; }\n' +
+  '.kxr-coin-turning.kxr-coin-face { animation-name: kxr-coin-face; }\n' +
   '@media (prefers-reduced-motion: reduce) { ' +
-  '.kxr-coin-turning { animation: none; will-change: auto; } }\n';
+  '.kxr-coin-turning { animation: none; } }\n';
 
-let coinStylesAdded = false;
+let coinTurnAdded = false;
 
 /**
- * The turning coin's style sheet, added to the page once: plain CSS rather than styles made
- * per element at the first draw, which the splash screen would otherwise wait for.
+ * The turn's style sheet, added to the page once: plain CSS rather than styles made per
+ * element at the first draw, which the splash screen would otherwise wait for. The page's
+ * first paint has no use for it, as its coin stands still.
  */
-function addCoinStyles(): void {
-  if (coinStylesAdded) return;
-  coinStylesAdded = true;
+function addCoinTurn(): void {
+  if (coinTurnAdded) return;
+  coinTurnAdded = true;
   const sheet = document.createElement('style');
-  sheet.textContent = coinStyleSheet;
+  sheet.textContent = coinTurnStyleSheet;
   document.head.append(sheet);
 }
 
+/** The turning coin, by default at 230h × 230w (logos.css). */
 export function logoWidgetAnimated({ height, width }: ImageSize = {}): ReactElement {
-  addCoinStyles();
-  const boxHeight = height ?? h(230);
-  const boxWidth = width ?? w(230);
-  const side = `min(${typeof boxWidth === 'number' ? `${boxWidth}px` : boxWidth}, ${
-    typeof boxHeight === 'number' ? `${boxHeight}px` : boxHeight
-  })`;
+  addCoinTurn();
   return (
-    <div
-      data-logo-animated=""
-      style={{
-        height: boxHeight,
-        width: boxWidth,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div style={{ position: 'relative', width: side, height: side }}>
-        <div className="kxr-coin-turning kxr-coin-edge" />
+    <div data-logo-animated="" className="kxr-coin-box" style={{ height, width }}>
+      <div className="kxr-coin">
+        <div className="kxr-coin-rim kxr-coin-turning" />
         <img
-          className="kxr-coin-turning kxr-coin-face"
+          className="kxr-coin-face kxr-coin-turning"
           src={assetUrl(logoPath)}
           alt=""
           draggable={false}

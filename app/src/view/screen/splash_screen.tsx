@@ -13,7 +13,6 @@ import {
   useIsMounted,
   useNavigator,
 } from '@/core/navigation_helper.tsx';
-import { h } from '@/core/scale.ts';
 import { primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
 import { customContainer } from '@/core/widgets/custom_container.tsx';
 import { logoWidgetAnimated } from '@/core/widgets/logos.tsx';
@@ -25,6 +24,7 @@ import { readProvider } from '@/provider/future_provider.ts';
 import { authScreen, mainScreen } from '@/view/lazy_screens.tsx';
 import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
 import { splashDelayMs, splashRoute } from './auth/splash_route.ts';
+import './splash_screen.css';
 
 export function SplashScreen() {
   const { t } = useTranslation();
@@ -81,34 +81,31 @@ export function SplashScreen() {
   return (
     <CustomScaffold
       body={
-        <div
-          style={{
-            minHeight: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-          }}
-        >
+        <div className="kxr-splash">
           {logoWidgetAnimated()}
-          <div style={{ height: h(15) }} />
-          <Heading level={1} style={primaryTextStyle({ fontSize: 40, fontWeight: 700 })}>
-            {t('KXR NETWORK')}
-          </Heading>
-          <div style={{ height: h(5) }} />
-          <span style={whiteTextStyle({ fontSize: 20, fontWeight: 700 })}>
-            {t('Pelmo Coin (KXR)'.toUpperCase())}
-          </span>
-          <div style={{ height: h(30) }} />
-          {userId === null &&
-            customContainer({
-              label: 'enter',
-              onTap: () => NavigationHelper.navigateToPage(nav, <authScreen.Screen />),
-            })}
-          {userId !== null &&
-            countryListFailed &&
-            customContainer({ label: 'retry', onTap: loadCountriesThenMain })}
+          <div className="kxr-splash-title">
+            <Heading level={1} style={primaryTextStyle({ fontSize: 40, fontWeight: 700 })}>
+              {t('KXR NETWORK')}
+            </Heading>
+          </div>
+          <div className="kxr-splash-subtitle">
+            <span style={whiteTextStyle({ fontSize: 20, fontWeight: 700 })}>
+              {t('Pelmo Coin (KXR)'.toUpperCase())}
+            </span>
+          </div>
+          {userId === null && (
+            <div className="kxr-splash-action">
+              {customContainer({
+                label: 'enter',
+                onTap: () => NavigationHelper.navigateToPage(nav, <authScreen.Screen />),
+              })}
+            </div>
+          )}
+          {userId !== null && countryListFailed && (
+            <div className="kxr-splash-action">
+              {customContainer({ label: 'retry', onTap: loadCountriesThenMain })}
+            </div>
+          )}
         </div>
       }
     />

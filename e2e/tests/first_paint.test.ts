@@ -1,0 +1,77 @@
+// The page's first paint: the splash screen's coin is drawn from the page, its style sheet and
+// the logo alone, where the splash screen draws it; when the app's script runs, the splash
+// screen takes over without the coin or the space of its texts moving.
+import { expect, test, type Page } from '@playwright/test';
+import { saveScreenshot } from '../helpers/save_screenshot.ts';
+
+test.use({ serviceWorkers: 'block' });
+
+/** The coin and the lines kept below it, as the first paint and the splash screen lay them out. */
+const columnParts = [
+  '.kxr-coin-box',
+  '.kxr-splash-title',
+  '.kxr-splash-subtitle',
+  '.kxr-splash-action',
+];
+
+async function columnBoxes(page: Page) {
+  return Promise.all(columnParts.map((part) => page.locator(part).boundingBox()));
+}
+
+/** Holds the app's script back until the returned function is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const screens = [
+  { name: 'the design frame', viewport: { width: 360, height: 690 }, locale: 'en-US' },
+  { name: 'a short screen, in Hindi', viewport: { width: 320, height: 568 }, locale: 'hi-IN' },
+  { name: 'a wide screen', viewport: { width: 1024, height: 768 }, locale: 'en-US' },
+];
+
+for (const { name, viewport, locale } of screens) {
+  test.describe(() => {
+    test.use({ viewport, locale });
+
+    test(`on ${name}, the coin is drawn before the script runs and stays put`, async ({ page }) => {
+      const release = await holdAppScript(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      const face = page.locator('img.kxr-coin-face');
+      await expect(face).toBeVisible();
+      await expect
+        .poll(() =>
+          face.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      // no text in a language not yet known, and no button that cannot work yet
+      await expect(page.locator('#root')).toHaveText('');
+      await expect(page.getByRole('button')).toHaveCount(0);
+      const firstPaint = await columnBoxes(page);
+      if (viewport.width === 360) await saveScreenshot(page, 'first-paint-360x690');
+
+      release();
+      await expect(page.getByRole('button')).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('.kxr-first-paint')).toHaveCount(0);
+      expect(await columnBoxes(page)).toEqual(firstPaint);
+      // the largest paint stays the first paint's coin
+      const largest = await page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) =>
+            new PerformanceObserver((list) =>
+              resolve(
+                list.getEntries().map((entry) => (entry as PerformanceEntry & { url: string }).url),
+              ),
+            ).observe({ type: 'largest-contentful-paint', buffered: true }),
+          ),
+      );
+      expect(largest).toHaveLength(1);
+      expect(largest[0]).toMatch(/\/assets\/images\/logo\.png\?v=/);
+    });
+  });
+}
