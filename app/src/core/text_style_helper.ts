@@ -54,3 +54,9 @@ export function primaryTextStyle(options: TextStyleOptions = {}): CSSProperties 
 export function warningTextStyle({ fontSize }: { fontSize?: number } = {}): CSSProperties {
   return coloured(warningColor, { fontSize });
 }
+
+/** `color` (as #RRGGBB) at the given opacity, as CSS `rgba(…)`. */
+export function alpha(color: string, opacity: number): string {
+  const channels = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16));
+  return `rgba(${channels.join(', ')}, ${opacity})`;
+}

@@ -1,5 +1,4 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { alpha } from '@mui/material/styles';
 import {
   currentToasts,
   subscribeToasts,
@@ -8,7 +7,7 @@ import {
   type ToastPosition,
 } from './toast_store.ts';
 import { sp, w, h } from './scale.ts';
-import { primaryColor, warningColor, whiteColor } from './text_style_helper.ts';
+import { alpha, primaryColor, warningColor, whiteColor } from './text_style_helper.ts';
 
 const background: Record<ToastKind, string> = {
   success: primaryColor,

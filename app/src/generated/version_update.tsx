@@ -8,7 +8,6 @@ import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
-import { alpha } from '@mui/material/styles';
 import { logger } from '@/core/logger.ts';
 import {
   showDialogRoute,
@@ -18,6 +17,7 @@ import {
 } from '@/core/navigation_helper.tsx';
 import { h, r, w } from '@/core/scale.ts';
 import {
+  alpha,
   panelColor,
   primaryColor,
   primaryTextStyle,

@@ -1,13 +1,10 @@
 /**
  * The app's standard button, `customContainer` of the visual kit: a black, rounded,
- * amber-outlined box. In a module of its own so that the splash screen's code carries it
- * without the rest of the kit.
+ * amber-outlined box. In a module of its own, of plain elements, so that the splash screen's
+ * code carries it without the rest of the kit or the toolkit.
  */
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import { h, r, w } from '@/core/scale.ts';
 import {
   blackColor,
@@ -15,8 +12,11 @@ import {
   primaryTextStyle,
   whiteColor,
 } from '@/core/text_style_helper.ts';
+import { addStyleSheet } from '@/core/style_sheet.ts';
+import { Spinner } from './spinner.tsx';
 import { useTapAction, type TapHandler } from './tap_handler.ts';
-import { touchTarget } from './touch_target.ts';
+import { touchTargetClass } from './touch_target.ts';
+import { useTouchRipple } from './touch_ripple.tsx';
 
 /** A CSS length, such as the result of `w(300)`; a number is in logical pixels. */
 export type Length = string | number;
@@ -72,54 +72,57 @@ function CustomContainerCaption({
 
 const spinnerSize = 24;
 
+const buttonCss =
+  '.kxr-button { position: relative; margin: 0; cursor: pointer; user-select: none; ' +
+  '-webkit-tap-highlight-color: transparent; appearance: none; vertical-align: middle; ' +
+  'text-decoration: none; font: inherit; }\n';
+
 function CustomContainer(options: CustomContainerOptions) {
   const { leading, onTap, width, padding, submitsForm, isLoadingCompleted = true } = options;
   const tap = useTapAction(onTap);
+  const ripple = useTouchRipple();
   const row = (
     <>
       {(!isLoadingCompleted || tap.isBusy) && (
-        <CircularProgress
+        <Spinner
           size={r(spinnerSize)}
           // a stroke of 4 at the design size; the ring is drawn in a 44-unit box
           thickness={(4 * 44) / spinnerSize}
-          sx={{ color: primaryColor, my: h(5), mr: w(10), flexShrink: 0 }}
+          color={primaryColor}
+          style={{ margin: `${h(5)} ${w(10)} ${h(5)} 0`, flexShrink: 0 }}
         />
       )}
       {leading !== undefined && leading !== null && (
-        <Box component="span" sx={{ display: 'inline-flex', mr: w(5) }}>
-          {leading}
-        </Box>
+        <span style={{ display: 'inline-flex', marginRight: w(5) }}>{leading}</span>
       )}
       <CustomContainerCaption {...options} />
     </>
   );
-  const look = {
+  const look: CSSProperties = {
     ...frame(),
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',
-    bgcolor: blackColor,
+    backgroundColor: blackColor,
     width: width ?? 'fit-content',
     maxWidth: '100%',
     padding: padding ?? buttonPadding(),
   };
-  if (!onTap) return <Box sx={look}>{row}</Box>;
+  if (!onTap) return <div style={look}>{row}</div>;
+  addStyleSheet('button', buttonCss);
   return (
-    <ButtonBase
+    <button
       type={submitsForm ? 'submit' : 'button'}
       {...(typeof submitsForm === 'string' ? { form: submitsForm } : {})}
+      className={`kxr-button ${touchTargetClass()}`}
       onClick={tap.onTap}
+      {...ripple.handlers}
       aria-busy={tap.isBusy || undefined}
-      sx={{
-        ...look,
-        ...touchTarget,
-        color: whiteColor,
-        // a button element does not inherit the page's typeface by itself
-        font: 'inherit',
-      }}
+      style={{ ...look, color: whiteColor }}
     >
+      {ripple.ripples}
       {row}
-    </ButtonBase>
+    </button>
   );
 }
 

@@ -2,7 +2,6 @@
  * A failure in place of a view's content: the message, centred on the black page, and the
  * button that is the way on (retry, reload).
  */
-import Box from '@mui/material/Box';
 import { h, w } from '@/core/scale.ts';
 import { blackColor, whiteTextStyle } from '@/core/text_style_helper.ts';
 import { customContainer } from './custom_container.tsx';
@@ -17,22 +16,22 @@ export function FailureNotice({
   action: { label: string; onTap: TapHandler };
 }) {
   return (
-    <Box
+    <div
       role="alert"
-      sx={{
+      style={{
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
         gap: h(20),
-        px: w(24),
-        bgcolor: blackColor,
+        padding: `0 ${w(24)}`,
+        backgroundColor: blackColor,
         textAlign: 'center',
       }}
     >
       <span style={whiteTextStyle({ fontSize: 16 })}>{message}</span>
       {customContainer(action)}
-    </Box>
+    </div>
   );
 }

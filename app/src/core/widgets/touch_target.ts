@@ -4,6 +4,8 @@
  * neighbouring control leaves less room, a wrapper sets `--hit-height` (and `--hit-shift-y` to
  * move the area off that neighbour); the drawn control itself always takes its taps.
  */
+import { addStyleSheet } from '@/core/style_sheet.ts';
+
 const area = {
   position: 'absolute',
   left: '50%',
@@ -22,6 +24,18 @@ export const touchTarget = {
   isolation: 'isolate',
   '&::after': { content: '""', zIndex: -1, ...area },
 } as const;
+
+const touchTargetCss =
+  '.kxr-touch-target { isolation: isolate; }\n' +
+  `.kxr-touch-target::after { content: ""; z-index: -1; ${Object.entries(area)
+    .map(([property, value]) => `${property}: ${value};`)
+    .join(' ')} }\n`;
+
+/** The same for a plain element, as a class name (its style sheet is added on first use). */
+export function touchTargetClass(): string {
+  addStyleSheet('touch-target', touchTargetCss);
+  return 'kxr-touch-target';
+}
 
 /** For the toolkit's check box, whose taps land on an invisible input laid over it. */
 export const touchTargetInput = { '& input': area } as const;

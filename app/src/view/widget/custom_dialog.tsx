@@ -1,11 +1,10 @@
 import { createElement, Fragment, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { alpha } from '@mui/material/styles';
 import { useDialogTitleId } from '@/core/navigation_helper.tsx';
 import { h, r, w } from '@/core/scale.ts';
 import { Heading } from '@/core/widgets/heading.tsx';
-import { panelColor, whiteColor } from '@/core/text_style_helper.ts';
+import { alpha, panelColor, whiteColor } from '@/core/text_style_helper.ts';
 
 export interface CustomDialogProps {
   /** Already translated by the caller. */

@@ -3,9 +3,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import CloseIcon from '@mui/icons-material/Close';
-import { alpha } from '@mui/material/styles';
 import { showDialogRoute, type Navigator } from '@/core/navigation_helper.tsx';
-import { panelColor, whiteColor } from '@/core/text_style_helper.ts';
+import { alpha, panelColor, whiteColor } from '@/core/text_style_helper.ts';
 
 /** The panel colour at 80 % opacity. */
 const popupBackground = alpha(panelColor, 0.8);

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Spinner } from '@/core/widgets/spinner.tsx';
 import { useAtomValue } from 'jotai';
 import { primaryColor } from '@/core/text_style_helper.ts';
 import { FailureNotice } from '@/core/widgets/failure_notice.tsx';
@@ -27,7 +27,7 @@ export function HomeScreen() {
   if (model === null || !loaded) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: primaryColor }} />
+        <Spinner color={primaryColor} />
       </Box>
     );
   }

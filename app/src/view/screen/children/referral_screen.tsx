@@ -7,7 +7,7 @@ import { useAtomValue } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Spinner } from '@/core/widgets/spinner.tsx';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { logger } from '@/core/logger.ts';
@@ -54,7 +54,7 @@ const retryGapMs = 1000;
 const referCodeCaption = 'Your Refer Code';
 
 function spinner() {
-  return <CircularProgress size={r(36)} sx={{ color: primaryColor }} />;
+  return <Spinner size={r(36)} color={primaryColor} />;
 }
 
 export function ReferralScreen() {

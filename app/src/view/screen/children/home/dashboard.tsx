@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Spinner } from '@/core/widgets/spinner.tsx';
 import BoltIcon from '@mui/icons-material/Bolt';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WatchLaterIcon from '@mui/icons-material/WatchLater';
@@ -160,7 +160,7 @@ function HashAndTeams({ userData }: { userData: CommonParseModelUserData }) {
   );
 }
 
-const spinner = <CircularProgress sx={{ color: primaryColor }} />;
+const spinner = <Spinner color={primaryColor} />;
 
 /** The dashboard for one user record; a countdown tick redraws only the balance chip and the countdown. */
 export const HomeDashboard = memo(function HomeDashboard({
