@@ -39,6 +39,8 @@ export default defineConfig({
     sourcemap: false,
     // every file stays its own, cacheable file; nothing rides inside the CSS or the JS
     assetsInlineLimit: 0,
+    // every browser the app supports knows module preloads; the polyfill would ride in the start
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: { index: 'index.html', start_table: earlyScript } },
   },
   test: {

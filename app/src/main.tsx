@@ -1,16 +1,35 @@
 import './core/fonts.ts';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { createStore, Provider as AtomProvider } from 'jotai';
 import { I18nextProvider } from 'react-i18next';
 import './view/register_screens.tsx';
 import { MyApp } from './my_app.tsx';
 import { i18n } from './core/translations.ts';
-import { createQueryClient } from './provider/query_client.ts';
+import { lazyScreen } from './core/chunk_load/lazy_screen.tsx';
+import { loadOnce } from './core/chunk_load/load_once.ts';
+import type { RouteFrame } from './core/navigation_helper.tsx';
+import { whenIdle } from './core/when_idle.ts';
+import { AppStateContext } from './provider/app_state.ts';
 import { startUp, startupFailureMessage } from './startup.ts';
 import { StartupErrorView } from './view/startup_error_view.tsx';
 import { serviceWorker } from './platform/service_worker.ts';
+
+// the app's one query client and atom store, made when their code has loaded
+const loadAppState = loadOnce(async () =>
+  (await import('./provider/query_client.ts')).createAppState(),
+);
+
+const routeProviders = lazyScreen<{ children: ReactNode }>(async () => {
+  const [state, { RouteProviders }] = await Promise.all([
+    loadAppState(),
+    import('./route_providers.tsx'),
+  ]);
+  return ({ children }) => <RouteProviders state={state}>{children}</RouteProviders>;
+});
+
+/** The splash screen draws at once; every later screen inside the providers, once loaded. */
+const frame: RouteFrame = (content, isStart) =>
+  isStart ? content : <routeProviders.Screen>{content}</routeProviders.Screen>;
 
 async function main(): Promise<void> {
   const element = document.getElementById('root');
@@ -23,20 +42,17 @@ async function main(): Promise<void> {
     keepShell();
     return;
   }
-  // the app's one query client and atom store; views reach them through these providers
-  const queryClient = createQueryClient();
-  const atomStore = createStore();
   root.render(
     <StrictMode>
-      <QueryClientProvider client={queryClient}>
-        <AtomProvider store={atomStore}>
-          <I18nextProvider i18n={i18n}>
-            <MyApp />
-          </I18nextProvider>
-        </AtomProvider>
-      </QueryClientProvider>
+      <AppStateContext.Provider value={loadAppState}>
+        <I18nextProvider i18n={i18n}>
+          <MyApp frame={frame} />
+        </I18nextProvider>
+      </AppStateContext.Provider>
     </StrictMode>,
   );
+  // the next screen's providers load while the splash screen is shown
+  whenIdle(() => routeProviders.prefetch());
   keepShell();
 }
 

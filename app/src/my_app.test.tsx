@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MyApp } from './my_app.tsx';
 import { registerScreen } from './core/navigation_helper.tsx';
@@ -8,6 +8,8 @@ import { setLogSink, type LogLevel } from './core/logger.ts';
 import { setDeviceId } from './platform/device_id.ts';
 import { setSystemBack } from './platform/system_back.ts';
 import { translationTables } from '@/testing/render_app.tsx';
+
+const noFrame = (content: ReactNode) => content;
 
 afterEach(() => {
   setDeviceId(null);
@@ -34,7 +36,7 @@ describe('MyApp', () => {
     registerScreen('splash', () => <p>splash for the test</p>);
     render(
       <StrictMode>
-        <MyApp />
+        <MyApp frame={noFrame} />
       </StrictMode>,
     );
     expect(screen.getByText('splash for the test')).toBeInTheDocument();
@@ -53,7 +55,7 @@ describe('MyApp', () => {
     });
     registerScreen('splash', () => <p>splash for the test</p>);
     setLogSink(() => {});
-    render(<MyApp />);
+    render(<MyApp frame={noFrame} />);
     await act(() => changeLanguage('bn'));
     expect(screen.queryByText('splash for the test')).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent(

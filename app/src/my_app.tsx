@@ -2,53 +2,32 @@
  * The app root: screen-size scaling, the theme, the locale and the first screen.
  */
 import { useEffect, type ReactNode } from 'react';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
 import { useTranslation } from 'react-i18next';
-import { NavigatorHost, registeredScreen } from './core/navigation_helper.tsx';
+import { NavigatorHost, registeredScreen, type RouteFrame } from './core/navigation_helper.tsx';
 import { ToastHost } from './core/toast_host.tsx';
 import { scaleVariables, sp, useScaleUnits } from './core/scale.ts';
-import { blackColor, primaryColor } from './core/text_style_helper.ts';
+import { blackColor } from './core/text_style_helper.ts';
 import { logger } from './core/logger.ts';
 import { useAfterFirstFrame } from './core/after_first_frame.ts';
 import { appFontFamily } from './core/fonts.ts';
-import { focusRingStyles, trackKeyboardFocus } from './core/focus_ring.ts';
-import { touchTarget } from './core/widgets/touch_target.ts';
+import { addBaseStyles } from './core/base_styles.ts';
+import { trackKeyboardFocus } from './core/focus_ring.ts';
 import { useTranslationLoadError } from './core/translations.ts';
 import { deviceId } from './platform/device_id.ts';
 import { StartupErrorView } from './view/startup_error_view.tsx';
 
-export const appTheme = createTheme({
-  palette: {
-    mode: 'dark',
-    primary: { main: primaryColor },
-    background: { default: blackColor, paper: blackColor },
-  },
-  typography: { fontFamily: appFontFamily, htmlFontSize: 16, fontSize: 14 },
-  components: {
-    MuiIconButton: { styleOverrides: { root: touchTarget } },
-    MuiCssBaseline: {
-      styleOverrides: {
-        // the system's font-size setting and the mobile text inflation have no effect
-        html: { fontSize: '16px', textSizeAdjust: '100%', WebkitTextSizeAdjust: '100%' },
-        body: {
-          margin: 0,
-          background: blackColor,
-          fontFamily: appFontFamily,
-          overscrollBehavior: 'none',
-        },
-        'input, textarea': { caretColor: primaryColor },
-        ...focusRingStyles,
-      },
-    },
-  },
-});
+interface AppFrameProps {
+  first: () => ReactNode;
+  /** What each route is drawn in (the theme and the app's state). */
+  frame: RouteFrame;
+}
 
 /**
- * The phone-sized frame every screen is drawn in: theme, scaling units, the route stack
- * with `first` at its bottom, and the toasts over it.
+ * The phone-sized frame every screen is drawn in: the base styles, scaling units, the route
+ * stack with `first` at its bottom, and the toasts over it.
  */
-export function AppFrame({ first }: { first: () => ReactNode }) {
+export function AppFrame({ first, frame }: AppFrameProps) {
+  addBaseStyles();
   const units = useScaleUnits();
   const variables = scaleVariables(units);
   useEffect(() => {
@@ -58,30 +37,27 @@ export function AppFrame({ first }: { first: () => ReactNode }) {
   });
   useEffect(() => trackKeyboardFocus(document.documentElement), []);
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <div
-        data-app-root=""
-        style={{
-          ...variables,
-          position: 'relative',
-          width: units.width,
-          height: units.height,
-          margin: '0 auto',
-          overflow: 'hidden',
-          background: blackColor,
-          fontFamily: appFontFamily,
-          fontSize: sp(14),
-        }}
-      >
-        <NavigatorHost first={first} />
-        <ToastHost />
-      </div>
-    </ThemeProvider>
+    <div
+      data-app-root=""
+      style={{
+        ...variables,
+        position: 'relative',
+        width: units.width,
+        height: units.height,
+        margin: '0 auto',
+        overflow: 'hidden',
+        background: blackColor,
+        fontFamily: appFontFamily,
+        fontSize: sp(14),
+      }}
+    >
+      <NavigatorHost first={first} frame={frame} />
+      <ToastHost />
+    </div>
   );
 }
 
-export function MyApp() {
+export function MyApp({ frame }: { frame: RouteFrame }) {
   const { i18n } = useTranslation();
   const loadError = useTranslationLoadError();
   useAfterFirstFrame(getDeviceId);
@@ -91,7 +67,7 @@ export function MyApp() {
   }, [i18n.language]);
 
   if (loadError !== null) return <StartupErrorView message={loadError} />;
-  return <AppFrame first={() => registeredScreen('splash')} />;
+  return <AppFrame first={() => registeredScreen('splash')} frame={frame} />;
 }
 
 async function getDeviceId(): Promise<void> {

@@ -1,10 +1,12 @@
-import { act, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   NavigationHelper,
+  NavigatorHost,
   registerScreen,
+  rootNavigator,
   showDialogRoute,
   useBackHandler,
   useDialogTitleId,
@@ -112,6 +114,21 @@ describe('the route stack', () => {
     expect(app.navigator.depth()).toBe(1);
     await fadeEnds();
     expect(screen.queryByText('first')).toBeNull();
+  });
+
+  it('draws each route in the frame, which is told the start route apart', () => {
+    render(
+      <NavigatorHost
+        first={() => <Page name="start" />}
+        frame={(content, isStart) => (
+          <section aria-label={isStart ? 'as it is' : 'framed'}>{content}</section>
+        )}
+      />,
+    );
+    act(() => NavigationHelper.navigateToPage(rootNavigator(), <Page name="pushed" />));
+    const region = (name: string) => screen.getByRole('region', { hidden: true, name });
+    expect(within(region('as it is')).getByText('start')).toBeInTheDocument();
+    expect(within(region('framed')).getByText('pushed')).toBeInTheDocument();
   });
 
   it('popping the only route leaves it in place', () => {

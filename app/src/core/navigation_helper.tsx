@@ -12,12 +12,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Navigator, type RouteKind } from './navigation/route_stack.ts';
+import { Navigator, type RouteFrame, type RouteKind } from './navigation/route_stack.ts';
 import { NavigatorContext, RouteContext } from './navigation/route_context.ts';
 import { RouteLayers } from './navigation/route_layers.tsx';
 import { systemBack } from '@/platform/system_back.ts';
 
-export { Navigator } from './navigation/route_stack.ts';
+export { Navigator, type RouteFrame } from './navigation/route_stack.ts';
 export { useDialogTitleId } from './navigation/dialog_title.ts';
 
 export type ScreenName = 'main' | 'splash';
@@ -50,8 +50,11 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/** The stack with `first` as its bottom route, wired to the system back. */
-export function NavigatorHost({ first }: { first: () => ReactNode }) {
+/**
+ * The stack with `first` as its bottom route, wired to the system back; `frame` draws each
+ * route in what the app provides to its screens.
+ */
+export function NavigatorHost({ first, frame }: { first: () => ReactNode; frame?: RouteFrame }) {
   const [navigator] = useState(() => new Navigator(first()));
   useEffect(() => {
     root = navigator;
@@ -66,7 +69,7 @@ export function NavigatorHost({ first }: { first: () => ReactNode }) {
   }, [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <RouteLayers navigator={navigator} />
+      <RouteLayers navigator={navigator} frame={frame} />
     </NavigatorContext.Provider>
   );
 }

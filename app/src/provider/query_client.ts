@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
-import type { createStore } from 'jotai';
+import { createStore } from 'jotai';
+import type { AppState } from './app_state.ts';
 
 /** The store that holds the notifier providers' values. */
 export type AtomStore = ReturnType<typeof createStore>;
@@ -23,4 +24,9 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+}
+
+/** The app's one query client and atom store, made together at start-up. */
+export function createAppState(): AppState {
+  return { queryClient: createQueryClient(), atomStore: createStore() };
 }

@@ -7,7 +7,7 @@ import { HttpError } from '@/api/api_service.ts';
 import { logger } from '@/core/logger.ts';
 import { rootNavigator } from '@/core/navigation_helper.tsx';
 import { readBox } from '@/storage/zarn_box.ts';
-import { logoutUser } from './auth/auth_provider.ts';
+import { logoutUser } from './auth/logout.ts';
 
 /** Runs a signed-in user's request; a 401 answer signs that user out, and the failure goes on. */
 export async function forSignedInUser<T>(request: () => Promise<T>): Promise<T> {

@@ -5,8 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { act, render, type RenderResult } from '@testing-library/react';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { createStore, Provider as AtomProvider } from 'jotai';
+import type { QueryClient } from '@tanstack/react-query';
 import { I18nextProvider } from 'react-i18next';
 import en from '../../public/assets/translations/en.json';
 import hi from '../../public/assets/translations/hi.json';
@@ -16,7 +15,9 @@ import { rootNavigator, type Navigator } from '@/core/navigation_helper.tsx';
 import { i18n, applyTable, type TranslationTable } from '@/core/translations.ts';
 import type { LanguageCode } from '@/core/start_language.ts';
 import { clearToasts, pendingToasts, subscribeToasts, type Toast } from '@/core/toast_store.ts';
-import { createQueryClient } from '@/provider/query_client.ts';
+import { createAppState, type AtomStore } from '@/provider/query_client.ts';
+import { AppStateContext } from '@/provider/app_state.ts';
+import { RouteProviders } from '@/route_providers.tsx';
 import { setSystemBack } from '@/platform/system_back.ts';
 
 export const translationTables: Readonly<Record<LanguageCode, TranslationTable>> = { en, hi, bn };
@@ -30,7 +31,7 @@ export interface RenderAppOptions {
 export interface RenderedApp extends RenderResult {
   readonly navigator: Navigator;
   readonly queryClient: QueryClient;
-  readonly atomStore: ReturnType<typeof createStore>;
+  readonly atomStore: AtomStore;
   /** One system back press; false when it would have left the app. */
   pressBack(): boolean;
 }
@@ -46,16 +47,18 @@ export function renderApp(screen: ReactNode, options: RenderAppOptions = {}): Re
   recordToasts();
   // the browser's history is not involved: pressBack stands for the system back
   setSystemBack({ attach: () => ({ sync: () => {}, detach: () => {} }) });
-  const queryClient = createQueryClient();
-  const atomStore = createStore();
+  const state = createAppState();
+  const { queryClient, atomStore } = state;
+  // every route, the first included, in the providers, which are loaded from the start here
   const result = render(
-    <QueryClientProvider client={queryClient}>
-      <AtomProvider store={atomStore}>
-        <I18nextProvider i18n={i18n}>
-          <AppFrame first={() => screen} />
-        </I18nextProvider>
-      </AtomProvider>
-    </QueryClientProvider>,
+    <AppStateContext.Provider value={() => Promise.resolve(state)}>
+      <I18nextProvider i18n={i18n}>
+        <AppFrame
+          first={() => screen}
+          frame={(content) => <RouteProviders state={state}>{content}</RouteProviders>}
+        />
+      </I18nextProvider>
+    </AppStateContext.Provider>,
   );
   const navigator = rootNavigator();
   return {

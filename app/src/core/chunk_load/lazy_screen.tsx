@@ -12,6 +12,7 @@ import {
   type ChunkLoadFailureReason,
 } from './chunk_load_failure.ts';
 import { ChunkLoadFailureView } from './chunk_load_failure_view.tsx';
+import { loadOnce } from './load_once.ts';
 import { newerBuildServed } from './newer_build.ts';
 
 export interface LazyScreen<P extends object> {
@@ -22,19 +23,7 @@ export interface LazyScreen<P extends object> {
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-
-  function loading(): Promise<ComponentType<P>> {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // the next try loads again
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  }
+  const loading = loadOnce(() => load().then((component) => (loaded = component)));
 
   function Screen(props: P) {
     const [attempt, retry] = useReducer((n: number) => n + 1, 0);

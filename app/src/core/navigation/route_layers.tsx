@@ -8,7 +8,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { fadeDurationMs, type Navigator, type Route } from './route_stack.ts';
+import { fadeDurationMs, type Navigator, type Route, type RouteFrame } from './route_stack.ts';
 import { RouteContext } from './route_context.ts';
 import { dialogTitleId } from './dialog_title.ts';
 import { usePrefersReducedMotion } from '@/core/reduced_motion.ts';
@@ -18,8 +18,11 @@ const slide = `transform ${fadeDurationMs}ms ease-in-out`;
 const below = 'translateY(100%)';
 const barrierColour = 'rgba(0, 0, 0, 0.54)';
 
-/** Draws every route of `navigator`, bottom first; only the top route takes input. */
-export function RouteLayers({ navigator }: { navigator: Navigator }) {
+/**
+ * Draws every route of `navigator`, bottom first, each in `frame` when given; only the top
+ * route takes input.
+ */
+export function RouteLayers({ navigator, frame }: { navigator: Navigator; frame?: RouteFrame }) {
   const layers = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
   const top = layers.findLast((r) => r.active);
   // a fully shown page covers what lies under it
@@ -35,6 +38,7 @@ export function RouteLayers({ navigator }: { navigator: Navigator }) {
           navigator={navigator}
           interactive={route === top}
           covered={index < coveredBelow}
+          frame={frame}
         />
       ))}
     </>
@@ -46,9 +50,10 @@ interface LayerProps {
   navigator: Navigator;
   interactive: boolean;
   covered: boolean;
+  frame: RouteFrame | undefined;
 }
 
-function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
+function RouteLayer({ route, navigator, interactive, covered, frame }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const sheetRef = useRef<HTMLDivElement>(null);
   const { kind, dismissible } = route.options;
@@ -103,6 +108,7 @@ function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
   };
   // a menu's own list carries its role; dialogs and sheets are named by their title
   const isDialog = kind === 'dialog' || kind === 'sheet';
+  const content = frame ? frame(route.content, route === navigator.start) : route.content;
 
   return (
     <div
@@ -124,9 +130,9 @@ function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
     >
       <RouteContext.Provider value={route}>
         {kind === 'page' ? (
-          route.content
+          content
         ) : kind === 'menu' ? (
-          <MenuBody anchor={route.options.anchor ?? null}>{route.content}</MenuBody>
+          <MenuBody anchor={route.options.anchor ?? null}>{content}</MenuBody>
         ) : (
           <div
             ref={kind === 'sheet' ? sheetRef : undefined}
@@ -141,7 +147,7 @@ function RouteLayer({ route, navigator, interactive, covered }: LayerProps) {
                 : {}),
             }}
           >
-            {route.content}
+            {content}
           </div>
         )}
       </RouteContext.Provider>

@@ -20,6 +20,12 @@ export interface RouteOptions {
   readonly anchor?: Element | null;
 }
 
+/**
+ * Draws a route's content inside what the app provides to its screens (theme, state); told
+ * whether the route is the navigator's start route, which may be drawn before that has loaded.
+ */
+export type RouteFrame = (content: ReactNode, isStart: boolean) => ReactNode;
+
 export type RoutePhase = 'entering' | 'shown' | 'leaving' | 'buried';
 
 export class Route {
@@ -59,9 +65,14 @@ export class Navigator {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stackChanged: () => void = () => {};
 
+  /** The route the navigator was made with, if any. */
+  readonly start: Route | undefined;
+
   constructor(first?: ReactNode) {
-    if (first !== undefined)
-      this.push(first, { kind: 'page', animated: false, dismissible: false });
+    this.start =
+      first === undefined
+        ? undefined
+        : this.push(first, { kind: 'page', animated: false, dismissible: false });
   }
 
   /** Every route drawn, bottom first, including the ones fading away. */

@@ -1,9 +1,7 @@
-/** The login screen's shared state, the language choice and logout. */
-import { APIService } from '@/api/api_service.ts';
-import { logger } from '@/core/logger.ts';
-import { NavigationHelper, registeredScreen, type Navigator } from '@/core/navigation_helper.tsx';
+/** The login screen's shared state and the language choice. */
+import type { Navigator } from '@/core/navigation_helper.tsx';
 import { changeLanguage } from '@/core/translations.ts';
-import { deleteBox, readBox, writeBox } from '@/storage/zarn_box.ts';
+import { readBox, writeBox } from '@/storage/zarn_box.ts';
 import { notifierProvider } from '@/provider/notifier.ts';
 import type { AtomStore } from '@/provider/query_client.ts';
 
@@ -60,17 +58,3 @@ export async function changeLocale(
   return label;
 }
 export const changeLocaleProvider = changeLocale;
-
-/**
- * Signs the user out on this device: "userId" and "userData" are deleted first, so the new
- * splash screen that replaces the whole stack sees nobody signed in. The server is told to
- * end the session too, best effort: a failure there changes nothing here.
- */
-export function logoutUser(nav: Navigator): void {
-  for (const key of ['userId', 'userData'] as const) {
-    deleteBox(key).catch((error: unknown) => logger.e(error));
-  }
-  APIService.tokenBasedPost({}, 'logout').catch(() => undefined);
-  NavigationHelper.navigateToPageAndClearStack(nav, registeredScreen('splash'));
-}
-export const logoutUserProvider = logoutUser;

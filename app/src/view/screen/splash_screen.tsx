@@ -4,7 +4,6 @@
  */
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useQueryClient } from '@tanstack/react-query';
 import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { logger } from '@/core/logger.ts';
 import {
@@ -18,9 +17,10 @@ import { customContainer } from '@/core/widgets/custom_container.tsx';
 import { logoWidgetAnimated } from '@/core/widgets/logos.tsx';
 import { Heading } from '@/core/widgets/heading.tsx';
 import { packageInfo } from '@/platform/package_info.ts';
-import { logoutUser } from '@/provider/auth/auth_provider.ts';
+import { logoutUser } from '@/provider/auth/logout.ts';
 import { getCountryModelProvider, readStoredStart } from '@/provider/auth/splash_provider.ts';
 import { readProvider } from '@/provider/future_provider.ts';
+import { useAppState } from '@/provider/app_state.ts';
 import { authScreen, mainScreen } from '@/view/lazy_screens.tsx';
 import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
 import { splashDelayMs, splashRoute } from './auth/splash_route.ts';
@@ -29,7 +29,7 @@ import './splash_screen.css';
 export function SplashScreen() {
   const { t } = useTranslation();
   const nav = useNavigator();
-  const queryClient = useQueryClient();
+  const loadAppState = useAppState();
   const isMounted = useIsMounted();
   const [userId, setUserId] = useState<number | null>(null);
   // a signed-in start whose country list could not be fetched offers to try again
@@ -42,6 +42,7 @@ export function SplashScreen() {
   const loadCountriesThenMain = async () => {
     setCountryListFailed(false);
     try {
+      const { queryClient } = await loadAppState();
       await readProvider(getCountryModelProvider(), queryClient);
     } catch (error) {
       logger.e(error);

@@ -21,7 +21,7 @@ import { runTap, type TapHandler } from '@/core/widgets/tap_handler.ts';
 import type { StaticDataModelStaticData } from '@/model/static_data/static_data_model.ts';
 import { readProvider } from '@/provider/future_provider.ts';
 import { getStaticSliderDataProvider } from '@/provider/main/main_provider.ts';
-import { logoutUser } from '@/provider/auth/auth_provider.ts';
+import { logoutUser } from '@/provider/auth/logout.ts';
 import { urlOpener } from '@/platform/url_opener.ts';
 
 /** The support mail: the address with an empty subject and an empty body. */

@@ -1,0 +1,33 @@
+/**
+ * What every screen but the start's first is drawn in: the toolkit's theme, the query client
+ * and the atom store. A chunk of its own, loaded while the splash screen is shown: the splash
+ * screen draws with plain elements and none of these libraries is part of the start.
+ */
+import type { ReactNode } from 'react';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Provider as AtomProvider } from 'jotai';
+import { appFontFamily } from './core/fonts.ts';
+import { blackColor, primaryColor } from './core/text_style_helper.ts';
+import { touchTarget } from './core/widgets/touch_target.ts';
+import type { AppState } from './provider/app_state.ts';
+
+export const appTheme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: primaryColor },
+    background: { default: blackColor, paper: blackColor },
+  },
+  typography: { fontFamily: appFontFamily, htmlFontSize: 16, fontSize: 14 },
+  components: { MuiIconButton: { styleOverrides: { root: touchTarget } } },
+});
+
+export function RouteProviders({ state, children }: { state: AppState; children: ReactNode }) {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <QueryClientProvider client={state.queryClient}>
+        <AtomProvider store={state.atomStore}>{children}</AtomProvider>
+      </QueryClientProvider>
+    </ThemeProvider>
+  );
+}
