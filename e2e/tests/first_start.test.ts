@@ -12,11 +12,11 @@ test.use({ serviceWorkers: 'block' });
 
 const kilobyte = 1024;
 /**
- * Ceilings that catch growth of the start. The aims are 120 KB of script and 350 KB in all;
- * the start's script is above the first while React DOM (about 65 KB), MUI with emotion (42),
- * i18next (18), the state libraries, the box store and the Firebase app all load with it.
+ * What the start may weigh: its script (React DOM, i18next, the box store, the Firebase app and
+ * our splash screen; the toolkit and the state libraries load while it is shown) and a first
+ * visit in all.
  */
-const splashScriptGzipCeiling = 175 * kilobyte;
+const splashScriptGzipCeiling = 120 * kilobyte;
 const firstVisitCeiling = 350 * kilobyte;
 
 /** The scripts the page itself asks for: the splash screen's code. */
