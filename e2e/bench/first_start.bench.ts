@@ -1,54 +1,24 @@
 // `npm run bench -w e2e`: how fast the app starts. Lighthouse 12 (mobile defaults: simulated
 // slow 4G, 4× CPU) on the signed-out start page and on a signed-in dashboard, median of 3;
-// the bytes of a first and a repeat visit through the DevTools protocol; the CPU an idle
-// dashboard costs. Figures are printed, nothing is asserted. Not a test.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// the main thread's long tasks on a signed-in start, traced at 4× CPU; the bytes of a first
+// and a repeat visit through the DevTools protocol; the CPU an idle dashboard costs. Figures
+// are printed, nothing is asserted. Not a test.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import { chromium, request, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../chromium.ts';
 import { startMining } from '../helpers/api.ts';
-import { e2eOrigin, e2eServerEnv, e2eWorkDir } from '../helpers/settings.ts';
+import { e2eOrigin } from '../helpers/settings.ts';
 import { createMiner, signInThroughApp } from '../tests/main_sign_in.ts';
+import { startBenchServer } from './bench_server.ts';
+import { formatLongTasks, traceStart, type StartTrace } from './long_tasks.ts';
 import { idleCpuShare } from './process_cpu.ts';
 import { visitBytes } from './visit_bytes.ts';
 
 const runs = 3;
 const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS ?? 30);
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const dataDir = join(e2eWorkDir, 'bench-data');
-
-async function startServer(): Promise<ChildProcess> {
-  const build = spawn('flock', ['/tmp/e2e-build.lock', 'npx', 'tsx', 'e2e/helpers/build_app.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const status = await new Promise<number | null>((done) => build.on('exit', done));
-  if (status !== 0) throw new Error('the app build failed');
-  rmSync(dataDir, { recursive: true, force: true });
-  mkdirSync(dataDir, { recursive: true });
-  // one process (no npx or tsx wrapper), so that stopping it stops the server
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: root,
-    env: { ...process.env, ...e2eServerEnv(), DATA_DIR: dataDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let tries = 0; tries < 300; tries++) {
-    if (server.exitCode !== null) throw new Error(`the server stopped (exit ${server.exitCode})`);
-    try {
-      if ((await fetch(`${e2eOrigin}/`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  server.kill();
-  throw new Error('the server did not start within 30 s');
-}
-
+// with BENCH_TRACE_FUNCTIONS=1 the traces also sample, naming the costliest functions per task
+const traceFunctions = process.env.BENCH_TRACE_FUNCTIONS === '1';
 interface Figures {
   performance: number;
   fcpMs: number;
@@ -155,6 +125,28 @@ async function phonePage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/**
+ * Signed-in starts traced with the CPU slowed 4×, each on an emptied HTTP cache; the one of
+ * median blocking time.
+ */
+async function medianTrace(browser: Browser, context: BrowserContext): Promise<StartTrace> {
+  const traces: StartTrace[] = [];
+  for (let run = 0; run < runs; run++) {
+    await forgetCachedFiles(context);
+    const page = await phonePage(context);
+    traces.push(
+      await traceStart(browser, page, `${e2eOrigin}/`, 'Mining balance', {
+        sampled: traceFunctions,
+      }),
+    );
+    await page.close();
+  }
+  const sorted = traces.sort((a, b) => a.blockingMs - b.blockingMs);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (!middle) throw new Error('no trace was taken');
+  return middle;
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 function printLighthouse(name: string, figures: Figures): void {
@@ -166,7 +158,7 @@ function printLighthouse(name: string, figures: Figures): void {
   );
 }
 
-const server = await startServer();
+const server = await startBenchServer();
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'],
@@ -192,6 +184,13 @@ try {
     'signed-in dashboard',
     await lighthouseMedian(chrome.port, () => forgetCachedFiles(signedIn)),
   );
+
+  const trace = await medianTrace(browser, signedIn);
+  console.log(
+    `${'signed-in long tasks'.padEnd(22)} blocking ${trace.blockingMs.toFixed(0)} ms after the ` +
+      `first paint at 4× CPU (traced, median of ${runs}), ${trace.tasks.length} tasks over 50 ms:`,
+  );
+  for (const line of formatLongTasks(trace, traceFunctions)) console.log(line);
 
   const signedOut = await browser.newContext();
   const outPage = await phonePage(signedOut);
