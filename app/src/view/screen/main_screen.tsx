@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useAtom } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import Avatar from '@mui/material/Avatar';
@@ -90,6 +90,9 @@ export function MainScreen() {
     () => [<HomeScreen key="home" />, <Box key="swap" />, <SettingScreen key="setting" />],
     [],
   );
+  // a tab is first drawn when it is first shown, so the start draws the dashboard alone
+  const [drawnTabs, setDrawnTabs] = useState<readonly number[]>([index]);
+  if (!drawnTabs.includes(index)) setDrawnTabs([...drawnTabs, index]);
 
   const onTap = (item: number) => {
     if (item === 0) {
@@ -157,7 +160,7 @@ export function MainScreen() {
                 display: position === index ? 'block' : 'none',
               }}
             >
-              {tab}
+              {drawnTabs.includes(position) && tab}
             </Box>
           ))}
         </Box>

@@ -60,7 +60,10 @@ export function SettingScreen() {
   const nav = useNavigator();
   const isMounted = useIsMounted();
   const queryClient = useQueryClient();
-  const [staticData, setStaticData] = useState<StaticDataModelStaticData | null>(null);
+  // the main screen keeps the static data loaded: a tab first drawn later has it at once
+  const [staticData, setStaticData] = useState<StaticDataModelStaticData | null>(
+    () => queryClient.getQueryData(getStaticSliderDataProvider().queryKey)?.staticData ?? null,
+  );
 
   useAfterFirstFrame(() =>
     readProvider(getStaticSliderDataProvider(), queryClient)
