@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * One line of text that shrinks, never grows, to fit the width it is given. The inner span
@@ -14,15 +15,21 @@ export function FittedText({ text, style }: { text: string; style: CSSProperties
     const outer = outerRef.current;
     const inner = innerRef.current;
     if (!outer || !inner || typeof ResizeObserver === 'undefined') return;
-    const measure = () => {
+    // measured when the observer reports, after the browser's own layout and before it
+    // paints: reading sizes during the commit would force a layout of the whole page there
+    const observer = new ResizeObserver(() => {
       const natural = inner.offsetWidth;
       const next = natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1;
-      setFit({ scale: next, height: inner.offsetHeight * next });
-    };
-    const observer = new ResizeObserver(measure);
+      const height = inner.offsetHeight * next;
+      // drawn in this same frame, so an unfitted line is never painted
+      flushSync(() =>
+        setFit((shown) =>
+          shown.scale === next && shown.height === height ? shown : { scale: next, height },
+        ),
+      );
+    });
     observer.observe(outer);
     observer.observe(inner);
-    measure();
     return () => observer.disconnect();
   }, []);
 
