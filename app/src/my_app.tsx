@@ -10,7 +10,7 @@ import { blackColor } from './core/text_style_helper.ts';
 import { logger } from './core/logger.ts';
 import { useAfterFirstFrame } from './core/after_first_frame.ts';
 import { appFontFamily } from './core/fonts.ts';
-import { addBaseStyles } from './core/base_styles.ts';
+import './core/base_styles.css';
 import { trackKeyboardFocus } from './core/focus_ring.ts';
 import { useTranslationLoadError } from './core/translations.ts';
 import { deviceId } from './platform/device_id.ts';
@@ -27,7 +27,6 @@ interface AppFrameProps {
  * stack with `first` at its bottom, and the toasts over it.
  */
 export function AppFrame({ first, frame }: AppFrameProps) {
-  addBaseStyles();
   const units = useScaleUnits();
   const variables = scaleVariables(units);
   useEffect(() => {

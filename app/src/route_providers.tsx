@@ -9,7 +9,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Provider as AtomProvider } from 'jotai';
 import { appFontFamily } from './core/fonts.ts';
 import { blackColor, primaryColor } from './core/text_style_helper.ts';
-import { touchTarget } from './core/widgets/touch_target.ts';
+import { touchTargetClass } from './core/widgets/touch_target.ts';
 import type { AppState } from './provider/app_state.ts';
 
 export const appTheme = createTheme({
@@ -19,7 +19,11 @@ export const appTheme = createTheme({
     background: { default: blackColor, paper: blackColor },
   },
   typography: { fontFamily: appFontFamily, htmlFontSize: 16, fontSize: 14 },
-  components: { MuiIconButton: { styleOverrides: { root: touchTarget } } },
+  components: {
+    // a class given to one icon button adds to the touch target's instead of replacing it
+    mergeClassNameAndStyle: true,
+    MuiIconButton: { defaultProps: { className: touchTargetClass } },
+  },
 });
 
 export function RouteProviders({ state, children }: { state: AppState; children: ReactNode }) {

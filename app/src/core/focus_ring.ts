@@ -4,20 +4,12 @@
  * every tap as well, so they show it only while the focus is being moved with the Tab key: a
  * touch user never sees it.
  */
-import { primaryColor } from './text_style_helper.ts';
+import './focus_ring.css';
 
 /** Marks a text field's frame, which rings when its input has the keyboard's focus. */
 export const focusRingFrame = { 'data-focus-frame': '' } as const;
 
 const keyboardAttribute = 'data-keyboard-focus';
-
-const ring = `outline: 2px solid ${primaryColor}; outline-offset: 2px;`;
-
-/** Global rules, for the page's base style sheet. */
-export const focusRingCss =
-  // beats the toolkit's own `outline: 0` on its buttons
-  `:focus-visible, .MuiButtonBase-root.Mui-focusVisible { ${ring} }\n` +
-  `[${keyboardAttribute}] [data-focus-frame]:has(input:focus) { ${ring} }\n`;
 
 /** Follows whether the focus is being moved by the keyboard; returns the clean-up. */
 export function trackKeyboardFocus(root: HTMLElement): () => void {

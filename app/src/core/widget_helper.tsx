@@ -16,7 +16,7 @@ import { FormContext } from './widgets/form_context.ts';
 import { assetImage, logoWidget } from './widgets/logos.tsx';
 import { RoundedTextField, type RoundedTextFieldOptions } from './widgets/rounded_text_field.tsx';
 import { runTap, type TapHandler } from './widgets/tap_handler.ts';
-import { touchTarget } from './widgets/touch_target.ts';
+import { touchTargetClass } from './widgets/touch_target.ts';
 
 export {
   customContainer,
@@ -111,7 +111,8 @@ export function imageButton(
       aria-label={assetName(assetPath)}
       disabled={!onTap}
       onClick={onTap ? () => runTap(onTap) : undefined}
-      sx={{ borderRadius: '50%', color: greyColor, ...touchTarget }}
+      sx={{ borderRadius: '50%', color: greyColor }}
+      className={touchTargetClass}
     >
       <Avatar>
         <Box

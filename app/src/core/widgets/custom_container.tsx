@@ -12,7 +12,7 @@ import {
   primaryTextStyle,
   whiteColor,
 } from '@/core/text_style_helper.ts';
-import { addStyleSheet } from '@/core/style_sheet.ts';
+import './custom_container.css';
 import { Spinner } from './spinner.tsx';
 import { useTapAction, type TapHandler } from './tap_handler.ts';
 import { touchTargetClass } from './touch_target.ts';
@@ -72,11 +72,6 @@ function CustomContainerCaption({
 
 const spinnerSize = 24;
 
-const buttonCss =
-  '.kxr-button { position: relative; margin: 0; cursor: pointer; user-select: none; ' +
-  '-webkit-tap-highlight-color: transparent; appearance: none; vertical-align: middle; ' +
-  'text-decoration: none; font: inherit; }\n';
-
 function CustomContainer(options: CustomContainerOptions) {
   const { leading, onTap, width, padding, submitsForm, isLoadingCompleted = true } = options;
   const tap = useTapAction(onTap);
@@ -109,12 +104,11 @@ function CustomContainer(options: CustomContainerOptions) {
     padding: padding ?? buttonPadding(),
   };
   if (!onTap) return <div style={look}>{row}</div>;
-  addStyleSheet('button', buttonCss);
   return (
     <button
       type={submitsForm ? 'submit' : 'button'}
       {...(typeof submitsForm === 'string' ? { form: submitsForm } : {})}
-      className={`kxr-button ${touchTargetClass()}`}
+      className={`kxr-button ${touchTargetClass}`}
       onClick={tap.onTap}
       {...ripple.handlers}
       aria-busy={tap.isBusy || undefined}

@@ -20,7 +20,7 @@ import { focusRingFrame } from '@/core/focus_ring.ts';
 import { blackColor, primaryColor, whiteColor } from '@/core/text_style_helper.ts';
 import type { TextEditingController } from '@/core/text_controller.ts';
 import { FormContext } from './form_context.ts';
-import { touchTarget } from './touch_target.ts';
+import { touchTargetClass } from './touch_target.ts';
 
 /** On-screen keyboard kinds. */
 export type KeyboardType = 'text' | 'emailAddress' | 'number' | 'phone' | 'url';
@@ -95,6 +95,7 @@ export function RoundedTextField({
       <InputBase
         fullWidth
         {...focusRingFrame}
+        className={touchTargetClass}
         value={text}
         onChange={(event) => {
           controller.setText(event.target.value);
@@ -136,7 +137,6 @@ export function RoundedTextField({
           bgcolor: whiteColor,
           color: blackColor,
           ...textfieldInputBorder(),
-          ...touchTarget,
           '& .MuiInputBase-input': { padding: r(10), height: 'auto' },
           '&.Mui-disabled .MuiInputBase-input': {
             color: 'rgba(0, 0, 0, 0.38)',

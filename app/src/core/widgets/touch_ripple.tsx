@@ -6,24 +6,11 @@
  */
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { usePrefersReducedMotion } from '@/core/reduced_motion.ts';
-import { addStyleSheet } from '@/core/style_sheet.ts';
+import './touch_ripple.css';
 
+/** The grow and fade of touch_ripple.css. */
 const growMs = 550;
 const touchDelayMs = 80;
-const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
-
-const rippleCss = `
-@keyframes kxr-ripple-grow { 0% { transform: scale(0); opacity: 0.1; } 100% { transform: scale(1); opacity: 0.3; } }
-@keyframes kxr-ripple-fade { 0% { opacity: 1; } 100% { opacity: 0; } }
-.kxr-ripples { position: absolute; inset: 0; z-index: 0; overflow: hidden; pointer-events: none; border-radius: inherit; }
-.kxr-ripple { position: absolute; opacity: 0.3; transform: scale(1); }
-.kxr-ripple > span { display: block; width: 100%; height: 100%; border-radius: 50%; background-color: currentColor; }
-.kxr-ripple[data-leaving] > span { opacity: 0; }
-@media (prefers-reduced-motion: no-preference) {
-  .kxr-ripple { animation: kxr-ripple-grow ${growMs}ms ${easing}; }
-  .kxr-ripple[data-leaving] > span { animation: kxr-ripple-fade ${growMs}ms ${easing}; }
-}
-`;
 
 interface Ripple {
   readonly key: number;
@@ -68,7 +55,6 @@ function placed(event: PointerEvent<HTMLElement>, centred: boolean, key: number)
 }
 
 export function useTouchRipple({ centred = false }: { centred?: boolean } = {}): TouchRipple {
-  addStyleSheet('ripple', rippleCss);
   const reducedMotion = usePrefersReducedMotion();
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
   const nextKey = useRef(0);

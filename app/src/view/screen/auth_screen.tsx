@@ -12,7 +12,7 @@ import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { h, r, w } from '@/core/scale.ts';
 import { primaryColor, whiteTextStyle } from '@/core/text_style_helper.ts';
 import { logoWidgetAnimated, roundedContainer } from '@/core/widget_helper.tsx';
-import { touchTarget } from '@/core/widgets/touch_target.ts';
+import { touchTargetClass } from '@/core/widgets/touch_target.ts';
 import { usePrefersReducedMotion } from '@/core/reduced_motion.ts';
 import { StaticDataModel } from '@/model/static_data/static_data_model.ts';
 import { urlOpener } from '@/platform/url_opener.ts';
@@ -63,8 +63,8 @@ export function AuthScreen() {
         flexDirection: 'column',
         py: h(8),
         fontFamily: 'inherit',
-        ...touchTarget,
       }}
+      className={touchTargetClass}
     >
       <span style={whiteTextStyle({ fontSize: 16, fontWeight: 700 })}>{t(label)}</span>
       <Box

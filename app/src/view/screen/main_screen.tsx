@@ -19,7 +19,7 @@ import { r, w } from '@/core/scale.ts';
 import { settings } from '@/core/settings.ts';
 import { blackColor, primaryTextStyle } from '@/core/text_style_helper.ts';
 import { logoBanner } from '@/core/widget_helper.tsx';
-import { touchTarget } from '@/core/widgets/touch_target.ts';
+import { touchTargetClass } from '@/core/widgets/touch_target.ts';
 import { urlOpener } from '@/platform/url_opener.ts';
 import {
   bottomNavigationIndexProvider,
@@ -133,7 +133,8 @@ export function MainScreen() {
       <ButtonBase
         aria-label="Profile menu"
         onClick={() => void showPopupMenu(nav, corner.current)}
-        sx={{ borderRadius: '50%', ...touchTarget }}
+        sx={{ borderRadius: '50%' }}
+        className={touchTargetClass}
       >
         <Avatar
           src={assetUrl('assets/images/profile_icon.png')}

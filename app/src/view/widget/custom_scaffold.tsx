@@ -1,9 +1,9 @@
 import { useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigatorContext, RouteContext } from '@/core/navigation/route_context.ts';
-import { addStyleSheet } from '@/core/style_sheet.ts';
-import { blackColor, whiteColor } from '@/core/text_style_helper.ts';
+import { blackColor } from '@/core/text_style_helper.ts';
 import { touchTargetClass } from '@/core/widgets/touch_target.ts';
 import { useTouchRipple } from '@/core/widgets/touch_ripple.tsx';
+import './custom_scaffold.css';
 
 export interface CustomScaffoldProps {
   /** The page's top bar; when absent a plain bar with white icons. */
@@ -24,25 +24,12 @@ function useCanGoBack(): boolean {
   });
 }
 
-// the toolkit's standard top bar and icon button, in plain CSS: every page draws the bar, the
-// splash screen before any of the toolkit has loaded
-const barCss = `
-.kxr-bar { display: flex; flex-direction: column; width: 100%; flex-shrink: 0; color: ${whiteColor}; }
-.kxr-toolbar { position: relative; display: flex; align-items: center; padding: 0 16px; min-height: 56px; }
-@media (orientation: landscape) { .kxr-toolbar { min-height: 48px; } }
-@media (min-width: 600px) { .kxr-toolbar { padding: 0 24px; min-height: 64px; } }
-.kxr-back { position: relative; display: inline-flex; align-items: center; justify-content: center; flex: 0 0 auto; margin: 0 0 0 -12px; padding: 8px; border: 0; border-radius: 50%; background: transparent; color: inherit; font-size: 1.5rem; cursor: pointer; user-select: none; -webkit-tap-highlight-color: transparent; appearance: none; transition: background-color 150ms cubic-bezier(0.4, 0, 0.2, 1); }
-@media (hover: hover) { .kxr-back:hover { background-color: rgba(255, 255, 255, 0.08); } }
-.kxr-back:focus-visible { background-color: rgba(255, 255, 255, 0.3); }
-.kxr-back svg { display: inline-block; width: 1em; height: 1em; flex-shrink: 0; fill: currentColor; }
-`;
-
 function BackButton({ onBack }: { onBack: () => void }) {
   const ripple = useTouchRipple({ centred: true });
   return (
     <button
       type="button"
-      className={`kxr-back ${touchTargetClass()}`}
+      className={`kxr-back ${touchTargetClass}`}
       aria-label="back"
       onClick={onBack}
       {...ripple.handlers}
@@ -57,7 +44,6 @@ function BackButton({ onBack }: { onBack: () => void }) {
 
 /** The plain top bar: a white back arrow that acts as the system back, when there is a way back. */
 function PlainAppBar() {
-  addStyleSheet('bar', barCss);
   const navigator = useContext(NavigatorContext);
   const canGoBack = useCanGoBack();
   return (

@@ -18,7 +18,7 @@ import { focusRingFrame } from '@/core/focus_ring.ts';
 import { h, sp, w } from '@/core/scale.ts';
 import Box from '@mui/material/Box';
 import { blackColor, primaryColor, whiteColor } from '@/core/text_style_helper.ts';
-import { touchTarget } from '@/core/widgets/touch_target.ts';
+import { touchTargetClass } from '@/core/widgets/touch_target.ts';
 import type { TextEditingController } from '@/core/text_controller.ts';
 import { logger } from '@/core/logger.ts';
 import { clipboard } from '@/platform/clipboard.ts';
@@ -205,7 +205,7 @@ function OtpBox({
     <Box
       component="label"
       {...focusRingFrame}
-      sx={touchTarget}
+      className={touchTargetClass}
       style={{
         position: 'relative',
         width: w(45),

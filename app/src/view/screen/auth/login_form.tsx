@@ -12,7 +12,7 @@ import { useFormKey } from '@/core/text_controller.ts';
 import { whiteTextStyle } from '@/core/text_style_helper.ts';
 import { Form, customContainer, roundedTextField } from '@/core/widget_helper.tsx';
 import { useSubmit } from '@/core/widgets/submit_action.ts';
-import { touchTarget } from '@/core/widgets/touch_target.ts';
+import { touchTargetClass } from '@/core/widgets/touch_target.ts';
 import { userLogin } from '@/provider/auth/auth_api_provider.ts';
 import { saveUserId } from '@/provider/auth/splash_provider.ts';
 import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
@@ -68,7 +68,8 @@ export function LoginForm({ fields, submit }: { fields: AuthFields; submit: Form
         <Box sx={{ alignSelf: 'flex-end' }}>
           <ButtonBase
             onClick={() => NavigationHelper.navigateToPage(nav, <ForgotPasswordScreen />)}
-            sx={{ px: w(8), py: h(6), borderRadius: r(4), fontFamily: 'inherit', ...touchTarget }}
+            sx={{ px: w(8), py: h(6), borderRadius: r(4), fontFamily: 'inherit' }}
+            className={touchTargetClass}
           >
             <span style={whiteTextStyle({ fontWeight: 700 })}>{t('forgot_password')}</span>
           </ButtonBase>

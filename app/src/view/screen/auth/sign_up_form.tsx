@@ -20,7 +20,7 @@ import {
 } from '@/core/text_style_helper.ts';
 import { Form, customContainer, roundedTextField } from '@/core/widget_helper.tsx';
 import { useSubmit } from '@/core/widgets/submit_action.ts';
-import { touchTarget, touchTargetInput } from '@/core/widgets/touch_target.ts';
+import { touchTargetClass, touchTargetInputClass } from '@/core/widgets/touch_target.ts';
 import { userSignUp } from '@/provider/auth/auth_api_provider.ts';
 import {
   AuthState,
@@ -51,7 +51,6 @@ const privacyLink = {
   fontFamily: 'inherit',
   lineHeight: 'inherit',
   cursor: 'pointer',
-  ...touchTarget,
 } as const;
 
 /** Creates the account once the privacy policy is accepted; on to the code screen. */
@@ -137,8 +136,8 @@ export function SignUpForm({
               color: whiteColor,
               '&.Mui-checked': { color: primaryColor },
               pl: 0,
-              ...touchTargetInput,
             }}
+            className={touchTargetInputClass}
           />
           <span style={whiteTextStyle()}>
             <span aria-hidden>{'I have Read & Agree with '}</span>
@@ -148,6 +147,7 @@ export function SignUpForm({
               role="link"
               onClick={onOpenPrivacyPolicy}
               sx={privacyLink}
+              className={touchTargetClass}
               style={primaryTextStyle({ fontWeight: 700 })}
             >
               Privacy Policy
