@@ -19,7 +19,7 @@ export default defineConfig({
       logo: 'assets/images/logo.png',
       font: 'lato-latin-700-normal',
       earlyScript,
-      awaitedAtStart: ['src/firebase_app.ts'],
+      awaitedAtStart: ['src/main.tsx', 'src/firebase_app.ts'],
     }),
     serviceWorkerPlugin('service_worker/service_worker.ts', {
       // a start, signed in or not, reaches the splash and sign-in screens without these

@@ -3,9 +3,12 @@
  * fetches the start language's translations (beside the app's script, not after it), the
  * splash text's typeface and the logo, which is also the page's icon. The logo the page's
  * first paint draws is asked for by the same address as the preload, so it is fetched once.
+ * The app's code is asked for only once that paint is drawn: fetched beside the logo, it would
+ * share the network with it and hold the paint back.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { assetVersions } from './asset_versions.ts';
+import { startCodeId } from '../src/core/first_paint.ts';
 
 export interface StartLinkOptions {
   /** Public file the splash screen shows at once, e.g. "assets/images/logo.png". */
@@ -14,7 +17,11 @@ export interface StartLinkOptions {
   font: string;
   /** Source of the small script that runs on its own, ahead of the app's, e.g. "src/x.ts". */
   earlyScript: string;
-  /** Sources that start-up imports and waits for before the first screen, fetched with the page. */
+  /**
+   * Sources that start-up imports and waits for before the first screen. Their chunks, the
+   * chunks these import and the typeface are listed in the page as preloads inside the template
+   * `startCodeId`, for the page's entry script to ask for once the first paint is drawn.
+   */
   awaitedAtStart: readonly string[];
 }
 
@@ -46,43 +53,64 @@ export function startLinks({ logo, font, earlyScript, awaitedAtStart }: StartLin
           });
           return { html, tags: tags.map((tag) => ({ ...tag, injectTo: 'head' as const })) };
         }
-        const chunkOf = (source: string) =>
-          Object.values(bundle).find(
-            (output) =>
-              output.type === 'chunk' &&
-              output.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${source}`),
+        const chunkOf = (source: string) => {
+          const output = Object.values(bundle).find(
+            (file) =>
+              file.type === 'chunk' &&
+              file.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${source}`),
           );
+          return output?.type === 'chunk' ? output : undefined;
+        };
         const early = chunkOf(earlyScript);
         const fontFile = Object.keys(bundle).find(
           (file) => file.startsWith(`assets/${font}-`) && file.endsWith('.woff2'),
         );
         if (early === undefined) throw new Error(`the build holds no chunk of ${earlyScript}`);
         if (fontFile === undefined) throw new Error(`the build holds no ${font} font`);
-        for (const source of awaitedAtStart) {
+        const preloaded = new Set<string>();
+        const preloadsOf = (fileName: string): HtmlTagDescriptor[] => {
+          // the page's own scripts and what they import are asked for already
+          if (preloaded.has(fileName) || html.includes(`/${fileName}"`)) return [];
+          preloaded.add(fileName);
+          const chunk = bundle[fileName];
+          const imported = chunk?.type === 'chunk' ? chunk.imports.flatMap(preloadsOf) : [];
+          return [
+            ...imported,
+            {
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+            },
+          ];
+        };
+        tags.push(...early.imports.flatMap(preloadsOf));
+        tags.push({
+          tag: 'script',
+          attrs: { type: 'module', async: true, crossorigin: true, src: `./${early.fileName}` },
+        });
+        const startCode = awaitedAtStart.flatMap((source) => {
           const chunk = chunkOf(source);
           if (chunk === undefined) throw new Error(`the build holds no chunk of ${source}`);
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
-          });
-        }
-        tags.push(
-          {
-            tag: 'script',
-            attrs: { type: 'module', async: true, crossorigin: true, src: `./${early.fileName}` },
+          return preloadsOf(chunk.fileName);
+        });
+        // the first paint has no text: the typeface comes with the code that draws the texts
+        startCode.push({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            href: `./${fontFile}`,
+            crossorigin: true,
           },
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              href: `./${fontFile}`,
-              crossorigin: true,
-            },
-          },
-        );
-        return { html, tags: tags.map((tag) => ({ ...tag, injectTo: 'head' as const })) };
+        });
+        return {
+          html,
+          tags: [
+            ...tags.map((tag) => ({ ...tag, injectTo: 'head' as const })),
+            // inert until the page's entry script takes them out, once the first paint is drawn
+            { tag: 'template', attrs: { id: startCodeId }, children: startCode, injectTo: 'body' },
+          ],
+        };
       },
     },
   };

@@ -41,6 +41,8 @@ for (const { name, viewport, locale } of screens) {
 
     test(`on ${name}, the coin is drawn before the script runs and stays put`, async ({ page }) => {
       const release = await holdAppScript(page);
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(request.url()));
       await page.goto('/', { waitUntil: 'commit' });
       const face = page.locator('img.kxr-coin-face');
       await expect(face).toBeVisible();
@@ -52,6 +54,8 @@ for (const { name, viewport, locale } of screens) {
       // no text in a language not yet known, and no button that cannot work yet
       await expect(page.locator('#root')).toHaveText('');
       await expect(page.getByRole('button')).toHaveCount(0);
+      // the app's code and the texts' typeface are asked for only once the coin is drawn
+      expect(requested.filter((url) => /\/assets\/main-|\.woff2$/.test(url))).toEqual([]);
       const firstPaint = await columnBoxes(page);
       if (viewport.width === 360) await saveScreenshot(page, 'first-paint-360x690');
 
@@ -75,3 +79,10 @@ for (const { name, viewport, locale } of screens) {
     });
   });
 }
+
+test('the app starts when the first paint cannot draw its coin', async ({ page }) => {
+  // the logo never comes
+  await page.route(/\/assets\/images\/logo\.png/, () => undefined);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 15_000 });
+});

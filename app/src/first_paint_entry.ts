@@ -1,0 +1,13 @@
+// The page's entry script: starts the app once the page's first paint is drawn, so that
+// fetching, compiling and starting the app's code never hold that paint back. The first paint's
+// style sheets are imported here, so that they are the page's own and block its rendering.
+import './core/scale.css';
+import './core/widgets/logos.css';
+import './view/screen/splash_screen.css';
+import './view/widget/custom_scaffold.css';
+import { firstPaintDrawn, requestStartCode } from './core/first_paint.ts';
+
+void firstPaintDrawn(document.querySelector<HTMLImageElement>('.kxr-first-paint img')).then(() => {
+  requestStartCode(document);
+  return import('./main.tsx');
+});
