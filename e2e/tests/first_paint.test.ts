@@ -2,6 +2,7 @@
 // the logo alone, where the splash screen draws it; when the app's script runs, the splash
 // screen takes over without the coin or the space of its texts moving.
 import { expect, test, type Page } from '@playwright/test';
+import { withAppBox } from '../helpers/app_box.ts';
 import { saveScreenshot } from '../helpers/save_screenshot.ts';
 
 test.use({ serviceWorkers: 'block' });
@@ -79,6 +80,25 @@ for (const { name, viewport, locale } of screens) {
     });
   });
 }
+
+test('at a signed-in start the coin stays put when the button goes', async ({ page }) => {
+  // signed in on this version of the app (the test build's); the country list never comes, so
+  // the splash screen stays
+  await withAppBox(page, { userId: 7, versionCode: '1.0.3' }, []);
+  await page.route(/\/api\/get_country_list$/, () => undefined);
+  const countryList = page.waitForRequest(/\/api\/get_country_list$/);
+  const release = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('img.kxr-coin-face')).toBeVisible();
+  const firstPaint = await columnBoxes(page);
+
+  release();
+  // the box has been read: the routing asks for the missing country list
+  await countryList;
+  await expect(page.locator('.kxr-first-paint')).toHaveCount(0);
+  await expect(page.getByRole('button')).toHaveCount(0);
+  expect(await columnBoxes(page)).toEqual(firstPaint);
+});
 
 test('the app starts when the first paint cannot draw its coin', async ({ page }) => {
   // the logo never comes

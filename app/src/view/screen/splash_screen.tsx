@@ -94,19 +94,17 @@ export function SplashScreen() {
               {t('Pelmo Coin (KXR)'.toUpperCase())}
             </span>
           </div>
-          {userId === null && (
-            <div className="kxr-splash-action">
-              {customContainer({
+          {/* kept while no button shows, so that the column does not move once the box is read */}
+          <div className="kxr-splash-action">
+            {userId === null &&
+              customContainer({
                 label: 'enter',
                 onTap: () => NavigationHelper.navigateToPage(nav, <authScreen.Screen />),
               })}
-            </div>
-          )}
-          {userId !== null && countryListFailed && (
-            <div className="kxr-splash-action">
-              {customContainer({ label: 'retry', onTap: loadCountriesThenMain })}
-            </div>
-          )}
+            {userId !== null &&
+              countryListFailed &&
+              customContainer({ label: 'retry', onTap: loadCountriesThenMain })}
+          </div>
         </div>
       }
     />
