@@ -86,23 +86,28 @@ test('the start language is asked for while the app script still loads', async (
   await expect(page.getByRole('button', { name: 'Enter' })).toBeVisible();
 });
 
-test('a screen whose code fails to load shows why and loads on retry', async ({ page }) => {
-  let refuse = true;
-  await page.route(/\/assets\/auth_screen-[\w-]+\.js$/, (route) =>
-    refuse ? route.abort('connectionrefused') : route.continue(),
-  );
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Enter' }).click();
-  const alert = page.getByRole('alert');
-  await expect(alert).toContainText('This screen could not be loaded. Try again.');
-  await expect(page.locator('[data-route-phase="entering"]')).toHaveCount(0);
-  await saveScreenshot(page, 'screen-load-failed-360x690');
+// the sign-in screen's own code, and what every screen after the splash screen is drawn in
+for (const chunk of ['auth_screen', 'route_providers']) {
+  test(`a screen whose code fails to load shows why and loads on retry: ${chunk}`, async ({
+    page,
+  }) => {
+    let refuse = true;
+    await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), (route) =>
+      refuse ? route.abort('connectionrefused') : route.continue(),
+    );
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Enter' }).click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('This screen could not be loaded. Try again.');
+    await expect(page.locator('[data-route-phase="entering"]')).toHaveCount(0);
+    if (chunk === 'auth_screen') await saveScreenshot(page, 'screen-load-failed-360x690');
 
-  refuse = false;
-  await alert.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveCount(0);
-});
+    refuse = false;
+    await alert.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+}
 
 test('offline, a screen whose code is missing says the device is offline', async ({
   page,
