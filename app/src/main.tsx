@@ -14,16 +14,13 @@ import { startUp, startupFailureMessage } from './startup.ts';
 import { StartupErrorView } from './view/startup_error_view.tsx';
 import { serviceWorker } from './platform/service_worker.ts';
 
+const loadRouteProviders = loadOnce(() => import('./route_providers.tsx'));
+
 // the app's one query client and atom store, made when their code has loaded
-const loadAppState = loadOnce(async () =>
-  (await import('./provider/query_client.ts')).createAppState(),
-);
+const loadAppState = loadOnce(async () => (await loadRouteProviders()).createAppState());
 
 const routeProviders = lazyScreen<{ children: ReactNode }>(async () => {
-  const [state, { RouteProviders }] = await Promise.all([
-    loadAppState(),
-    import('./route_providers.tsx'),
-  ]);
+  const [state, { RouteProviders }] = await Promise.all([loadAppState(), loadRouteProviders()]);
   return ({ children }) => <RouteProviders state={state}>{children}</RouteProviders>;
 });
 

@@ -1,6 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { createStore } from 'jotai';
-import type { AppState } from './app_state.ts';
+import type { createStore } from 'jotai';
 
 /** The store that holds the notifier providers' values. */
 export type AtomStore = ReturnType<typeof createStore>;
@@ -24,9 +23,4 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
-}
-
-/** The app's one query client and atom store, made together at start-up. */
-export function createAppState(): AppState {
-  return { queryClient: createQueryClient(), atomStore: createStore() };
 }

@@ -15,9 +15,9 @@ import { rootNavigator, type Navigator } from '@/core/navigation_helper.tsx';
 import { i18n, applyTable, type TranslationTable } from '@/core/translations.ts';
 import type { LanguageCode } from '@/core/start_language.ts';
 import { clearToasts, pendingToasts, subscribeToasts, type Toast } from '@/core/toast_store.ts';
-import { createAppState, type AtomStore } from '@/provider/query_client.ts';
+import type { AtomStore } from '@/provider/query_client.ts';
 import { AppStateContext } from '@/provider/app_state.ts';
-import { RouteProviders } from '@/route_providers.tsx';
+import { createAppState, RouteProviders } from '@/route_providers.tsx';
 import { setSystemBack } from '@/platform/system_back.ts';
 
 export const translationTables: Readonly<Record<LanguageCode, TranslationTable>> = { en, hi, bn };
