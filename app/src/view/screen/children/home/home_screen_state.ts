@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 import { useSetAtom, useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
@@ -116,11 +116,18 @@ export function useHomeScreenState() {
         `AppName:${info.appName}\nPackageName:${info.packageName}\nVersion:${info.version}\nBuildNumber:${info.buildNumber}`,
       );
       if (!isMounted()) return;
-      setCommonParseModel(model);
-      setStaticDataModel(staticData);
       miningBalance.set(model.userData?.balance ?? 0);
+      const showRecord = () => {
+        setCommonParseModel(model);
+        setStaticDataModel(staticData);
+      };
       if (model.userData !== null && model.userData.twitterFollowed === 0) {
+        // the dialog opens over the dashboard, so the dashboard is drawn at once beneath it
+        showRecord();
         void showStartMiningDialog(nav, staticData, refreshPage);
+      } else {
+        // drawn in slices between which the page stays responsive; the spinner shows meanwhile
+        startTransition(showRecord);
       }
     },
     [isMounted, miningBalance, nav, queryClient, refreshPage, setCommonParseModel, store],
