@@ -1,9 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { useAtom } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import { assetUrl } from '@/core/asset_url.ts';
@@ -20,6 +17,7 @@ import { settings } from '@/core/settings.ts';
 import { blackColor, primaryTextStyle } from '@/core/text_style_helper.ts';
 import { logoBanner } from '@/core/widget_helper.tsx';
 import { touchTargetClass } from '@/core/widgets/touch_target.ts';
+import { useTouchRipple } from '@/core/widgets/touch_ripple.tsx';
 import { urlOpener } from '@/platform/url_opener.ts';
 import {
   bottomNavigationIndexProvider,
@@ -71,6 +69,53 @@ async function showPopupMenu(nav: Navigator, corner: Element | null): Promise<vo
   );
 }
 
+/** The round profile picture that opens the avatar menu. */
+function ProfileMenuButton({ onTap }: { onTap: () => void }) {
+  const ripple = useTouchRipple();
+  return (
+    <button
+      type="button"
+      aria-label="Profile menu"
+      className={touchTargetClass}
+      onClick={onTap}
+      {...ripple.handlers}
+      style={{
+        position: 'relative',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        margin: 0,
+        padding: 0,
+        border: 0,
+        borderRadius: '50%',
+        outline: 0,
+        backgroundColor: 'transparent',
+        color: 'inherit',
+        cursor: 'pointer',
+        userSelect: 'none',
+        verticalAlign: 'middle',
+        appearance: 'none',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {ripple.ripples}
+      <img
+        src={assetUrl('assets/images/profile_icon.png')}
+        alt=""
+        style={{
+          display: 'block',
+          width: r(24),
+          height: r(24),
+          borderRadius: '50%',
+          objectFit: 'cover',
+          userSelect: 'none',
+        }}
+      />
+    </button>
+  );
+}
+
 /** The signed-in user's home: top bar, the kept-alive tabs and the tab bar. */
 export function MainScreen() {
   const nav = useNavigator();
@@ -87,7 +132,7 @@ export function MainScreen() {
 
   // made once: every tab stays alive, keeping its state, while another one shows
   const tabs = useMemo(
-    () => [<HomeScreen key="home" />, <Box key="swap" />, <SettingScreen key="setting" />],
+    () => [<HomeScreen key="home" />, <div key="swap" />, <SettingScreen key="setting" />],
     [],
   );
   // a tab is first drawn when it is first shown, so the start draws the dashboard alone
@@ -107,64 +152,52 @@ export function MainScreen() {
   };
 
   const appBar = (
-    <Box
-      component="header"
-      sx={{
+    <header
+      style={{
         position: 'relative',
         height: 56,
         display: 'flex',
         alignItems: 'center',
         flexShrink: 0,
-        bgcolor: blackColor,
+        backgroundColor: blackColor,
       }}
     >
-      <Box ref={corner} sx={{ position: 'absolute', top: 0, right: 0, width: 0, height: 0 }} />
-      <Box
-        sx={{
+      <div ref={corner} style={{ position: 'absolute', top: 0, right: 0, width: 0, height: 0 }} />
+      <div
+        style={{
           flex: 1,
           display: 'flex',
           justifyContent: 'center',
           minWidth: 0,
-          pl: `calc(${r(24)} + ${w(15)})`,
+          paddingLeft: `calc(${r(24)} + ${w(15)})`,
         }}
       >
         {logoBanner()}
-      </Box>
-      <ButtonBase
-        aria-label="Profile menu"
-        onClick={() => void showPopupMenu(nav, corner.current)}
-        sx={{ borderRadius: '50%' }}
-        className={touchTargetClass}
-      >
-        <Avatar
-          src={assetUrl('assets/images/profile_icon.png')}
-          alt=""
-          sx={{ width: r(24), height: r(24) }}
-        />
-      </ButtonBase>
-      <Box sx={{ width: w(15), flexShrink: 0 }} />
-    </Box>
+      </div>
+      <ProfileMenuButton onTap={() => void showPopupMenu(nav, corner.current)} />
+      <div style={{ width: w(15), flexShrink: 0 }} />
+    </header>
   );
 
   return (
     <CustomScaffold
       appBar={appBar}
       body={
-        <Box sx={{ position: 'relative', height: '100%' }}>
+        <div style={{ position: 'relative', height: '100%' }}>
           {tabs.map((tab, position) => (
-            <Box
+            <div
               key={position}
               hidden={position !== index}
-              sx={{
+              style={{
                 position: 'absolute',
                 inset: 0,
                 display: position === index ? 'block' : 'none',
               }}
             >
               {drawnTabs.includes(position) && tab}
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       }
       bottomNavigationBar={<BottomNavBar items={mainTabItems} currentIndex={index} onTap={onTap} />}
     />

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { Spinner } from '@/core/widgets/spinner.tsx';
 import { useAtomValue } from 'jotai';
 import { primaryColor } from '@/core/text_style_helper.ts';
@@ -26,9 +25,11 @@ export function HomeScreen() {
   }
   if (model === null || !loaded) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         <Spinner color={primaryColor} />
-      </Box>
+      </div>
     );
   }
   return (
