@@ -1,7 +1,7 @@
 /**
  * The screens whose code loads apart from the splash screen's, each when it is about to be
  * shown: the sign-in screens while the splash screen waits, the main screen during sign-in,
- * the team list when it is opened.
+ * the profile and the team list once the avatar menu that opens them is shown.
  */
 import { lazyScreen } from '@/core/chunk_load/lazy_screen.tsx';
 
@@ -15,4 +15,8 @@ export const mainScreen = lazyScreen(() =>
 
 export const referralScreen = lazyScreen(() =>
   import('./screen/children/referral_screen.tsx').then((module) => module.ReferralScreen),
+);
+
+export const profileScreen = lazyScreen(() =>
+  import('./screen/profile_screen.tsx').then((module) => module.ProfileScreen),
 );

@@ -23,12 +23,11 @@ import {
   bottomNavigationIndexProvider,
   getStaticSliderDataProvider,
 } from '@/provider/main/main_provider.ts';
-import { referralScreen } from '@/view/lazy_screens.tsx';
+import { profileScreen, referralScreen } from '@/view/lazy_screens.tsx';
 import { BottomNavBar, mainTabItems } from '@/view/widget/bottom_nav_bar.tsx';
 import { CustomScaffold } from '@/view/widget/custom_scaffold.tsx';
 import { HomeScreen } from './children/home_screen.tsx';
 import { SettingScreen } from './children/setting_screen.tsx';
-import { ProfileScreen } from './profile_screen.tsx';
 
 type MenuChoice = 'profile' | 'referral';
 
@@ -39,6 +38,9 @@ const menuEntries: readonly { label: string; value: MenuChoice }[] = [
 
 /** Opens the avatar menu at the screen's top-right corner and acts on the choice. */
 async function showPopupMenu(nav: Navigator, corner: Element | null): Promise<void> {
+  // the screens it opens load while the user chooses
+  profileScreen.prefetch();
+  referralScreen.prefetch();
   const value = await showDialogRoute<MenuChoice>(
     nav,
     (close) => (
@@ -65,7 +67,7 @@ async function showPopupMenu(nav: Navigator, corner: Element | null): Promise<vo
   console.log(`Selected: ${value}`);
   NavigationHelper.navigateToPage(
     nav,
-    value === 'profile' ? <ProfileScreen /> : <referralScreen.Screen />,
+    value === 'profile' ? <profileScreen.Screen /> : <referralScreen.Screen />,
   );
 }
 
