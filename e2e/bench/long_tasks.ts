@@ -218,8 +218,16 @@ export async function traceStart(
     ],
   });
   await page.goto(url);
-  await page.getByText(readyText).first().waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(settleMs);
+  // asked through the protocol: the test library's locators would run their own script in
+  // the page, a long task of their own in the trace
+  const shown = `document.body.innerText.includes(${JSON.stringify(readyText)})`;
+  for (let waited = 0; ; waited += 100) {
+    const answer = await cdp.send('Runtime.evaluate', { expression: shown, returnByValue: true });
+    if (answer.result.value === true) break;
+    if (waited > 60_000) throw new Error(`"${readyText}" did not show within 60 s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
   const buffer = await browser.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
