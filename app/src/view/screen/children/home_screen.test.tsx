@@ -88,6 +88,9 @@ async function showHome(user: Record<string, unknown> | null = userRecord()) {
   await signInTestUser(backend, user);
   const app = renderApp(<MainScreen />);
   await screen.findByText('Mining balance', {}, answerWait);
+  // the dashboard is drawn in a transition: its effects, the countdown's timer among them,
+  // start once that drawing has been committed
+  await settle();
   return app;
 }
 
