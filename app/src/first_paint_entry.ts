@@ -7,7 +7,7 @@ import './view/screen/splash_screen.css';
 import './view/widget/custom_scaffold.css';
 import { firstPaintDrawn, requestStartCode } from './core/first_paint.ts';
 
-void firstPaintDrawn(document.querySelector<HTMLImageElement>('.kxr-first-paint img')).then(() => {
+void firstPaintDrawn(document).then(() => {
   requestStartCode(document);
   return import('./main.tsx');
 });

@@ -1,7 +1,7 @@
 /**
  * The page's first paint, the splash screen's coin that index.html draws before any script has
- * run, and what waits for it: the app's code, which would otherwise share the network with the
- * logo and the main thread with its drawing.
+ * run, and what waits for it: the app's code and the start language's table, which would
+ * otherwise share the network with the logo and the main thread with its drawing.
  */
 
 /** The page's template that lists the start's code as preloads (vite_plugins/start_links.ts). */
@@ -10,17 +10,14 @@ export const startCodeId = 'kxr-start-code';
 /** How long the app waits at most for the first paint's coin to be drawn. */
 export const longestWaitMs = 1000;
 
-export interface FirstPaintImage {
-  /** Settles once the image can be drawn, or cannot be. */
-  decode(): Promise<void>;
-}
-
 /**
- * Settles once `image` has been drawn (or has failed to load), or `longestWaitMs` has passed,
- * whichever comes first. A page opened in the background draws nothing and waits only that long.
+ * Settles once the first paint's coin has been drawn (or its image has failed to load), or
+ * `longestWaitMs` has passed, whichever comes first. A page opened in the background draws
+ * nothing and waits only that long.
  */
-export function firstPaintDrawn(image: FirstPaintImage | null): Promise<void> {
-  const drawn = (image?.decode() ?? Promise.resolve())
+export function firstPaintDrawn(page: Document): Promise<void> {
+  const coin = page.querySelector<HTMLImageElement>('.kxr-first-paint img');
+  const drawn = (coin?.decode() ?? Promise.resolve())
     .catch(() => undefined)
     .then(
       // a task queued from a frame's callback runs once that frame has been drawn
