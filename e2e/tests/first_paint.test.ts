@@ -106,3 +106,21 @@ test('the app starts when the first paint cannot draw its coin', async ({ page }
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 15_000 });
 });
+
+test('when the app’s code cannot be loaded, the first paint says so and a retry starts the app', async ({
+  page,
+}) => {
+  let refuse = true;
+  await page.route(/\/assets\/main-[\w-]+\.js$/, (route) =>
+    refuse ? route.abort('connectionrefused') : route.continue(),
+  );
+  await page.goto('/');
+  const alert = page.getByRole('alert');
+  await expect(alert).toHaveText('The app could not be loaded. Try again.');
+  await saveScreenshot(page, 'start-failed-360x690');
+
+  refuse = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('button', { name: 'Enter' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
