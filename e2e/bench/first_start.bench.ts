@@ -28,12 +28,16 @@ interface Figures {
   bytes: number;
 }
 
+/** How many runs that lost their trace are taken again, in all, before the bench gives up. */
+const lostTraceRetries = 3;
+
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-async function lighthouseRun(port: number, keepStorage: boolean): Promise<Figures> {
+/** One Lighthouse run's figures; null when it lost its own trace of the load, now and then. */
+async function lighthouseRun(port: number, keepStorage: boolean): Promise<Figures | null> {
   const flags: Flags = {
     port,
     output: 'json',
@@ -45,6 +49,7 @@ async function lighthouseRun(port: number, keepStorage: boolean): Promise<Figure
   const result = await lighthouse(`${e2eOrigin}/`, flags);
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
+  if (lhr.runtimeError?.code === 'NO_NAVSTART') return null;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {
@@ -74,9 +79,12 @@ async function lighthouseMedian(
   before: (() => Promise<void>) | null,
 ): Promise<Figures> {
   const all: Figures[] = [];
-  for (let run = 0; run < runs; run++) {
+  for (let attempt = 1; all.length < runs; attempt++) {
+    if (attempt > runs + lostTraceRetries) throw new Error('Lighthouse kept losing its trace');
     if (before) await before();
-    all.push(await lighthouseRun(port, before !== null));
+    const figures = await lighthouseRun(port, before !== null);
+    if (figures) all.push(figures);
+    else console.log('(Lighthouse lost its trace of a load; that run is taken again)');
   }
   const pick = (key: keyof Figures) => median(all.map((figures) => figures[key]));
   return {
