@@ -5,7 +5,6 @@ import './core/scale.css';
 import './core/widgets/logos.css';
 import './view/screen/splash_screen.css';
 import './view/widget/custom_scaffold.css';
-import './core/widgets/custom_container.css';
 import { firstPaintDrawn, requestStartCode } from './core/first_paint.ts';
 import { showStartFailure } from './core/start_failure.ts';
 

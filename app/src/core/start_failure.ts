@@ -3,6 +3,8 @@
  * button that loads the page again (a module that failed to load stays failed for the page).
  * Plain elements in English: nothing of the app, its translations included, has run.
  */
+// after the plain button's rules, which it overrides
+import { plainButtonClass } from './widgets/plain_button.ts';
 import './start_failure.css';
 
 const offlineMessage = 'You are offline. Connect to the internet and try again.';
@@ -17,7 +19,7 @@ export function showStartFailure(page: Document, online: boolean): void {
   message.textContent = online ? failedMessage : offlineMessage;
   const retry = page.createElement('button');
   retry.type = 'button';
-  retry.className = 'kxr-button kxr-start-failure-retry';
+  retry.className = `${plainButtonClass} kxr-start-failure-retry`;
   retry.textContent = 'Retry';
   retry.addEventListener('click', () => page.location.reload(), { once: true });
   action.replaceChildren(retry);

@@ -12,7 +12,7 @@ import {
   primaryTextStyle,
   whiteColor,
 } from '@/core/text_style_helper.ts';
-import './custom_container.css';
+import { plainButtonClass } from './plain_button.ts';
 import { Spinner } from './spinner.tsx';
 import { useTapAction, type TapHandler } from './tap_handler.ts';
 import { touchTargetClass } from './touch_target.ts';
@@ -108,7 +108,7 @@ function CustomContainer(options: CustomContainerOptions) {
     <button
       type={submitsForm ? 'submit' : 'button'}
       {...(typeof submitsForm === 'string' ? { form: submitsForm } : {})}
-      className={`kxr-button ${touchTargetClass}`}
+      className={`${plainButtonClass} ${touchTargetClass}`}
       onClick={tap.onTap}
       {...ripple.handlers}
       aria-busy={tap.isBusy || undefined}

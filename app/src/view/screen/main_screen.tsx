@@ -16,6 +16,7 @@ import { r, w } from '@/core/scale.ts';
 import { settings } from '@/core/settings.ts';
 import { blackColor, primaryTextStyle } from '@/core/text_style_helper.ts';
 import { logoBanner } from '@/core/widget_helper.tsx';
+import { plainButtonClass } from '@/core/widgets/plain_button.ts';
 import { touchTargetClass } from '@/core/widgets/touch_target.ts';
 import { useTouchRipple } from '@/core/widgets/touch_ripple.tsx';
 import { urlOpener } from '@/platform/url_opener.ts';
@@ -78,27 +79,18 @@ function ProfileMenuButton({ onTap }: { onTap: () => void }) {
     <button
       type="button"
       aria-label="Profile menu"
-      className={touchTargetClass}
+      className={`${plainButtonClass} ${touchTargetClass}`}
       onClick={onTap}
       {...ripple.handlers}
       style={{
-        position: 'relative',
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        boxSizing: 'border-box',
-        margin: 0,
         padding: 0,
         border: 0,
         borderRadius: '50%',
-        outline: 0,
         backgroundColor: 'transparent',
         color: 'inherit',
-        cursor: 'pointer',
-        userSelect: 'none',
-        verticalAlign: 'middle',
-        appearance: 'none',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       {ripple.ripples}
