@@ -22,10 +22,24 @@ const built = buildAppIfStale({
 });
 console.log(built ? 'The app was built.' : 'The app build is current.');
 
+// a development start keeps mail in the outbox; the server alone has no default for it
+const mailTransport = process.env.MAIL_TRANSPORT || 'outbox';
+console.log(
+  mailTransport === 'outbox'
+    ? 'MAIL_TRANSPORT=outbox: mail is kept, not sent, and listed at /dev/outbox on this machine.'
+    : `MAIL_TRANSPORT=${mailTransport}`,
+);
+
 const server = spawn('npx', ['tsx', 'server/src/server.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, DATA_DIR: dataDir, APP_DIST: appDist, ACCESS_TOKEN: accessToken },
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    APP_DIST: appDist,
+    ACCESS_TOKEN: accessToken,
+    MAIL_TRANSPORT: mailTransport,
+  },
 });
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

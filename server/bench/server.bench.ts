@@ -33,6 +33,7 @@ async function bench(label: string, databaseUrl: string | null): Promise<void> {
     DATA_DIR: dataDir,
     ACCESS_TOKEN: token,
     APP_DIST: join(dataDir, 'none'),
+    MAIL_TRANSPORT: 'outbox',
     RATE_LIMIT_MAX: '1000000000',
     ...(databaseUrl === null ? {} : { DATABASE_URL: databaseUrl }),
   });

@@ -10,7 +10,7 @@ import { MiningRepository } from './repositories/mining.ts';
 import { PushRepository } from './repositories/push.ts';
 import { SiteValuesRepository } from './repositories/site_values.ts';
 import { UsersRepository } from './repositories/users.ts';
-import { loadSettings } from './settings.ts';
+import { loadStoreSettings } from './settings.ts';
 import { parseSiteValuesFile } from './site_values_file.ts';
 
 const usage = `Commands:
@@ -45,7 +45,7 @@ function positiveNumber(text: string | undefined, name: string, whole: boolean):
 }
 
 async function main(argv: string[]): Promise<void> {
-  const settings = loadSettings(process.env);
+  const settings = loadStoreSettings(process.env);
   const database = connectDatabase(settings.dataDir, settings.databaseUrl);
   const { db, dialect } = database;
   try {

@@ -147,22 +147,54 @@ function corsOrigins(env: Env): string[] {
   });
 }
 
-/**
- * Reads every setting from the environment. Relative paths resolve against `cwd`
- * (the server package when started with `npm start -w server`).
- */
-export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
-  const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? '.data');
-  const transport = text(env, 'MAIL_TRANSPORT') ?? 'outbox';
-  let mail: Settings['mail'];
-  if (transport === 'outbox') mail = { transport };
-  else if (transport === 'smtp') {
+/** The settings of whatever opens the database: the server and the admin command. */
+export type StoreSettings = Pick<Settings, 'dataDir' | 'databaseUrl' | 'mining'>;
+
+/** The mail transport, which has no default: the outbox shows every code to whoever sees it. */
+function mailSettings(env: Env, trust: TrustProxy): Settings['mail'] {
+  const transport = text(env, 'MAIL_TRANSPORT');
+  if (transport === 'smtp') {
     const smtpUrl = text(env, 'SMTP_URL');
     const from = text(env, 'MAIL_FROM');
     if (!smtpUrl || !from)
       throw new SettingsError('MAIL_TRANSPORT=smtp needs SMTP_URL and MAIL_FROM');
-    mail = { transport, smtpUrl, from };
-  } else throw new SettingsError('MAIL_TRANSPORT must be outbox or smtp');
+    return { transport, smtpUrl, from };
+  }
+  if (transport !== 'outbox')
+    throw new SettingsError(
+      `MAIL_TRANSPORT must be set to outbox (mail kept in the database and shown at /dev/outbox, for development) or smtp (mail sent through SMTP_URL)${transport === null ? '' : `, not "${transport}"`}`,
+    );
+  // behind a proxy every request reaches the server from the proxy's own, often local, address
+  if (trust !== false)
+    throw new SettingsError(
+      'MAIL_TRANSPORT=outbox cannot go with TRUST_PROXY: the outbox holds every code and is meant for a server reached directly on this machine; use MAIL_TRANSPORT=smtp behind a proxy, or unset TRUST_PROXY',
+    );
+  return { transport };
+}
+
+/** Reads the database and mining settings from the environment; see `loadSettings`. */
+export function loadStoreSettings(env: Env, cwd: string = process.cwd()): StoreSettings {
+  return {
+    dataDir: resolve(cwd, text(env, 'DATA_DIR') ?? '.data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    mining: {
+      runHours: positive(env, 'MINING_RUN_HOURS', 24),
+      baseHashPower: positive(env, 'MINING_BASE_HASH_POWER', 10),
+      teamMemberHashPower: positive(env, 'MINING_TEAM_MEMBER_HASH_POWER', 1),
+      baseRewardPerRun: positive(env, 'MINING_BASE_REWARD_PER_RUN', 1),
+    },
+  };
+}
+
+/**
+ * Reads every setting of the server from the environment. Relative paths resolve against
+ * `cwd` (the server package when started with `npm start -w server`).
+ */
+export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
+  const store = loadStoreSettings(env, cwd);
+  const { dataDir } = store;
+  const trust = trustProxy(env);
+  const mail = mailSettings(env, trust);
 
   const appDist = resolve(cwd, text(env, 'APP_DIST') ?? '../app/dist');
   const publicUrl = text(env, 'PUBLIC_URL');
@@ -172,18 +204,11 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
   return {
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    dataDir,
-    databaseUrl: text(env, 'DATABASE_URL'),
+    ...store,
     publicUrl: publicUrl === null ? null : publicUrl.replace(/\/+$/, ''),
     accessToken: text(env, 'ACCESS_TOKEN') ?? readOrCreateAccessToken(dataDir),
     mail,
     appDist: existsSync(resolve(appDist, 'index.html')) ? appDist : null,
-    mining: {
-      runHours: positive(env, 'MINING_RUN_HOURS', 24),
-      baseHashPower: positive(env, 'MINING_BASE_HASH_POWER', 10),
-      teamMemberHashPower: positive(env, 'MINING_TEAM_MEMBER_HASH_POWER', 1),
-      baseRewardPerRun: positive(env, 'MINING_BASE_REWARD_PER_RUN', 1),
-    },
     rateLimit: {
       max: integer(env, 'RATE_LIMIT_MAX', 30),
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
@@ -195,7 +220,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     sessionMaxDays: positive(env, 'SESSION_MAX_DAYS', 90),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000),
     supportEmail: text(env, 'SUPPORT_EMAIL') ?? 'support@kxr.network',
-    trustProxy: trustProxy(env),
+    trustProxy: trust,
     cspConnectSources: connectSources(env),
     corsOrigins: corsOrigins(env),
   };

@@ -64,9 +64,9 @@ describe('calls from other origins', () => {
   it.each(['*', 'https://localhost/', 'localhost', 'https://localhost/app', 'ftp://files.example'])(
     'CORS_ORIGINS=%j is refused at start',
     (list) => {
-      expect(() => loadSettings({ ACCESS_TOKEN: testToken, CORS_ORIGINS: list })).toThrow(
-        SettingsError,
-      );
+      expect(() =>
+        loadSettings({ ACCESS_TOKEN: testToken, MAIL_TRANSPORT: 'outbox', CORS_ORIGINS: list }),
+      ).toThrow(SettingsError);
     },
   );
 });

@@ -28,6 +28,16 @@ export interface TestServer {
 const opened: TestServer[] = [];
 
 /**
+ * Mail settings for a server behind a proxy (TRUST_PROXY), where the outbox is refused: SMTP to
+ * a port nobody listens on, for tests that send no mail.
+ */
+export const smtpNowhere = {
+  MAIL_TRANSPORT: 'smtp',
+  SMTP_URL: 'smtp://127.0.0.1:9',
+  MAIL_FROM: 'kxr@example.com',
+};
+
+/**
  * With TEST_DATABASE_URL (a PostgreSQL server where the user may create databases) every
  * test server gets a database of its own there instead of a SQLite file.
  */
@@ -78,6 +88,7 @@ export async function build(
     DATA_DIR: dataDir,
     ACCESS_TOKEN: testToken,
     APP_DIST: join(dataDir, 'no-app'),
+    MAIL_TRANSPORT: 'outbox',
     RATE_LIMIT_MAX: '100000',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...env,
@@ -95,6 +106,7 @@ export async function buildOn(dataDir: string): Promise<TestServer> {
     DATA_DIR: dataDir,
     ACCESS_TOKEN: testToken,
     APP_DIST: join(dataDir, 'no-app'),
+    MAIL_TRANSPORT: 'outbox',
   });
   const clock = new ManualClock();
   const server = { app: await buildApp({ settings, clock }), clock, settings, dataDir };

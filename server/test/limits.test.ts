@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { build, buildBeside, Client, signUpVerified } from './helper.ts';
+import { build, buildBeside, Client, signUpVerified, smtpNowhere } from './helper.ts';
 
 const tooMany = /^Too many tries\. Please wait \d+ seconds and try again\.$/;
 
@@ -161,7 +161,7 @@ describe('client addresses behind proxies', () => {
     ['a hop count', '1'],
     ['the proxy addresses', '10.0.0.0/8, 192.168.1.5'],
   ])('with %s, a client that rotates spoofed entries is still limited', async (_name, trust) => {
-    const { app } = await build({ RATE_LIMIT_MAX: '3', TRUST_PROXY: trust });
+    const { app } = await build({ RATE_LIMIT_MAX: '3', TRUST_PROXY: trust, ...smtpNowhere });
     const client = new Client(app);
     const messages: string[] = [];
     for (let i = 0; i < 5; i += 1) {
@@ -175,6 +175,6 @@ describe('client addresses behind proxies', () => {
   });
 
   test.each(['true', 'everyone', '10.0.0.0/40'])('TRUST_PROXY=%s is refused', async (trust) => {
-    await expect(build({ TRUST_PROXY: trust })).rejects.toThrow('TRUST_PROXY');
+    await expect(build({ TRUST_PROXY: trust, ...smtpNowhere })).rejects.toThrow('TRUST_PROXY');
   });
 });

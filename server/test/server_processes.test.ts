@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase, type Database } from '../src/db/connect.ts';
 import { MiningRepository } from '../src/repositories/mining.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadStoreSettings } from '../src/settings.ts';
 import {
   ClusterUnavailable,
   startPostgresCluster,
@@ -16,6 +16,7 @@ import {
 import { createScratchDatabase, dropScratchDatabase } from '../src/tools/scratch_databases.ts';
 import { type ServerProcess, startServerProcess } from '../src/tools/server_process.ts';
 import { testToken } from './helper.ts';
+import { Browser, newLoopbackAddress } from './http_browser.ts';
 
 /** TEST_DATABASE_URL's server, else a throw-away cluster of our own, else why there is none. */
 async function postgresServer(): Promise<
@@ -46,50 +47,8 @@ function startServer(databaseUrl: string): Promise<ServerProcess> {
     DATABASE_URL: databaseUrl,
     ACCESS_TOKEN: testToken,
     LOG_LEVEL: 'warn',
-    // the test stands where the load balancer would, naming each client's address
-    TRUST_PROXY: '127.0.0.1',
     RATE_LIMIT_MAX: String(perIpLimit),
   });
-}
-
-let addresses = 0;
-/** A client address of its own, so that only the limit test comes near the limit. */
-function newAddress(): string {
-  addresses += 1;
-  return `198.51.${Math.floor(addresses / 250)}.${(addresses % 250) + 1}`;
-}
-
-/** One browser: its cookies go to whichever process a request is sent to. */
-class Browser {
-  private readonly cookies = new Map<string, string>();
-
-  constructor(private readonly address = newAddress()) {}
-
-  async call<Body>(
-    server: { origin: string },
-    path: string,
-    payload?: unknown,
-    address = this.address,
-  ): Promise<Body> {
-    const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    const response = await fetch(`${server.origin}${path}`, {
-      method: payload === undefined ? 'GET' : 'POST',
-      headers: {
-        [testToken]: '',
-        'x-forwarded-for': address,
-        ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(cookie ? { cookie } : {}),
-      },
-      body: payload === undefined ? null : JSON.stringify(payload),
-    });
-    for (const set of response.headers.getSetCookie()) {
-      const [pair = ''] = set.split(';');
-      const [name = '', value = ''] = pair.split('=');
-      if (value === '' || /max-age=0/i.test(set)) this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-    return (await response.json()) as Body;
-  }
 }
 
 interface Answer {
@@ -229,7 +188,7 @@ describe.skipIf('reason' in postgres)('two server processes on one PostgreSQL', 
     const resumed = await browser.call<UserInfo>(a, `/api/resume_mining/${userId}`);
     expect(resumed.status).toBe('success');
 
-    const settings = loadSettings({ DATA_DIR: dataDir, ACCESS_TOKEN: testToken });
+    const settings = loadStoreSettings({ DATA_DIR: dataDir });
     const [key = ''] = await new MiningRepository(database, settings.mining).createKeys(
       1,
       5,
@@ -242,7 +201,7 @@ describe.skipIf('reason' in postgres)('two server processes on one PostgreSQL', 
           i % 2 === 0 ? a : b,
           '/api/boostup_hash_rate',
           { user_id: userId, booster_key: key },
-          newAddress(),
+          newLoopbackAddress(),
         ),
       ),
     );

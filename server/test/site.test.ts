@@ -113,6 +113,9 @@ test('the outbox answers only clients on this machine that talk to it directly',
     ['another machine', { remoteAddress: '192.0.2.7' }],
     ['a proxy on this machine', { headers: { 'x-forwarded-for': '192.0.2.7' } }],
     ['a proxy that says Forwarded', { headers: { forwarded: 'for=192.0.2.7' } }],
+    ['a proxy that says only the scheme', { headers: { 'x-forwarded-proto': 'https' } }],
+    ['a CDN', { headers: { 'cf-connecting-ip': '192.0.2.7' } }],
+    ['another CDN', { headers: { 'true-client-ip': '192.0.2.7' } }],
   ] as const) {
     for (const url of ['/dev/outbox.json', '/dev/outbox']) {
       const answer = await app.inject({ url, ...options });
@@ -155,6 +158,7 @@ test.each([
     settings: loadSettings({
       DATA_DIR: dataDir,
       ACCESS_TOKEN: testToken,
+      MAIL_TRANSPORT: 'outbox',
       HOST: host,
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     }),

@@ -9,7 +9,16 @@ import { escapeHtml, htmlPage } from '../html.ts';
 const outboxListed = 100;
 
 /** Headers a proxy adds: with any of them the request came from elsewhere, whatever its socket. */
-const forwardingHeaders = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
+const forwardingHeaders = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'via',
+];
 
 function isLoopbackAddress(address: string | undefined): boolean {
   if (address === undefined) return false;
