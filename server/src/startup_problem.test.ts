@@ -26,7 +26,7 @@ test.each([
       writeFileSync(join(folder, 'plain'), '');
       return { DATA_DIR: join(folder, 'plain', 'data') };
     },
-    'part of the path is a file, not a folder',
+    ['part of the path is a file, not a folder'],
   ],
   [
     'a database file that is a folder',
@@ -34,13 +34,18 @@ test.each([
       mkdirSync(join(folder, sqliteFileName));
       return { DATA_DIR: folder, ACCESS_TOKEN: 'x'.repeat(56) };
     },
-    'unable to open database file',
+    ['unable to open database file'],
+  ],
+  [
+    'no mail transport',
+    (folder: string) => ({ DATA_DIR: folder, MAIL_TRANSPORT: '' }),
+    ['MAIL_TRANSPORT', 'outbox', 'smtp'],
   ],
 ])(
   'a start with %s ends at once with one line naming the path and the cause',
-  (_name, setUp, cause) => {
+  (_name, setUp, causes) => {
     const folder = tempFolder();
-    const env = setUp(folder);
+    const env = { MAIL_TRANSPORT: 'outbox', ...setUp(folder) };
     const run = spawnSync(process.execPath, ['--import', 'tsx', server], {
       env: { ...process.env, PORT: process.env.PORT ?? '8110', ...env },
       encoding: 'utf8',
@@ -49,8 +54,8 @@ test.each([
     expect(run.status).toBe(1);
     const lines = run.stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(folder);
-    expect(lines[0]).toContain(cause);
+    for (const part of env.MAIL_TRANSPORT ? [folder, ...causes] : causes)
+      expect(lines[0]).toContain(part);
   },
   // a whole server start in a process of its own, which a loaded machine makes slow
   120_000,
