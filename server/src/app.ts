@@ -23,6 +23,7 @@ import apiRoutes from './routes/api/index.ts';
 import devRoutes from './routes/dev/index.ts';
 import partnerSiteRoutes from './routes/partner_sites/index.ts';
 import presaleRoutes from './routes/presale/index.ts';
+import probeRoutes from './routes/probes/index.ts';
 import pushChannel from './plugins/app/push_channel.ts';
 import pushRoutes from './routes/push/index.ts';
 import storageRoutes from './routes/v0/index.ts';
@@ -120,6 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(housekeeping);
   await app.register(pushChannel);
 
+  await app.register(probeRoutes);
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(presaleRoutes, { prefix: '/presale' });
   await app.register(withdrawRoutes, { prefix: '/withdraw' });

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      void app.drain().then(() => process.exit(0));
     });
   }
   await app.listen({ port: settings.port, host: settings.host });
