@@ -1,13 +1,17 @@
 // The Android package. `sync`: builds the app for the phone (VITE_SERVER_ORIGIN names the
 // backend, which the shell at https://localhost reaches across origins) and copies it with
 // the plugins into app/android. `apk`: Gradle's debug build, where the Android SDK is.
+// `check`: what `npm test` proves without an SDK, on the committed fixture settings.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
-const appDir = resolve(import.meta.dirname, '../app');
+const rootDir = resolve(import.meta.dirname, '..');
+const appDir = resolve(rootDir, 'app');
 const androidDir = resolve(appDir, 'android');
+/** Where Gradle's google-services plugin reads the Firebase project of the package. */
+const googleServicesPath = resolve(androidDir, 'app/google-services.json');
 
 function fail(message) {
   console.error(message);
@@ -19,33 +23,68 @@ function run(command, args, cwd) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-/** The phone build's settings: every VITE_* variable, which must name an https backend. */
-function phoneBuildSettings() {
-  const origin = process.env.VITE_SERVER_ORIGIN ?? '';
-  let url = null;
-  try {
-    url = new URL(origin);
-  } catch {
-    // reported below
-  }
-  if (url === null || url.protocol !== 'https:') {
-    fail(
-      'VITE_SERVER_ORIGIN must name the backend the phone talks to, over https ' +
-        '(e.g. VITE_SERVER_ORIGIN=https://api.example.com npm run android:sync -w app); ' +
-        'the server must list https://localhost in its CORS_ORIGINS.',
-    );
-  }
+/**
+ * The phone build's settings: every VITE_* variable of `env`. Refuses, naming everything
+ * missing, unless they name an https backend and the Firebase project whose
+ * google-services.json lies at `servicesPath`.
+ */
+async function phoneBuildSettings(env, servicesPath) {
+  const { phoneBuildProblems } = await tsImport('./android_settings.ts', import.meta.url);
+  const services = existsSync(servicesPath) ? readFileSync(servicesPath, 'utf8') : null;
+  const problems = phoneBuildProblems(env, relative(rootDir, servicesPath), services);
+  if (problems.length > 0)
+    fail(`The phone build cannot go on:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   return Object.fromEntries(
-    Object.entries(process.env).filter(([name, value]) => name.startsWith('VITE_') && value),
+    Object.entries(env).filter(([name, value]) => name.startsWith('VITE_') && value),
   );
 }
 
-async function sync() {
-  const env = phoneBuildSettings();
+async function sync(env = process.env, servicesPath = googleServicesPath) {
+  const settings = await phoneBuildSettings(env, servicesPath);
   const { buildAppIfStale } = await tsImport('./app_build.ts', import.meta.url);
   // the stamp keeps `npm start` from serving this build as its own
-  buildAppIfStale({ appDir, outDir: resolve(appDir, 'dist'), env });
+  buildAppIfStale({ appDir, outDir: resolve(appDir, 'dist'), env: settings });
   run('npx', ['cap', 'sync', 'android'], appDir);
+}
+
+/** The settings of the committed fixture project; nothing of it reaches app/android/app. */
+const checkSettings = {
+  VITE_SERVER_ORIGIN: 'https://backend.invalid',
+  VITE_FIREBASE_API_KEY: 'fixture-api-key',
+  VITE_FIREBASE_APP_ID: '1:000000000000:android:0000000000000000000000',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  VITE_FIREBASE_PROJECT_ID: 'kxr-network-fixture',
+  VITE_FIREBASE_STORAGE_BUCKET: 'kxr-network-fixture.appspot.com',
+};
+
+async function check() {
+  const outside = Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_'));
+  const env = { ...Object.fromEntries(outside), ...checkSettings };
+  // the project is what `cap sync` makes of the dependencies: the sync changes nothing in it
+  // (compared with the state before, so that work not yet committed does not count)
+  const before = projectState();
+  await sync(env, resolve(rootDir, 'scripts/fixtures/google-services.json'));
+  if (projectState() !== before) {
+    spawnSync('git', ['diff', '--stat', '--', 'app/android'], { cwd: rootDir, stdio: 'inherit' });
+    fail(
+      '`cap sync android` changed app/android: run `npm run android:sync -w app` and commit the result.',
+    );
+  }
+}
+
+/** Every file of app/android that git keeps or would keep, with its content. */
+function projectState() {
+  const git = (args) =>
+    spawnSync('git', args, { cwd: rootDir, encoding: 'utf8', maxBuffer: 64 << 20 }).stdout;
+  return (
+    git(['status', '--porcelain', '--untracked-files=all', '--', 'app/android']) +
+    git(['diff', '--', 'app/android']) +
+    git(['ls-files', '--others', '--exclude-standard', '-z', '--', 'app/android'])
+      .split('\0')
+      .filter(Boolean)
+      .map((file) => `${file}\n${readFileSync(resolve(rootDir, file), 'utf8')}`)
+      .join('\n')
+  );
 }
 
 function javaMajor() {
@@ -66,6 +105,10 @@ function apk() {
   const java = javaMajor();
   if (java === null || java < 21)
     fail(`Gradle needs JDK 21 for this project; java on PATH is ${java ?? 'missing'}.`);
+  if (!existsSync(googleServicesPath))
+    fail(
+      `${relative(rootDir, googleServicesPath)} is missing: a phone build needs the Firebase project's file.`,
+    );
   if (!existsSync(resolve(androidDir, 'app/src/main/assets/public/index.html')))
     fail('The web app is not in the Android project yet: run `npm run android:sync -w app` first.');
   run(process.platform === 'win32' ? 'gradlew.bat' : './gradlew', ['assembleDebug'], androidDir);
@@ -75,4 +118,5 @@ function apk() {
 const command = process.argv[2];
 if (command === 'sync') await sync();
 else if (command === 'apk') apk();
-else fail('usage: node scripts/android.mjs sync|apk');
+else if (command === 'check') await check();
+else fail('usage: node scripts/android.mjs sync|apk|check');

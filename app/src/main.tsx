@@ -13,6 +13,7 @@ import { AppStateContext } from './provider/app_state.ts';
 import { startUp, startupFailureMessage } from './startup.ts';
 import { StartupErrorView } from './view/startup_error_view.tsx';
 import { serviceWorker } from './platform/service_worker.ts';
+import { systemBack } from './platform/system_back.ts';
 
 const loadRouteProviders = loadOnce(() => import('./route_providers.tsx'));
 
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
     await startUp();
   } catch (error) {
     root.render(<StartupErrorView message={startupFailureMessage(error)} />);
+    // the view is the whole app: the system back leaves it
+    systemBack().attach({ handleSystemBack: () => false, depth: () => 1 });
     keepShell();
     return;
   }

@@ -6,6 +6,8 @@
  * over while the app is hidden goes to the background handler.
  */
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { logger } from '@/core/logger.ts';
+import { appShell } from './app_shell.ts';
 import type {
   AuthorizationStatus,
   MessageHandler,
@@ -49,7 +51,17 @@ export function nativeMessaging(): MessagingPort {
     else for (const handler of foreground) void handler(message);
   });
 
-  function register(): Promise<string | null> {
+  /**
+   * Without a native Firebase app (a package built without google-services.json) the
+   * plugin's register() throws on the native side and takes the process down, so it is
+   * never called there.
+   */
+  async function register(): Promise<string | null> {
+    const { firebaseReady } = await appShell().info();
+    if (!firebaseReady) {
+      logger.w('This package has no Firebase app: no push token');
+      return null;
+    }
     return new Promise((resolve) => {
       const timer = setTimeout(() => resolve(null), tokenWaitMs);
       const done = (value: string | null) => {

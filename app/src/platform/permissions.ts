@@ -1,3 +1,4 @@
+import { logger } from '@/core/logger.ts';
 import { definePort } from './port.ts';
 
 export type AppPermission = 'notification' | 'camera' | 'location';
@@ -16,8 +17,10 @@ function statusOf(state: string): AppPermissionStatus {
   return 'prompt';
 }
 
+type PermissionRequests = Record<AppPermission, () => Promise<string>>;
+
 // the plugins load only where they answer: a browser's start carries none of them
-const nativeRequests: Record<AppPermission, () => Promise<string>> = {
+const nativeRequests: PermissionRequests = {
   notification: async () => {
     const { LocalNotifications } = await import('@capacitor/local-notifications');
     return (await LocalNotifications.requestPermissions()).display;
@@ -51,16 +54,30 @@ async function queryBrowser(permission: AppPermission): Promise<AppPermissionSta
   }
 }
 
-const port = definePort<PermissionsPort>(
-  () => ({
+/**
+ * Asks through the plugins, one system prompt at a time. A request that fails counts as
+ * denied: Android's location plugin rejects while location services are switched off, and
+ * that must not stop the start.
+ */
+export function nativePermissions(requests: PermissionRequests): PermissionsPort {
+  return {
     async request(permissions) {
       const statuses: AppPermissionStatuses = {};
-      // Android shows one system prompt at a time
-      for (const permission of permissions)
-        statuses[permission] = statusOf(await nativeRequests[permission]());
+      for (const permission of permissions) {
+        try {
+          statuses[permission] = statusOf(await requests[permission]());
+        } catch (error) {
+          logger.d(`The ${permission} permission request failed: ${String(error)}`);
+          statuses[permission] = 'denied';
+        }
+      }
       return statuses;
     },
-  }),
+  };
+}
+
+const port = definePort<PermissionsPort>(
+  () => nativePermissions(nativeRequests),
   () => ({
     async request(permissions) {
       const statuses: AppPermissionStatuses = {};

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { openableUrl } from './url_opener.ts';
 import { browserDeviceId } from './device_id.ts';
 import { packageInfo } from './package_info.ts';
+import { nativePermissions } from './permissions.ts';
 import { config } from '@/config.ts';
+import { setLogSink } from '@/core/logger.ts';
 
 describe('openableUrl', () => {
   it.each([
@@ -40,5 +42,32 @@ describe('packageInfo on the web', () => {
       version: config.appVersion,
       buildNumber: config.buildNumber,
     });
+  });
+});
+
+describe('nativePermissions', () => {
+  it('counts a request that fails as denied, logs why, and still asks for the rest', async () => {
+    const log: string[] = [];
+    const previous = setLogSink((_level, text) => log.push(text));
+    try {
+      const asked: string[] = [];
+      const port = nativePermissions({
+        notification: () => (asked.push('notification'), Promise.resolve('granted')),
+        camera: () => (asked.push('camera'), Promise.resolve('prompt-with-rationale')),
+        location: () => (
+          asked.push('location'),
+          Promise.reject(new Error('Location services are not enabled'))
+        ),
+      });
+      await expect(port.request(['notification', 'camera', 'location'])).resolves.toEqual({
+        notification: 'granted',
+        camera: 'prompt',
+        location: 'denied',
+      });
+      expect(asked).toEqual(['notification', 'camera', 'location']);
+      expect(log.join('\n')).toContain('Location services are not enabled');
+    } finally {
+      setLogSink(previous);
+    }
   });
 });

@@ -8,6 +8,7 @@ import com.getcapacitor.BridgeActivity;
 public class MainActivity extends BridgeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        registerPlugin(AppShellPlugin.class);
         super.onCreate(savedInstanceState);
         if (getBridge() == null) return; // no WebView on this device: Capacitor shows its notice
         WebView webView = getBridge().getWebView();

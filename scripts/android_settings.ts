@@ -1,0 +1,79 @@
+// What a phone build needs before anything is built: an https backend, the Firebase project's
+// options, and the google-services.json of that same project for this application id (the
+// native Firebase app, without which push registration kills the process).
+import { appId } from '../app/src/app_identity.ts';
+
+type Env = Record<string, string | undefined>;
+
+export const firebaseSettings = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+] as const;
+
+interface GoogleServices {
+  project_info?: { project_id?: unknown };
+  client?: { client_info?: { android_client_info?: { package_name?: unknown } } }[];
+}
+
+/**
+ * Everything missing or wrong for a phone build, one line each; empty when it may go on.
+ * `googleServices` is the text of the google-services.json at `googleServicesPath`, null when
+ * there is no such file.
+ */
+export function phoneBuildProblems(
+  env: Env,
+  googleServicesPath: string,
+  googleServices: string | null,
+): string[] {
+  const problems: string[] = [];
+  let origin: URL | null = null;
+  try {
+    origin = new URL(env.VITE_SERVER_ORIGIN ?? '');
+  } catch {
+    // reported below
+  }
+  if (origin === null || origin.protocol !== 'https:') {
+    problems.push(
+      'VITE_SERVER_ORIGIN must name the backend the phone talks to, over https ' +
+        '(e.g. VITE_SERVER_ORIGIN=https://api.example.com); the server must list ' +
+        'https://localhost in its CORS_ORIGINS.',
+    );
+  }
+  const missing = firebaseSettings.filter((name) => !env[name]);
+  if (missing.length > 0)
+    problems.push(`The Firebase project's options are missing: ${missing.join(', ')}.`);
+
+  if (googleServices === null) {
+    problems.push(
+      `${googleServicesPath} is missing: download it from the Firebase console (project ` +
+        `settings, Android app ${appId}); it is never committed.`,
+    );
+    return problems;
+  }
+  let parsed: GoogleServices;
+  try {
+    parsed = JSON.parse(googleServices) as GoogleServices;
+  } catch {
+    problems.push(`${googleServicesPath} is not valid JSON.`);
+    return problems;
+  }
+  const projectId = parsed.project_info?.project_id;
+  const wanted = env.VITE_FIREBASE_PROJECT_ID;
+  if (typeof projectId !== 'string') {
+    problems.push(`${googleServicesPath} names no project_id.`);
+  } else if (wanted && projectId !== wanted) {
+    problems.push(
+      `${googleServicesPath} is for project_id "${projectId}", but VITE_FIREBASE_PROJECT_ID ` +
+        `is "${wanted}": both must name the same Firebase project.`,
+    );
+  }
+  const packages = (parsed.client ?? []).map(
+    (client) => client.client_info?.android_client_info?.package_name,
+  );
+  if (!packages.includes(appId))
+    problems.push(`${googleServicesPath} has no Android app ${appId}.`);
+  return problems;
+}
