@@ -27,15 +27,29 @@ export interface Database {
 
 export const sqliteFileName = 'kxr.sqlite';
 
+/** Longest wait for a PostgreSQL connection, free in the pool or new. */
+const connectionWaitMs = 5_000;
+
 /** PostgreSQL when `databaseUrl` is set, else the SQLite file in `dataDir`. */
 export function connectDatabase(dataDir: string, databaseUrl: string | null): Database {
   if (databaseUrl !== null) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
-    // An idle connection the server ended (a restart, a failover, an administrator) is
-    // dropped by the pool, which opens a new one when asked; unheard, its error would end
-    // the process.
-    pool.on('error', (error) =>
-      console.error(`PostgreSQL ended an idle connection: ${error.message}`),
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: 10,
+      // a request waits no longer for a connection, so an unreachable database is answered
+      connectionTimeoutMillis: connectionWaitMs,
+      // a connection whose peer vanished without a word is found out
+      keepAlive: true,
+    });
+    // A connection the server ended (a restart, a failover, an administrator) emits an error
+    // event, which unheard would end the process. The pool hears only its idle connections
+    // (and drops them); each connection's own listener hears it in use too, when its query
+    // fails and the pool drops it as it is given back.
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) =>
+      client.on('error', (error) =>
+        console.error(`PostgreSQL ended a connection: ${error.message}`),
+      ),
     );
     const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
     return {

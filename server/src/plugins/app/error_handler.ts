@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseOutage, outageRetryAfterS } from '../../db/outage.ts';
 
 /** The one answer shape of every refusal: {"status":"failed","message":…}. */
 export function failed(message: string): { status: 'failed'; message: string } {
@@ -23,9 +24,12 @@ export class TooManyTries extends Error {
   }
 }
 
+export const briefOutage = failed('The service is unavailable for a moment. Please try again.');
+
 /**
  * 4xx answers say what was wrong with the request; 5xx answers say nothing about the
- * server's insides (the log has the details).
+ * server's insides (the log has the details). A database out of reach for a moment is a 503
+ * with Retry-After, which clients and balancers take as "try again".
  */
 export default fp(
   function errorHandler(app: FastifyInstance, _options, done) {
@@ -33,6 +37,10 @@ export default fp(
       if (error instanceof TooManyTries) {
         if (error.answered) return reply.code(200).send(failed(error.message));
         return reply.code(429).header('retry-after', error.retryAfterS).send(failed(error.message));
+      }
+      if (isDatabaseOutage(error)) {
+        request.log.warn({ err: error }, 'database unavailable');
+        return reply.code(503).header('retry-after', outageRetryAfterS).send(briefOutage);
       }
       const status = error.statusCode ?? 500;
       if (status >= 500) {

@@ -1,4 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { outageRetryAfterS } from '../../db/outage.ts';
 import { failed } from '../../plugins/app/error_handler.ts';
 import type { PushMessage } from '../../repositories/push.ts';
 import { PushEventsQuery, PushRegisterBody } from '../../schemas/push.ts';
@@ -37,15 +38,23 @@ const pushRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
 
     reply.hijack();
     const out = reply.raw;
+    // subscribed before the head goes out: a client that sees the answer misses nothing
+    const unsubscribe = await app.pushChannel
+      .subscribe(token, afterId, (message) => out.write(eventOf(message)))
+      .catch((error: unknown) => {
+        // past the hijack the error handler no longer answers
+        request.log.warn({ err: error }, 'push channel not opened');
+        out
+          .writeHead(503, { 'retry-after': String(outageRetryAfterS), 'cache-control': 'no-store' })
+          .end();
+        return null;
+      });
+    if (unsubscribe === null) return;
     out.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
     });
-    // subscribed before the head goes out: a client that sees the answer misses nothing
-    const unsubscribe = await app.pushChannel.subscribe(token, afterId, (message) =>
-      out.write(eventOf(message)),
-    );
     out.write(`retry: ${retryMs}\n\n`);
     const keepAlive = setInterval(() => out.write(': keep-alive\n\n'), keepAliveMs);
     const end = () => {

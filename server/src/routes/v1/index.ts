@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { isDatabaseOutage, outageRetryAfterS } from '../../db/outage.ts';
 
 type FirestoreStatus =
   'INVALID_ARGUMENT' | 'PERMISSION_DENIED' | 'NOT_FOUND' | 'ALREADY_EXISTS' | 'RESOURCE_EXHAUSTED';
@@ -100,6 +101,13 @@ export default function firestoreRoutes(
   });
   app.setErrorHandler((error: FastifyError | FirestoreError, request, reply) => {
     if (error instanceof FirestoreError) return sendError(reply, error);
+    if (isDatabaseOutage(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', outageRetryAfterS)
+        .send({ error: { code: 503, message: 'Try again shortly.', status: 'UNAVAILABLE' } });
+    }
     const status = error.statusCode ?? 500;
     if (status === 413)
       return sendError(reply, new FirestoreError('RESOURCE_EXHAUSTED', 'Request too large.'));
