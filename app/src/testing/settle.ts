@@ -9,6 +9,7 @@ import type { TestBackend } from './test_backend.ts';
 
 // taken before any test fakes the clock
 const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
 const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 
 /** How long a backend must hear nothing new to count as quiet. */
@@ -26,9 +27,9 @@ async function flush(): Promise<void> {
 export async function settle(backend?: TestBackend, timeoutMs = 10_000): Promise<void> {
   await flush();
   if (backend === undefined) return;
-  const deadline = Date.now() + timeoutMs;
+  const deadline = realNow() + timeoutMs;
   for (let seen = -1; seen !== backend.requests.length;) {
-    if (Date.now() > deadline) throw new Error(`the backend was not quiet within ${timeoutMs} ms`);
+    if (realNow() > deadline) throw new Error(`the backend was not quiet within ${timeoutMs} ms`);
     seen = backend.requests.length;
     await act(() => realDelay(quietMs));
     await flush();

@@ -333,7 +333,8 @@ describe('mining run display', () => {
   });
 
   it('redraws only the balance chip and the countdown on a tick', async () => {
-    fakeCountdownTimer();
+    // the clock moves with the interval, a second a tick, so every tick changes the time left
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     await showHome(userRecord({ hash_power_expiry_date: RUNNING }));
     await settle(backend);
     // quiet first: no section redraws without a tick
@@ -341,9 +342,16 @@ describe('mining run display', () => {
       rendered.length = 0;
       await settle(backend);
     } while (rendered.length > 0);
-    tick(5);
-    expect(new Set(rendered)).toEqual(new Set(['balance', 'countdown']));
-    expect(rendered).toHaveLength(10);
+    const countdownText = () => screen.getByText(/^\d\dh:\d\dm:\d\ds$/).textContent;
+    for (const balance of ['0.10000001 KXR', '0.10000002 KXR', '0.10000003 KXR']) {
+      const countdownBefore = countdownText();
+      rendered.length = 0;
+      tick();
+      // how many times React calls a part for one update is its own affair; which parts it calls is ours
+      expect(new Set(rendered)).toEqual(new Set(['balance', 'countdown']));
+      expect(screen.getByText(balance)).toBeInTheDocument();
+      expect(countdownText()).not.toBe(countdownBefore);
+    }
   });
 
   it('resumes a stopped run on a tap of the logo, then refreshes whatever the answer', async () => {
