@@ -6,6 +6,8 @@ export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
   fullyParallel: false,
+  // a test that passes only on a second try is a fault to mend, never a pass
+  retries: 0,
   workers: 2,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: '../reports/playwright.json' }]],
