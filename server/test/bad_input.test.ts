@@ -189,3 +189,39 @@ test('a server fault answers 500 without its details', async () => {
   expect(answer.statusCode).toBe(500);
   expect(answer.json()).toEqual({ status: 'failed', message: 'Internal Server Error' });
 });
+
+test('integers past their database columns are refused as any bad value is, on every database', async () => {
+  const { app } = await build();
+  const client = new Client(app);
+  await signUpVerified(client, app, 'me@example.com');
+  const before = await snapshot(app);
+  const signUp = (refCode: number) => ({ ...posts.sign_up, ref_code: refCode });
+  const beyond = [1e20, 2 ** 53, -2_147_483_649, 2_147_483_648];
+  const cases: [string, Record<string, unknown>, number][] = [
+    // what the app can send for a typed code is answered as a code of no account
+    ...[-2_147_483_649, 2_147_483_648, Number.MAX_SAFE_INTEGER].map(
+      (code) => ['sign_up', signUp(code), 200] as [string, Record<string, unknown>, number],
+    ),
+    ['sign_up', signUp(1e20), 400],
+    ['sign_up', signUp(2 ** 53), 400],
+    ...beyond.flatMap((id): [string, Record<string, unknown>, number][] => [
+      ['verify_email', { user_id: id, activation_code: '123456' }, 400],
+      ['boostup_hash_rate', { user_id: id, booster_key: 'KEY' }, 400],
+      ['submit_social_media', { user_id: id, retweet_url: 'u', telegram_username: 't' }, 400],
+    ]),
+  ];
+  for (const [route, payload, status] of cases) {
+    const answer = await client.post(`/api/${route}`, payload);
+    const label = `${route} ${JSON.stringify(payload)}`;
+    expect([label, answer.statusCode, answer.json<{ status: string }>().status]).toEqual([
+      label,
+      status,
+      'failed',
+    ]);
+    if (route === 'sign_up' && status === 200)
+      expect(answer.json<{ message: string }>().message).toBe(
+        'This referral code does not belong to any account.',
+      );
+  }
+  expect(await snapshot(app)).toBe(before);
+});

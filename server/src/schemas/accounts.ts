@@ -8,7 +8,11 @@ export const SignUpBody = Type.Object({
   email: Type.String(),
   password: Type.String(),
   confirm_password: Type.String(),
-  ref_code: Type.Integer(),
+  /**
+   * Typed by a person and read as a whole number by the app, which sends any safe integer: one
+   * past the id column is refused as a code of no account, as the app shows that answer.
+   */
+  ref_code: Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
   mac_address: Device,
 });
 

@@ -17,6 +17,7 @@ import {
 import { failed, TooManyTries } from '../../plugins/app/error_handler.ts';
 import type { SignUpChoice } from '../../repositories/email_confirmations.ts';
 import { LoginBody, SignUpBody, VerifyEmailBody } from '../../schemas/accounts.ts';
+import { fitsIntegerColumn } from '../../schemas/fields.ts';
 import { hashPassword, verifyPassword } from '../../secrets.ts';
 import { currentUserData } from './user_data.ts';
 
@@ -62,7 +63,9 @@ const accountRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       if (problem) return failed(problem);
 
       const referrer =
-        body.ref_code === systemUserId ? undefined : await app.repos.users.findById(body.ref_code);
+        body.ref_code === systemUserId || !fitsIntegerColumn(body.ref_code)
+          ? undefined
+          : await app.repos.users.findById(body.ref_code);
       if (body.ref_code !== systemUserId && (!referrer || referrer.email_verified_at === null)) {
         return failed('This referral code does not belong to any account.');
       }

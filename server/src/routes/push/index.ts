@@ -2,6 +2,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { outageRetryAfterS } from '../../db/outage.ts';
 import { failed } from '../../plugins/app/error_handler.ts';
 import type { PushMessage } from '../../repositories/push.ts';
+import { fitsIntegerColumn } from '../../schemas/fields.ts';
 import { PushEventsQuery, PushRegisterBody } from '../../schemas/push.ts';
 
 /** A comment line now and then keeps proxies and browsers from dropping a quiet channel. */
@@ -34,7 +35,8 @@ const pushRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
     if (!(await app.repos.push.isDevice(token)))
       return reply.code(404).send(failed('Unknown push token'));
     const lastId = Number(request.headers['last-event-id']);
-    const afterId = Number.isSafeInteger(lastId) && lastId >= 0 ? lastId : null;
+    // any other value is one this server never sent: the channel starts from now
+    const afterId = fitsIntegerColumn(lastId) && lastId >= 0 ? lastId : null;
 
     reply.hijack();
     const out = reply.raw;
