@@ -7,6 +7,7 @@ import { MyApp } from './my_app.tsx';
 import { i18n } from './core/translations.ts';
 import { lazyScreen } from './core/chunk_load/lazy_screen.tsx';
 import { loadOnce } from './core/chunk_load/load_once.ts';
+import { retryableImport } from './core/chunk_load/retryable_import.ts';
 import type { RouteFrame } from './core/navigation_helper.tsx';
 import { whenIdle } from './core/when_idle.ts';
 import { AppStateContext } from './provider/app_state.ts';
@@ -15,7 +16,7 @@ import { StartupErrorView } from './view/startup_error_view.tsx';
 import { serviceWorker } from './platform/service_worker.ts';
 import { systemBack } from './platform/system_back.ts';
 
-const loadRouteProviders = loadOnce(() => import('./route_providers.tsx'));
+const loadRouteProviders = loadOnce(retryableImport(() => import('./route_providers.tsx')));
 
 // the app's one query client and atom store, made when their code has loaded
 const loadAppState = loadOnce(async () => (await loadRouteProviders()).createAppState());

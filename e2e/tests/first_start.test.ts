@@ -92,7 +92,8 @@ for (const chunk of ['auth_screen', 'route_providers']) {
     page,
   }) => {
     let refuse = true;
-    await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), (route) =>
+    // the file under any query: a retry may ask for it under a new one
+    await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js(\\?.*)?$`), (route) =>
       refuse ? route.abort('connectionrefused') : route.continue(),
     );
     await page.goto('/');

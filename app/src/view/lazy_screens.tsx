@@ -4,19 +4,20 @@
  * the profile and the team list once the avatar menu that opens them is shown.
  */
 import { lazyScreen } from '@/core/chunk_load/lazy_screen.tsx';
+import { retryableImport } from '@/core/chunk_load/retryable_import.ts';
 
-export const authScreen = lazyScreen(() =>
-  import('./screen/auth_screen.tsx').then((module) => module.AuthScreen),
-);
+const importAuthScreen = retryableImport(() => import('./screen/auth_screen.tsx'));
+export const authScreen = lazyScreen(() => importAuthScreen().then((module) => module.AuthScreen));
 
-export const mainScreen = lazyScreen(() =>
-  import('./screen/main_screen.tsx').then((module) => module.MainScreen),
-);
+const importMainScreen = retryableImport(() => import('./screen/main_screen.tsx'));
+export const mainScreen = lazyScreen(() => importMainScreen().then((module) => module.MainScreen));
 
+const importReferralScreen = retryableImport(() => import('./screen/children/referral_screen.tsx'));
 export const referralScreen = lazyScreen(() =>
-  import('./screen/children/referral_screen.tsx').then((module) => module.ReferralScreen),
+  importReferralScreen().then((module) => module.ReferralScreen),
 );
 
+const importProfileScreen = retryableImport(() => import('./screen/profile_screen.tsx'));
 export const profileScreen = lazyScreen(() =>
-  import('./screen/profile_screen.tsx').then((module) => module.ProfileScreen),
+  importProfileScreen().then((module) => module.ProfileScreen),
 );
