@@ -46,7 +46,11 @@ function positiveNumber(text: string | undefined, name: string, whole: boolean):
 
 async function main(argv: string[]): Promise<void> {
   const settings = loadStoreSettings(process.env);
-  const database = connectDatabase(settings.dataDir, settings.databaseUrl);
+  const database = connectDatabase(
+    settings.dataDir,
+    settings.databaseUrl,
+    settings.databasePoolSize,
+  );
   const { db, dialect } = database;
   try {
     await migrateToLatest(db as never, dialect);

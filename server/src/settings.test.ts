@@ -65,9 +65,14 @@ test('defaults, and refusals of settings that make no sense', () => {
       DATA_DIR: dataDir,
       TRUST_PROXY: '2',
       CSP_CONNECT_SRC: 'https://p.example',
+      DATABASE_POOL_SIZE: '24',
       ...smtp,
     }),
-  ).toMatchObject({ trustProxy: 2, cspConnectSources: ['https://p.example'] });
+  ).toMatchObject({
+    trustProxy: 2,
+    cspConnectSources: ['https://p.example'],
+    databasePoolSize: 24,
+  });
   for (const env of [
     { PORT: 'eighty' },
     { MINING_RUN_HOURS: '-1' },
@@ -77,6 +82,7 @@ test('defaults, and refusals of settings that make no sense', () => {
     { SESSION_MAX_DAYS: '0' },
     { REQUEST_TIMEOUT_MS: 'soon' },
     { ACCOUNT_GUESSES_PER_HOUR: '2.5' },
+    { DATABASE_POOL_SIZE: '0' },
     { CSP_CONNECT_SRC: 'presale.example' },
   ]) {
     expect(

@@ -41,6 +41,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Origin used for absolute links; null means the origin the request came to. */
   publicUrl: string | null;
   accessToken: string;
@@ -66,6 +68,13 @@ export interface Settings {
    */
   corsOrigins: string[];
 }
+
+/**
+ * A request holds a connection for one short statement or transaction, so a few connections
+ * keep up with many clients; more only crowd the database's cores (50 connections serve fewer
+ * requests a second than 10 here) and its connection limit, which all processes share.
+ */
+export const defaultPoolSize = 10;
 
 export class SettingsError extends Error {}
 
@@ -148,7 +157,10 @@ function corsOrigins(env: Env): string[] {
 }
 
 /** The settings of whatever opens the database: the server and the admin command. */
-export type StoreSettings = Pick<Settings, 'dataDir' | 'databaseUrl' | 'mining'>;
+export type StoreSettings = Pick<
+  Settings,
+  'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'mining'
+>;
 
 /** The mail transport, which has no default: the outbox shows every code to whoever sees it. */
 function mailSettings(env: Env, trust: TrustProxy): Settings['mail'] {
@@ -177,6 +189,7 @@ export function loadStoreSettings(env: Env, cwd: string = process.cwd()): StoreS
   return {
     dataDir: resolve(cwd, text(env, 'DATA_DIR') ?? '.data'),
     databaseUrl: text(env, 'DATABASE_URL'),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', defaultPoolSize),
     mining: {
       runHours: positive(env, 'MINING_RUN_HOURS', 24),
       baseHashPower: positive(env, 'MINING_BASE_HASH_POWER', 10),

@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { ensureDataDir, ensurePrivateFile } from '../data_dir.ts';
+import { defaultPoolSize } from '../settings.ts';
 import type { DatabaseSchema } from './schema.ts';
 
 export type SqlDialect = 'sqlite' | 'postgres';
@@ -30,12 +31,19 @@ export const sqliteFileName = 'kxr.sqlite';
 /** Longest wait for a PostgreSQL connection, free in the pool or new. */
 const connectionWaitMs = 5_000;
 
-/** PostgreSQL when `databaseUrl` is set, else the SQLite file in `dataDir`. */
-export function connectDatabase(dataDir: string, databaseUrl: string | null): Database {
+/**
+ * PostgreSQL when `databaseUrl` is set, with at most `poolSize` connections; else the SQLite
+ * file in `dataDir`.
+ */
+export function connectDatabase(
+  dataDir: string,
+  databaseUrl: string | null,
+  poolSize = defaultPoolSize,
+): Database {
   if (databaseUrl !== null) {
     const pool = new pg.Pool({
       connectionString: databaseUrl,
-      max: 10,
+      max: poolSize,
       // a request waits no longer for a connection, so an unreachable database is answered
       connectionTimeoutMillis: connectionWaitMs,
       // a connection whose peer vanished without a word is found out

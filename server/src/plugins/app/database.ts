@@ -19,6 +19,7 @@ export default fp(
     const { db, dialect, readRows } = connectDatabase(
       app.settings.dataDir,
       app.settings.databaseUrl,
+      app.settings.databasePoolSize,
     );
     try {
       await migrateToLatest(db as Kysely<unknown>, dialect);
