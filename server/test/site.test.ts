@@ -1,11 +1,12 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, onTestFinished, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
 import { loadSettings } from '../src/settings.ts';
-import { build, Client, freshDatabase, signUpVerified, testToken } from './helper.ts';
+import { build, Client, freshDatabase, signUpVerified, smtpNowhere, testToken } from './helper.ts';
 
 test('static data, price and presale summary keep the forms the app reads', async () => {
   const { app } = await build();
@@ -176,4 +177,58 @@ test('the outbox does not exist when mail goes out by SMTP', async () => {
     MAIL_FROM: 'x@example.com',
   });
   expect((await app.inject({ url: '/dev/outbox.json' })).statusCode).toBe(404);
+});
+
+describe('security headers', () => {
+  test("every page of the server's own is held to a policy and kept out of frames", async () => {
+    const { app } = await build();
+    for (const url of ['/withdraw/12', '/exchange', '/swap', '/dev/outbox']) {
+      const answer = await app.inject({ url });
+      expect([url, answer.statusCode, answer.headers['content-type']]).toEqual([
+        url,
+        200,
+        'text/html; charset=utf-8',
+      ]);
+      const policy = String(answer.headers['content-security-policy']);
+      for (const directive of ["default-src 'none'", "frame-ancestors 'none'"])
+        expect([url, policy]).toEqual([url, expect.stringContaining(directive)]);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      // the page's one style sheet is the one the policy names by digest
+      const style = answer.body.match(/<style>([^<]*)<\/style>/)?.[1] ?? '';
+      const digest = createHash('sha256').update(style).digest('base64');
+      expect(policy).toContain(`style-src 'sha256-${digest}'`);
+    }
+  });
+
+  test('JSON answers, refusals among them, are never sniffed', async () => {
+    const { app } = await build();
+    for (const options of [
+      { url: '/api/get_country_list' },
+      { url: '/api/get_kx_price' },
+      { url: '/presale/get_presale_summary' },
+      { url: '/no/such/page' },
+      { url: '/v1/projects/p/databases/(default)/documents:commit', method: 'POST' as const },
+    ]) {
+      const answer = await app.inject(options);
+      expect([options.url, answer.headers['x-content-type-options']]).toEqual([
+        options.url,
+        'nosniff',
+      ]);
+    }
+  });
+
+  test.each([
+    ['https through a trusted proxy', '1', 'https', true],
+    ['http through a trusted proxy', '1', 'http', false],
+    ['https claimed by a client with no proxy trusted', '', 'https', false],
+  ])('%s: Strict-Transport-Security only over https', async (_name, trust, scheme, expected) => {
+    const { app } = await build({ TRUST_PROXY: trust, ...smtpNowhere });
+    const answer = await app.inject({
+      url: '/api/get_country_list',
+      headers: { 'x-forwarded-proto': scheme, 'x-forwarded-for': '203.0.113.9' },
+    });
+    expect(answer.headers['strict-transport-security'] !== undefined).toBe(expected);
+    if (expected) expect(answer.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/);
+  });
 });

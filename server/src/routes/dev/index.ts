@@ -3,7 +3,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import type { FastifyRequest } from 'fastify';
 import { failed } from '../../plugins/app/error_handler.ts';
 import { OutboxQuery } from '../../schemas/outbox.ts';
-import { escapeHtml, htmlPage } from '../html.ts';
+import { escapeHtml, htmlPage, sendHtmlPage } from '../html.ts';
 
 /** Mails listed, newest first; older ones stay in the database. */
 const outboxListed = 100;
@@ -66,7 +66,7 @@ const devRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       )
       .join('\n');
     const body = `<h1>Outbox</h1><p class="meta">Mail the server would have sent, the latest ${outboxListed}, newest first.</p>${items || '<p>No mail yet.</p>'}`;
-    return reply.type('text/html; charset=utf-8').send(htmlPage('Outbox', body));
+    return sendHtmlPage(reply, htmlPage('Outbox', body));
   });
   done();
 };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { htmlPage } from '../html.ts';
+import { htmlPage, sendHtmlPage } from '../html.ts';
 
 /** The app's default addresses of the partner sites, and the app setting that replaces each. */
 const partnerSites = [
@@ -23,7 +23,7 @@ export default function partnerSiteRoutes(
 <div class="panel"><p>A real deployment builds the app with <code>${site.setting}</code> set to the address of its ${site.name} site, and the app opens that site here instead.</p></div>`,
     );
     app.get(site.path, (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page),
+      sendHtmlPage(reply.header('cache-control', 'no-cache'), page),
     );
   }
   done();

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { WithdrawParams } from '../../schemas/withdraw.ts';
-import { escapeHtml, htmlPage } from '../html.ts';
+import { escapeHtml, htmlPage, sendHtmlPage } from '../html.ts';
 
 /**
  * The page the app opens for a withdrawal. It tells whether withdrawal is open and how to
@@ -20,7 +20,7 @@ const withdrawRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       `<h1>Withdrawal</h1><div class="panel">${status}</div>
 <div class="panel"><p>Questions? Write to <a href="mailto:${mail}">${mail}</a>.</p></div>`,
     );
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
+    return sendHtmlPage(reply.header('cache-control', 'no-store'), page);
   });
   done();
 };
