@@ -39,6 +39,12 @@ export interface Answer {
   readonly headers?: Record<string, string>;
   /** Waits this long before answering. */
   readonly delayMs?: number;
+  /**
+   * Answers only once this has settled (and then after `delayMs`): a test that means "while
+   * the request runs" holds the answer until it has done what it means, instead of racing a
+   * delay (see `gate`).
+   */
+  readonly until?: Promise<unknown>;
   /** Sends the head at once and the body this much later. */
   readonly bodyDelayMs?: number;
   /** Sends these pieces in place of `body`, each `afterMs` after the one before has gone out. */
@@ -209,9 +215,23 @@ export class TestBackend {
       });
       piece(0);
     };
-    if (answer.delayMs === undefined) head();
-    else later(answer.delayMs, head);
+    const start = () => {
+      if (answer.delayMs === undefined) head();
+      else later(answer.delayMs, head);
+    };
+    const startUnlessGone = () => {
+      if (!res.destroyed) start();
+    };
+    if (answer.until === undefined) start();
+    else answer.until.then(startUnlessGone, startUnlessGone);
   }
+}
+
+/** Holds answers whose `until` is `held` until `open()` is called. */
+export function gate(): { readonly held: Promise<void>; open(): void } {
+  let open = () => {};
+  const held = new Promise<void>((resolve) => (open = resolve));
+  return { held, open };
 }
 
 function matches(route: Route, request: SeenRequest): boolean {

@@ -11,7 +11,7 @@ import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { renderApp, shownToasts, translationTables } from '@/testing/render_app.tsx';
 import { json } from '@/testing/records.ts';
-import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, gate, withTestBackend } from '@/testing/test_backend.ts';
 import { AuthScreen } from './auth_screen.tsx';
 import { isValidEmail } from './auth/field_rules.ts';
 
@@ -277,16 +277,18 @@ describe('AuthScreen taps', () => {
     ['Login', 'login'],
     ['Sign Up', 'sign_up'],
   ] as const)('a second tap on %s while its request runs does nothing', async (button, path) => {
-    // long enough that the second tap surely lands while the first request runs
+    // the answer waits until the second tap has landed
+    const answer = gate();
     backend.on(`POST /api/${path}`, {
       ...json({ status: 'failed', message: 'Taken' }),
-      delayMs: 1500,
+      until: answer.held,
     });
     const { user } = open();
     await fill(user, button);
     await user.click(formButton(button));
     expect(formButton(button)).toHaveAttribute('aria-busy', 'true');
     await user.click(formButton(button));
+    answer.open();
     await vi.waitFor(() => expect(toasts()).toEqual(['error: Taken']), { timeout: 5000 });
     expect(backend.bodies(`POST /api/${path}`)).toHaveLength(1);
     await vi.waitFor(() => expect(formButton(button)).not.toHaveAttribute('aria-busy'), {
@@ -344,13 +346,15 @@ describe('AuthScreen taps', () => {
   );
 
   it("submits the login with the keyboard's Go key, once however often it is pressed", async () => {
+    const answer = gate();
     backend.on('POST /api/login', {
       ...json({ status: 'failed', message: 'Wrong' }),
-      delayMs: 1500,
+      until: answer.held,
     });
     const { user } = open();
     await fill(user, 'Login');
     await user.keyboard('{Enter}{Enter}');
+    answer.open();
     await vi.waitFor(() => expect(toasts()).toEqual(['error: Wrong']), { timeout: 4000 });
     expect(backend.bodies('POST /api/login')).toHaveLength(1);
   });

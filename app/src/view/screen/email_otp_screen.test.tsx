@@ -9,7 +9,7 @@ import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { settle } from '@/testing/settle.ts';
 import { json } from '@/testing/records.ts';
-import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, gate, withTestBackend } from '@/testing/test_backend.ts';
 import { EmailOTPScreen } from './email_otp_screen.tsx';
 
 const backend = withTestBackend();
@@ -74,9 +74,10 @@ describe('EmailOTPScreen', () => {
   });
 
   it('an answer that arrives after the screen has gone neither navigates nor toasts', async () => {
+    const answer = gate();
     backend.on('POST /api/verify_email', {
       ...json({ status: 'success', user_data: { id: 31 } }),
-      delayMs: 150,
+      until: answer.held,
     });
     const { app, user } = open();
     await user.click(await screen.findByRole('button', { name: 'Verify' }));
@@ -85,6 +86,7 @@ describe('EmailOTPScreen', () => {
       () => expect(backend.bodies('POST /api/verify_email')).toHaveLength(1),
       answerWait,
     );
+    answer.open();
     await backend.answered();
     await settle();
     expect(screen.queryByText('main screen double')).toBeNull();

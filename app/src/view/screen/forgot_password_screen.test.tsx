@@ -6,7 +6,7 @@ import { NavigationHelper } from '@/core/navigation_helper.tsx';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { json } from '@/testing/records.ts';
-import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, gate, withTestBackend } from '@/testing/test_backend.ts';
 import { ForgotPasswordScreen } from './forgot_password_screen.tsx';
 
 const backend = withTestBackend();
@@ -126,13 +126,15 @@ describe('ForgotPasswordScreen', () => {
   );
 
   it('takes a double tap on Send OTP as one mail, and a failed request as a toast without a step', async () => {
+    const answer = gate();
     backend.on('POST /api/forgot_password', {
       ...json({ status: 'success', message: 'Mail sent' }),
-      delayMs: 300,
+      until: answer.held,
     });
     const { user } = open();
     await user.type(await screen.findByPlaceholderText('Email'), 'forgetful@example.com');
     await user.dblClick(await button('Send OTP'));
+    answer.open();
     expect(await screen.findByLabelText('Code digit 1')).toBeInTheDocument();
     expect(backend.bodies('POST /api/forgot_password')).toHaveLength(1);
     expect(toasts()).toEqual(['success: Mail sent']);

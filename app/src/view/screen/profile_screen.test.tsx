@@ -12,7 +12,7 @@ import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { withOpenedUrls } from '@/testing/device_fakes.ts';
 import { json, userInfoAnswer } from '@/testing/records.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
-import { withTestBackend } from '@/testing/test_backend.ts';
+import { gate, withTestBackend } from '@/testing/test_backend.ts';
 import { ProfileScreen } from './profile_screen.tsx';
 
 const USER_ID = 7;
@@ -174,9 +174,10 @@ describe('ProfileScreen', () => {
   );
 
   it('takes a second tap on Save while the save runs as nothing', async () => {
+    const answer = gate();
     backend.on('POST /api/update_user_profile', {
       body: '{"status":"success","message":"done"}',
-      delayMs: 300,
+      until: answer.held,
     });
     const user = userEvent.setup();
     const { page } = await showProfile();
@@ -185,6 +186,7 @@ describe('ProfileScreen', () => {
     await user.click(page.getByRole('button', { name: 'Save' }));
     expect(page.getByRole('progressbar')).toBeInTheDocument();
     await user.click(page.getByRole('button', { name: 'Save' }));
+    answer.open();
     await waitFor(() => expect(page.queryByRole('progressbar')).toBeNull());
     expect(saveRequests()).toHaveLength(1);
     expect(toastMessages()).toEqual(['success: Your Profile Data Has Been Updated']);

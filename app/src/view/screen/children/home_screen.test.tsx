@@ -12,7 +12,7 @@ import { withFakeUpdateBucket, withOpenedUrls } from '@/testing/device_fakes.ts'
 import { json, userInfoAnswer, userRecord } from '@/testing/records.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { settle } from '@/testing/settle.ts';
-import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
+import { answerWait, gate, withTestBackend } from '@/testing/test_backend.ts';
 import { MainScreen } from '@/view/screen/main_screen.tsx';
 import { setPackageInfo } from '@/platform/package_info.ts';
 import { setUrlOpener } from '@/platform/url_opener.ts';
@@ -397,9 +397,10 @@ describe('mining run display', () => {
   it('takes a second tap on the logo while the resume runs as nothing', async () => {
     await showHome(userRecord());
     await settle(backend);
+    const answer = gate();
     backend.on(dashboardRoute.resume, {
       ...json({ status: 'success', message: 'Mining started.' }),
-      delayMs: 300,
+      until: answer.held,
     });
     backend.on(
       dashboardRoute.userInfo,
@@ -407,6 +408,7 @@ describe('mining run display', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Resume mining' }));
     fireEvent.click(screen.getByRole('button', { name: 'Resume mining' }));
+    answer.open();
     await screen.findByText('KXR Mining');
     expect(backend.calls().filter((c) => c.startsWith('GET /api/resume_mining/'))).toHaveLength(1);
   });
@@ -529,16 +531,18 @@ describe('hash-rate booster', () => {
   it('still shows an accepted key and refreshes the dashboard when the dialog was closed first', async () => {
     const app = await showHome();
     await settle(backend);
+    const answer = gate();
     backend.on(dashboardRoute.booster, {
       status: 200,
       body: JSON.stringify({ status: 'success' }),
-      delayMs: 1500,
+      until: answer.held,
     });
     await submitKey('KEY-1');
     await waitFor(() => expect(backend.calls()).toContain(dashboardRoute.booster), answerWait);
     expect(app.pressBack()).toBe(true);
     await waitFor(() => expect(screen.queryByText('Hash Rate Booster')).toBeNull());
     const loads = backend.calls().filter((call) => call === dashboardRoute.userInfo).length;
+    answer.open();
     await waitFor(
       () =>
         expect(shownToasts().map((t) => [t.kind, t.message])).toContainEqual([
