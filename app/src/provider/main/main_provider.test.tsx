@@ -42,16 +42,20 @@ describe('getUserInfo', () => {
   });
 
   test("sets the server clock's offset from the answer's Date header", async () => {
-    const serverTime = Date.now() - 20_000;
-    backend.on('GET /api/get_user_info/7', {
-      ...userAnswer(1),
-      headers: { date: new Date(serverTime).toUTCString() },
-    });
-    await getUserInfo();
-    // the header holds whole seconds: the offset is at most a second (and the trip) short
-    expect(serverClockOffsetMs()).toBeGreaterThan(-22_000);
-    expect(serverClockOffsetMs()).toBeLessThanOrEqual(-19_000);
-    resetServerClock();
+    // the device's clock stands still while the request travels, half a second past a whole one
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2030-06-01T10:00:20.500Z') });
+    try {
+      backend.on('GET /api/get_user_info/7', {
+        ...userAnswer(1),
+        headers: { date: 'Sat, 01 Jun 2030 10:00:00 GMT' },
+      });
+      await getUserInfo();
+      // the header holds whole seconds: the offset errs by the half second towards a late end
+      expect(serverClockOffsetMs()).toBe(-20_500);
+    } finally {
+      vi.useRealTimers();
+      resetServerClock();
+    }
   });
 
   test('an unreadable answer and an error status fail', async () => {

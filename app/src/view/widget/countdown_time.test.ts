@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 
 // The zones must be set before any local date is made; Node reads TZ when dates are computed.
 const previousZone = process.env.TZ;
@@ -13,7 +13,10 @@ const { noteServerDate, resetServerClock, serverClockOffsetMs } =
   await import('@/core/server_clock.ts');
 
 describe('countdown arithmetic', () => {
-  afterEach(() => resetServerClock());
+  afterEach(() => {
+    resetServerClock();
+    vi.useRealTimers();
+  });
 
   it.each([
     // a run that ends after the clocks go forward (Berlin, 30 March 2025 at 01:00 UTC)
@@ -30,13 +33,14 @@ describe('countdown arithmetic', () => {
   });
 
   it('measures against the server clock, whatever the device clock says', () => {
+    // the device's clock stands still at an hour of its own
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-05-05T13:14:15.500Z') });
     const end = runEndTime('2030-01-01 00:00:30')!;
-    const deviceNow = Date.now();
     // the server said 00:00:00 while the device read its own clock
-    noteServerDate('Tue, 01 Jan 2030 00:00:00 GMT', deviceNow);
-    const left = calculateRemainingTime(end);
-    expect(left).toBeGreaterThan(29_000);
-    expect(left).toBeLessThanOrEqual(30_000);
+    noteServerDate('Tue, 01 Jan 2030 00:00:00 GMT');
+    expect(calculateRemainingTime(end)).toBe(30_000);
+    vi.advanceTimersByTime(1_500);
+    expect(calculateRemainingTime(end)).toBe(28_500);
   });
 
   it('keeps the offset it has when a header is missing or unreadable', () => {
