@@ -26,7 +26,16 @@ export type ZarnBoxKey = keyof ZarnBoxValues;
 const APP_DIRECTORY = '/';
 
 function defaultStore(): BoxStore {
-  const store = new BoxStore(boxFileSystem(), { log: (message) => logger.d(message) });
+  const store = new BoxStore(boxFileSystem(), {
+    log: (message) => logger.d(message),
+    // Capacitor's Filesystem plugin has no flush to the device: the bytes are the system's once written
+    durability: 'os',
+    onRecovery: ({ droppedFrames, droppedBytes, keptCopy }) =>
+      logger.w(
+        `The box file was damaged: ${droppedBytes} bytes cut, ${droppedFrames} intact frames among them` +
+          (keptCopy ? `; the whole file was kept as ${keptCopy}` : ''),
+      ),
+  });
   store.init(APP_DIRECTORY);
   return store;
 }

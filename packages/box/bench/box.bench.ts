@@ -1,18 +1,22 @@
-// Figures of the box store on Node, each beside what it is measured against: replay against
-// reading the file and checking its CRC-32 natively, put latency against a bare append,
-// pipelined puts against awaited ones, puts with compaction in the loop against puts without,
-// fsync against the default. Run: npm run bench -w packages/box
-import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
+// Figures of the box store on the Node adapter, each beside what it is measured against:
+// replay against reading the file and checking each frame's CRC-32 with zlib's, awaited puts
+// against better-sqlite3 (one key-value table), puts with compaction in the loop against puts
+// without, reopen-and-read against SQLite. Every ratio is the median of three rounds of one run.
+// Run: npm run bench -w packages/box
+import Database from 'better-sqlite3';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { BinaryWriter } from '../src/binary_writer.ts';
+import type { Box } from '../src/box.ts';
 import { BoxStore, type BoxStoreOptions } from '../src/box_store.ts';
 import { NodeFileSystem } from '../src/node_fs.ts';
 
 const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
 const fs = new NodeFileSystem();
+const ROUNDS = 3;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -20,142 +24,180 @@ function percentile(values: number[], p: number): number {
 }
 
 const median = (values: number[]) => percentile(values, 50);
-const micros = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+const micros = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
+async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
   const started = performance.now();
   await run();
   return performance.now() - started;
 }
 
-function storeOf(options: BoxStoreOptions = {}): BoxStore {
+let boxes = 0;
+async function freshBox(options: BoxStoreOptions = {}): Promise<Box> {
   const store = new BoxStore(fs, options);
   store.init(dir);
-  return store;
+  return store.openBox(`bench-${boxes++}`);
 }
 
-/**
- * A box file of frames of exactly `frameBytes` bytes (text values; integers when the frame is
- * too small for a text) over `keys` keys, rewritten round after round up to `maxBytes`.
- */
-function boxFile(keys: number, frameBytes: number, maxBytes: number): Uint8Array {
+/** One line: the box's figure, the peer's, and their ratio, each the median of the rounds. */
+function report(label: string, box: number[], peer: number[], unit: (n: number) => string, goal: string) {
+  const ratios = box.map((value, i) => value / peer[i]!);
+  console.log(
+    `  ${label}: box ${unit(median(box))}, peer ${unit(median(peer))}, ratio ${median(ratios).toFixed(2)} (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal ${goal})`,
+  );
+}
+
+/** A box file of 208-byte frames over 20 000 keys, rewritten round after round up to 16 MiB. */
+function replayFile(): Uint8Array {
   const writer = new BinaryWriter();
-  for (let round = 0; writer.length < maxBytes; round++) {
-    for (let key = 0; key < keys && writer.length < maxBytes; key++) {
+  const max = 16 * 1024 * 1024;
+  for (let round = 0; writer.length < max; round++) {
+    for (let key = 0; key < 20000 && writer.length < max; key++) {
       const name = `key-${String(key).padStart(6, '0')}`;
       // length, key type, key length, key, value type, text length, checksum
-      const textBytes = frameBytes - (4 + 1 + 1 + name.length + 1 + 4 + 4);
-      const value = textBytes >= 0 ? 'v'.repeat(textBytes) : key * round;
-      writer.writeFrame(name, value);
+      writer.writeFrame(name, 'v'.repeat(208 - (4 + 1 + 1 + name.length + 1 + 4 + 4)));
     }
   }
   return writer.bytes().slice();
 }
 
-async function openOnce(name: string): Promise<number> {
-  let box: Awaited<ReturnType<BoxStore['openBox']>> | undefined;
-  const ms = await timed(async () => {
-    box = await storeOf().openBox(name);
-  });
-  await box!.close();
-  return ms;
-}
-
-// 1. Replay of a 16 MiB box, against reading the file and a native CRC-32 of it in one pass
-const SIXTEEN_MIB = 16 * 1024 * 1024;
-console.log('replay (open) of a 16 MiB box; limit = read the file + zlib.crc32 of it');
-for (const mix of [
-  { frameBytes: 208, keys: 20000 },
-  { frameBytes: 29, keys: 20000 },
-]) {
-  const bytes = boxFile(mix.keys, mix.frameBytes, SIXTEEN_MIB);
-  const frames = Math.floor(bytes.length / mix.frameBytes);
-  await writeFile(join(dir, 'big.zarn'), bytes);
-  const openTimes: number[] = [];
-  const limitTimes: number[] = [];
-  for (let i = 0; i < 9; i++) {
-    openTimes.push(await openOnce('big'));
-    limitTimes.push(await timed(async () => zlibCrc32(await readFile(join(dir, 'big.zarn')))));
+/** The floor of a replay: read the file, check every frame's CRC-32 with zlib's. */
+async function replayFloor(path: string): Promise<void> {
+  const bytes = await readFile(path);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 0; at + 4 <= bytes.length; ) {
+    const length = view.getUint32(at, true);
+    if (zlibCrc32(bytes.subarray(at, at + length - 4)) !== view.getUint32(at + length - 4, true))
+      throw new Error('bench file damaged');
+    at += length;
   }
-  const openMs = median(openTimes);
-  const limitMs = median(limitTimes);
-  const [bestOpen, bestLimit] = [Math.min(...openTimes), Math.min(...limitTimes)];
-  console.log(
-    `  ${mix.frameBytes}-byte frames (${frames} frames, ${mix.keys} keys): open ${openMs.toFixed(1)} ms, limit ${limitMs.toFixed(1)} ms, ratio limit/open ${(limitMs / openMs).toFixed(2)} median, ${(bestLimit / bestOpen).toFixed(2)} best of 9 (goal >= 0.3 at 208 bytes); ${(((frames / openMs) * 1000) / 1e6).toFixed(2)} M frames/s`,
-  );
 }
 
-// 2. One awaited put at a time, against one plain write of the same bytes at the end of a file
-const PUTS = 3000;
-const frame = new BinaryWriter();
-frame.writeFrame('key-1', 'value number 1000');
-const frameBytes = frame.bytes().slice();
-const handle = await open(join(dir, 'plain.bin'), 'a');
-const writeTimes: number[] = [];
-for (let i = 0; i < PUTS; i++) writeTimes.push(await timed(() => handle.write(frameBytes)));
-await handle.close();
-console.log(
-  `awaited puts (${PUTS}), against a plain append write of ${frameBytes.length} bytes (p50 ${micros(median(writeTimes))}, p99 ${micros(percentile(writeTimes, 99))}, p99.9 ${micros(percentile(writeTimes, 99.9))}):`,
-);
-for (const scenario of [
-  { label: 'a new key each time (no compaction)', key: (i: number) => `key-${i}`, options: {} },
-  {
-    label: 'over 50 keys (a compaction every 61 puts)',
-    key: (i: number) => `key-${i % 50}`,
-    options: {},
-  },
-  {
-    label: "a new key each time, durability 'fsync'",
-    key: (i: number) => `key-${i}`,
-    options: { durability: 'fsync' } as const,
-  },
-]) {
-  const name = `latency-${scenario.label.length}`;
-  const box = await storeOf(scenario.options).openBox(name);
-  const putTimes: number[] = [];
-  const count = scenario.options.durability ? 300 : PUTS;
-  for (let i = 0; i < count; i++)
-    putTimes.push(await timed(() => box.put(scenario.key(i), `value number ${i}`)));
-  await box.close();
-  const compactMs = await (async () => {
-    const again = await storeOf().openBox(name);
-    for (let i = 0; i < 70; i++) await again.put('key-0', i);
-    const ms = await timed(() => again.compact());
-    await again.close();
-    return ms;
+console.log('replay (open) of a 16 MiB box of 208-byte frames; peer = read the file + zlib crc32 per frame');
+{
+  await writeFile(join(dir, 'big.zarn'), replayFile());
+  const open: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    let box: Box | undefined;
+    open.push(
+      await timed(async () => {
+        const store = new BoxStore(fs);
+        box = await store.openBox('big', dir);
+      }),
+    );
+    await box!.close();
+    floor.push(await timed(() => replayFloor(join(dir, 'big.zarn'))));
+  }
+  // the goal is on floor / open
+  report('floor / open', floor, open, (ms) => `${ms.toFixed(1)} ms`, '>= 0.5');
+}
+
+const PUTS = 10000;
+const VALUE = 'x'.repeat(100);
+
+function sqlitePeer(synchronous: 'NORMAL' | 'FULL') {
+  const file = join(dir, `peer-${boxes++}.db`);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${synchronous}`);
+  db.exec('CREATE TABLE kv (key TEXT PRIMARY KEY, value BLOB) WITHOUT ROWID');
+  return { db, file, put: db.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)') };
+}
+
+console.log(`awaited puts, ${PUTS} of 100-byte values under new keys; mean per put; peer = better-sqlite3 WAL`);
+for (const [durability, synchronous] of [
+  ['os', 'NORMAL'],
+  ['fsync', 'FULL'],
+] as const) {
+  const box: number[] = [];
+  const peer: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const open = await freshBox({ durability });
+    box.push(
+      (await timed(async () => {
+        for (let n = 0; n < PUTS; n++) await open.put(`key-${n}`, VALUE);
+      })) / PUTS,
+    );
+    await open.close();
+    const sqlite = sqlitePeer(synchronous);
+    peer.push(
+      (await timed(() => {
+        for (let n = 0; n < PUTS; n++) sqlite.put.run(`key-${n}`, VALUE);
+      })) / PUTS,
+    );
+    sqlite.db.close();
+  }
+  report(`'${durability}' against synchronous=${synchronous}`, box, peer, micros, '<= 1.0');
+}
+
+console.log(`put p99 with compaction in the loop (${PUTS} awaited puts over 50 keys) against new keys each time`);
+{
+  const withCompaction: number[] = [];
+  const without: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const [times, key] of [
+      [without, (n: number) => `key-${n}`],
+      [withCompaction, (n: number) => `key-${n % 50}`],
+    ] as const) {
+      const open = await freshBox();
+      const putTimes: number[] = [];
+      for (let n = 0; n < PUTS; n++) putTimes.push(await timed(() => open.put(key(n), VALUE)));
+      await open.close();
+      times.push(percentile(putTimes, 99));
+    }
+  }
+  report('p99 with / without', withCompaction, without, micros, '<= 2.0');
+}
+
+console.log(`reopen and read ${PUTS} values; peer = better-sqlite3 open + one select per key`);
+{
+  const written = await freshBox();
+  const name = written.name;
+  for (let n = 0; n < PUTS; n++) void written.put(`key-${n}`, VALUE);
+  await written.close();
+  const sqlite = sqlitePeer('NORMAL');
+  sqlite.db.transaction(() => {
+    for (let n = 0; n < PUTS; n++) sqlite.put.run(`key-${n}`, VALUE);
   })();
-  console.log(
-    `  ${scenario.label}: p50 ${micros(median(putTimes))}, p99 ${micros(percentile(putTimes, 99))}, p99.9 ${micros(percentile(putTimes, 99.9))}; p99 / plain p99 ${(percentile(putTimes, 99) / percentile(writeTimes, 99)).toFixed(2)}${scenario.label.includes('compaction') ? `; one compaction of this box ${compactMs.toFixed(2)} ms` : ''}`,
-  );
+  sqlite.db.close();
+  const box: number[] = [];
+  const peer: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    box.push(
+      await timed(async () => {
+        const store = new BoxStore(fs);
+        const open = await store.openBox(name, dir);
+        for (let n = 0; n < PUTS; n++) if (open.get(`key-${n}`) !== VALUE) throw new Error('lost');
+        await open.close();
+      }),
+    );
+    peer.push(
+      await timed(() => {
+        const db = new Database(sqlite.file);
+        const get = db.prepare('SELECT value FROM kv WHERE key = ?').pluck();
+        for (let n = 0; n < PUTS; n++) if (get.get(`key-${n}`) !== VALUE) throw new Error('lost');
+        db.close();
+      }),
+    );
+  }
+  report('box / SQLite', box, peer, (ms) => `${ms.toFixed(2)} ms`, '<= 1.0');
 }
 
-// 3. Pipelined puts: every put issued at once, against the same puts awaited one by one
-const PIPELINED = 20000;
-const sequentialBox = await storeOf().openBox('sequential');
-const sequentialMs = await timed(async () => {
-  for (let i = 0; i < PIPELINED; i++) await sequentialBox.put(`key-${i}`, `value ${i}`);
-});
-await sequentialBox.close();
-const pipelinedBox = await storeOf().openBox('pipelined');
-const pipelinedMs = await timed(() =>
-  Promise.all(
-    Array.from({ length: PIPELINED }, (_, i) => pipelinedBox.put(`key-${i}`, `value ${i}`)),
-  ),
-);
-await pipelinedBox.close();
-const perSecond = (ms: number) => `${(((PIPELINED / ms) * 1000) / 1000).toFixed(1)} k/s`;
-console.log(
-  `${PIPELINED} puts: pipelined (group commit) ${perSecond(pipelinedMs)}, awaited one by one ${perSecond(sequentialMs)}`,
-);
-
-// 4. Compaction of 100 000 frames, half of them dead
-await writeFile(join(dir, 'compact.zarn'), boxFile(50000, 40, 100000 * 40));
-const compactBox = await storeOf().openBox('compact');
-const deadBefore = compactBox.deadFrameCount;
-const compactMs = await timed(() => compactBox.compact());
-console.log(
-  `compact 100000 frames of 40 bytes (${deadBefore} dead, ${compactBox.length} live): ${compactMs.toFixed(1)} ms`,
-);
-await compactBox.close();
+console.log('pipelined puts (all issued at once, group commit) against awaited ones');
+{
+  const awaited = await freshBox();
+  const awaitedMs = await timed(async () => {
+    for (let n = 0; n < PUTS; n++) await awaited.put(`key-${n}`, VALUE);
+  });
+  await awaited.close();
+  const pipelined = await freshBox();
+  const pipelinedMs = await timed(() =>
+    Promise.all(Array.from({ length: PUTS }, (_, n) => pipelined.put(`key-${n}`, VALUE))),
+  );
+  await pipelined.close();
+  const perSecond = (ms: number) => `${((PUTS / ms) * 1000 / 1000).toFixed(0)} k/s`;
+  console.log(`  pipelined ${perSecond(pipelinedMs)}, awaited ${perSecond(awaitedMs)}`);
+}
 
 await rm(dir, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from './memory_fs.ts';
 import { BOX_PATH, COMPACTION_PATH, contents, openBoxOn } from './box_test_support.ts';
 import { scanFrames } from './frames.ts';
+import { BoxStore, type BoxRecovery } from './box_store.ts';
 import type { BoxKey, BoxValue } from './values.ts';
 
 type Step = { key: BoxKey; value: BoxValue } | { key: BoxKey; deleted: true };
@@ -103,5 +104,98 @@ describe('recovery', () => {
     expect(contents(again.box)).toEqual({ a: 3 });
     expect(again.box.deadFrameCount).toBe(box.deadFrameCount);
     expect(again.box.deadFrameCount).toBe(3);
+  });
+});
+
+describe('damage with intact frames past it', () => {
+  const DAMAGED_PATH = `${BOX_PATH}.damaged`;
+
+  async function openReporting(fs: MemoryFileSystem) {
+    const recoveries: BoxRecovery[] = [];
+    const store = new BoxStore(fs, { onRecovery: (recovery) => recoveries.push(recovery) });
+    store.init('/data');
+    return { recoveries, opening: store.openBox('zarnBox') };
+  }
+
+  function flipped(bytes: Uint8Array, at: number): Uint8Array {
+    const damaged = bytes.slice();
+    damaged[at]! ^= 0x10;
+    return damaged;
+  }
+
+  const FOREIGN = Uint8Array.from({ length: 37 }, (_, i) => (i * 97 + 13) & 0xff);
+
+  it.each([
+    // [damaged file, frames kept, intact frames dropped]
+    {
+      where: 'a flipped bit in the first byte',
+      damage: (b: Uint8Array) => flipped(b, 0),
+      kept: 0,
+      dropped: 39,
+    },
+    {
+      where: 'a flipped bit in frame 20',
+      damage: (b: Uint8Array, ends: number[]) => flipped(b, ends[19]! + 7),
+      kept: 20,
+      dropped: 19,
+    },
+    {
+      where: 'foreign bytes in front',
+      damage: (b: Uint8Array) => Uint8Array.from([...FOREIGN, ...b]),
+      kept: 0,
+      dropped: 40,
+    },
+  ])(
+    '$where: copies the whole file aside, then cuts and says what it dropped',
+    async ({ damage, kept, dropped }) => {
+      const { bytes, ends, expected } = await writeSteps();
+      const damaged = damage(bytes, ends);
+      // an older copy is replaced
+      const fs = new MemoryFileSystem([
+        [BOX_PATH, damaged],
+        [DAMAGED_PATH, Uint8Array.of(1, 2, 3)],
+      ]);
+      const { recoveries, opening } = await openReporting(fs);
+      const box = await opening;
+      const cut = kept === 0 ? 0 : ends[kept - 1]!;
+      expect(fs.files.get(DAMAGED_PATH)).toEqual(damaged);
+      expect(fs.files.get(BOX_PATH)).toEqual(bytes.subarray(0, cut));
+      expect(contents(box)).toEqual(expected[kept]);
+      expect(recoveries).toEqual([
+        { droppedFrames: dropped, droppedBytes: damaged.length - cut, keptCopy: DAMAGED_PATH },
+      ]);
+    },
+  );
+
+  it('keeps no copy when only the last frame is damaged, as a torn write leaves it', async () => {
+    const { bytes, ends, expected } = await writeSteps();
+    const fs = new MemoryFileSystem([[BOX_PATH, flipped(bytes, bytes.length - 2)]]);
+    const { recoveries, opening } = await openReporting(fs);
+    expect(contents(await opening)).toEqual(expected[39]);
+    expect(fs.files.has(DAMAGED_PATH)).toBe(false);
+    expect(recoveries).toEqual([
+      { droppedFrames: 0, droppedBytes: bytes.length - ends[38]!, keptCopy: null },
+    ]);
+  });
+
+  it('fails the open and cuts nothing when the copy cannot be written (a full disk)', async () => {
+    const { bytes } = await writeSteps();
+    const damaged = flipped(bytes, 0);
+    const fs = new MemoryFileSystem([[BOX_PATH, damaged]]);
+    fs.onStep = (step) =>
+      step.path === DAMAGED_PATH && step.operation === 'write'
+        ? { kind: 'tear', bytes: 100 }
+        : undefined;
+    const { recoveries, opening } = await openReporting(fs);
+    await expect(opening).rejects.toThrow(
+      /39 intact frames past the damage, and no copy of it could be written/,
+    );
+    expect(fs.files.get(BOX_PATH)).toEqual(damaged);
+    expect(fs.files.has(DAMAGED_PATH)).toBe(false);
+    expect(recoveries).toEqual([]);
+    // the lock is let go: once there is room, the open goes through
+    fs.onStep = null;
+    await openReporting(fs).then(({ opening: again }) => again);
+    expect(fs.files.get(DAMAGED_PATH)).toEqual(damaged);
   });
 });

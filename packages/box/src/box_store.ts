@@ -2,7 +2,7 @@ import { Box, type Durability, type ReplayedBox } from './box.ts';
 import { EncodedEntry } from './entry.ts';
 import { BoxError, RECOVERING_CORRUPTED, RESTORING_COMPACTED } from './errors.ts';
 import { joinPath, type BoxFileSystem, type FileLock } from './file_system.ts';
-import { walkFrames } from './frames.ts';
+import { framesPast, walkFrames, type Damage } from './frames.ts';
 import type { BoxKey } from './values.ts';
 
 export interface BoxStoreOptions {
@@ -14,6 +14,20 @@ export interface BoxStoreOptions {
    * cost of a device flush per write batch (milliseconds on a phone, far more on some disks).
    */
   durability?: Durability;
+  /**
+   * Told whenever open cuts a damaged box file. `keptCopy` is where the whole file was copied
+   * first (`<name>.zarn.damaged`), which happens when an intact frame lies past the damage: a
+   * torn last write leaves none, so for it the copy is null.
+   */
+  onRecovery?: (recovery: BoxRecovery) => void;
+}
+
+export interface BoxRecovery {
+  /** Intact frames past the damage, which the cut drops. */
+  droppedFrames: number;
+  /** Bytes from the damage to the end of the file. */
+  droppedBytes: number;
+  keptCopy: string | null;
 }
 
 /** Opens boxes in one directory of a file system; each box name is open at most once. */
@@ -25,6 +39,7 @@ export class BoxStore {
   private readonly closing = new Map<string, Promise<void>>();
   private readonly log: (message: string) => void;
   private readonly durability: Durability;
+  private readonly onRecovery: (recovery: BoxRecovery) => void;
 
   constructor(
     private readonly fs: BoxFileSystem,
@@ -32,6 +47,7 @@ export class BoxStore {
   ) {
     this.log = options.log ?? (() => undefined);
     this.durability = options.durability ?? 'os';
+    this.onRecovery = options.onRecovery ?? (() => undefined);
   }
 
   /** Sets the box directory; call before opening any box. */
@@ -99,11 +115,9 @@ export class BoxStore {
       } else {
         await (await fs.createFile(files.box)).close();
       }
-      const replayed = replay(await fs.readFile(files.box));
-      if (replayed.recoveryOffset !== null) {
-        this.log(RECOVERING_CORRUPTED);
-        await fs.truncate(files.box, replayed.recoveryOffset);
-      }
+      const bytes = await fs.readFile(files.box);
+      const replayed = replay(bytes);
+      if (replayed.damage) await this.recover(files.box, bytes, replayed.damage);
       const box = new Box({
         name,
         fs,
@@ -124,10 +138,48 @@ export class BoxStore {
       throw error;
     }
   }
+
+  /**
+   * Cuts the box file at its damage. Intact frames past it are not what a torn write leaves,
+   * so the whole file is copied aside first; when the copy cannot be written, nothing is cut.
+   */
+  private async recover(path: string, bytes: Uint8Array, damage: Damage): Promise<void> {
+    const dropped = framesPast(bytes, damage).length;
+    let keptCopy: string | null = null;
+    if (dropped > 0) {
+      keptCopy = `${path}.damaged`;
+      const copy = keptCopy;
+      await writeWhole(this.fs, copy, bytes).catch(async (error: unknown) => {
+        await this.fs.delete(copy).catch(() => undefined);
+        throw new BoxError(
+          `The box file is damaged with ${dropped} intact frames past the damage, and no copy of it could be written (${String(error)}); it was left as it is.`,
+        );
+      });
+    }
+    this.log(RECOVERING_CORRUPTED);
+    await this.fs.truncate(path, damage.offset);
+    this.onRecovery({
+      droppedFrames: dropped,
+      droppedBytes: bytes.length - damage.offset,
+      keptCopy,
+    });
+  }
+}
+
+async function writeWhole(fs: BoxFileSystem, path: string, bytes: Uint8Array): Promise<void> {
+  const sink = await fs.createFile(path);
+  try {
+    await sink.write(bytes);
+  } finally {
+    await sink.close();
+  }
+  const written = await fs.size(path);
+  if (written !== bytes.length)
+    throw new BoxError(`${path} holds ${written} of ${bytes.length} bytes`);
 }
 
 /** Replays the frames of a box file into its live entries; stops at the first damaged frame. */
-export function replay(bytes: Uint8Array): ReplayedBox & { recoveryOffset: number | null } {
+export function replay(bytes: Uint8Array): ReplayedBox & { damage: Damage | null } {
   // each live key's entry points into the file while replay runs, and moves on in place
   const entries = new Map<BoxKey, EncodedEntry>();
   let deadFrames = 0;
@@ -148,6 +200,5 @@ export function replay(bytes: Uint8Array): ReplayedBox & { recoveryOffset: numbe
   const values = new Uint8Array(size);
   let at = 0;
   for (const entry of entries.values()) at += entry.moveTo(values, at);
-  const recoveryOffset = damage?.offset ?? null;
-  return { entries, deadFrames, writeOffset: recoveryOffset ?? bytes.length, recoveryOffset };
+  return { entries, deadFrames, writeOffset: damage?.offset ?? bytes.length, damage };
 }

@@ -125,8 +125,14 @@ async function readAll(path: string): Promise<Uint8Array> {
   const open = handles.get(path);
   if (!open) return new Uint8Array(await (await (await fileHandle(path)).getFile()).arrayBuffer());
   const bytes = new Uint8Array(open.getSize());
-  open.read(bytes, { at: 0 });
-  return bytes;
+  // a read may stop short of the buffer's end; what it did not fill is not the file
+  let filled = 0;
+  while (filled < bytes.length) {
+    const count = open.read(bytes.subarray(filled), { at: filled });
+    if (count <= 0) break;
+    filled += count;
+  }
+  return filled === bytes.length ? bytes : bytes.slice(0, filled);
 }
 
 /**
