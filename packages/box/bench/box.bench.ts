@@ -26,7 +26,7 @@ function percentile(values: number[], p: number): number {
 const median = (values: number[]) => percentile(values, 50);
 const micros = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 
-async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
+async function timed(run: () => unknown): Promise<number> {
   const started = performance.now();
   await run();
   return performance.now() - started;
@@ -40,7 +40,13 @@ async function freshBox(options: BoxStoreOptions = {}): Promise<Box> {
 }
 
 /** One line: the box's figure, the peer's, and their ratio, each the median of the rounds. */
-function report(label: string, box: number[], peer: number[], unit: (n: number) => string, goal: string) {
+function report(
+  label: string,
+  box: number[],
+  peer: number[],
+  unit: (n: number) => string,
+  goal: string,
+) {
   const ratios = box.map((value, i) => value / peer[i]!);
   console.log(
     `  ${label}: box ${unit(median(box))}, peer ${unit(median(peer))}, ratio ${median(ratios).toFixed(2)} (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal ${goal})`,
@@ -65,7 +71,7 @@ function replayFile(): Uint8Array {
 async function replayFloor(path: string): Promise<void> {
   const bytes = await readFile(path);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let at = 0; at + 4 <= bytes.length; ) {
+  for (let at = 0; at + 4 <= bytes.length;) {
     const length = view.getUint32(at, true);
     if (zlibCrc32(bytes.subarray(at, at + length - 4)) !== view.getUint32(at + length - 4, true))
       throw new Error('bench file damaged');
@@ -73,7 +79,9 @@ async function replayFloor(path: string): Promise<void> {
   }
 }
 
-console.log('replay (open) of a 16 MiB box of 208-byte frames; peer = read the file + zlib crc32 per frame');
+console.log(
+  'replay (open) of a 16 MiB box of 208-byte frames; peer = read the file + zlib crc32 per frame',
+);
 {
   await writeFile(join(dir, 'big.zarn'), replayFile());
   const open: number[] = [];
@@ -105,7 +113,9 @@ function sqlitePeer(synchronous: 'NORMAL' | 'FULL') {
   return { db, file, put: db.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)') };
 }
 
-console.log(`awaited puts, ${PUTS} of 100-byte values under new keys; mean per put; peer = better-sqlite3 WAL`);
+console.log(
+  `awaited puts, ${PUTS} of 100-byte values under new keys; mean per put; peer = better-sqlite3 WAL`,
+);
 for (const [durability, synchronous] of [
   ['os', 'NORMAL'],
   ['fsync', 'FULL'],
@@ -131,7 +141,9 @@ for (const [durability, synchronous] of [
   report(`'${durability}' against synchronous=${synchronous}`, box, peer, micros, '<= 1.0');
 }
 
-console.log(`put p99 with compaction in the loop (${PUTS} awaited puts over 50 keys) against new keys each time`);
+console.log(
+  `put p99 with compaction in the loop (${PUTS} awaited puts over 50 keys) against new keys each time`,
+);
 {
   const withCompaction: number[] = [];
   const without: number[] = [];
@@ -196,7 +208,7 @@ console.log('pipelined puts (all issued at once, group commit) against awaited o
     Promise.all(Array.from({ length: PUTS }, (_, n) => pipelined.put(`key-${n}`, VALUE))),
   );
   await pipelined.close();
-  const perSecond = (ms: number) => `${((PUTS / ms) * 1000 / 1000).toFixed(0)} k/s`;
+  const perSecond = (ms: number) => `${(((PUTS / ms) * 1000) / 1000).toFixed(0)} k/s`;
   console.log(`  pipelined ${perSecond(pipelinedMs)}, awaited ${perSecond(awaitedMs)}`);
 }
 

@@ -110,7 +110,7 @@ describe('recovery', () => {
 describe('damage with intact frames past it', () => {
   const DAMAGED_PATH = `${BOX_PATH}.damaged`;
 
-  async function openReporting(fs: MemoryFileSystem) {
+  function openReporting(fs: MemoryFileSystem) {
     const recoveries: BoxRecovery[] = [];
     const store = new BoxStore(fs, { onRecovery: (recovery) => recoveries.push(recovery) });
     store.init('/data');
@@ -155,7 +155,7 @@ describe('damage with intact frames past it', () => {
         [BOX_PATH, damaged],
         [DAMAGED_PATH, Uint8Array.of(1, 2, 3)],
       ]);
-      const { recoveries, opening } = await openReporting(fs);
+      const { recoveries, opening } = openReporting(fs);
       const box = await opening;
       const cut = kept === 0 ? 0 : ends[kept - 1]!;
       expect(fs.files.get(DAMAGED_PATH)).toEqual(damaged);
@@ -170,7 +170,7 @@ describe('damage with intact frames past it', () => {
   it('keeps no copy when only the last frame is damaged, as a torn write leaves it', async () => {
     const { bytes, ends, expected } = await writeSteps();
     const fs = new MemoryFileSystem([[BOX_PATH, flipped(bytes, bytes.length - 2)]]);
-    const { recoveries, opening } = await openReporting(fs);
+    const { recoveries, opening } = openReporting(fs);
     expect(contents(await opening)).toEqual(expected[39]);
     expect(fs.files.has(DAMAGED_PATH)).toBe(false);
     expect(recoveries).toEqual([
@@ -186,7 +186,7 @@ describe('damage with intact frames past it', () => {
       step.path === DAMAGED_PATH && step.operation === 'write'
         ? { kind: 'tear', bytes: 100 }
         : undefined;
-    const { recoveries, opening } = await openReporting(fs);
+    const { recoveries, opening } = openReporting(fs);
     await expect(opening).rejects.toThrow(
       /39 intact frames past the damage, and no copy of it could be written/,
     );
@@ -195,7 +195,7 @@ describe('damage with intact frames past it', () => {
     expect(recoveries).toEqual([]);
     // the lock is let go: once there is room, the open goes through
     fs.onStep = null;
-    await openReporting(fs).then(({ opening: again }) => again);
+    await openReporting(fs).opening;
     expect(fs.files.get(DAMAGED_PATH)).toEqual(damaged);
   });
 });

@@ -105,7 +105,10 @@ export class BoxStore {
     }
     await fs.ensureDirectory(directory);
     // the lock comes before the choice of files: another holder may be writing its compaction file
-    const lock: FileLock = await fs.lock(joinPath(directory, `${name}.lock`));
+    const lock: FileLock = await fs.lock(joinPath(directory, `${name}.lock`), [
+      files.box,
+      files.compaction,
+    ]);
     try {
       if (await fs.exists(files.box)) {
         if (await fs.exists(files.compaction)) await fs.delete(files.compaction);

@@ -28,9 +28,11 @@ export interface BoxFileSystem {
   delete(path: string): Promise<void>;
   /**
    * Takes the exclusive lock of a box, writing the lock file at `path`. Fails with
-   * BoxLockedError without waiting when another process or tab holds it.
+   * BoxLockedError without waiting when another process or tab holds it. `files` are the box's
+   * own files: an adapter whose platform locks files themselves holds them too, so that a lock
+   * file deleted or replaced under a running holder lets nobody else in.
    */
-  lock(path: string): Promise<FileLock>;
+  lock(path: string, files?: readonly string[]): Promise<FileLock>;
   /** Lets go of anything the adapter keeps open for the file (a closing box calls it). */
   closeFile?(path: string): Promise<void>;
 }

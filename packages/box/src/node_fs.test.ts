@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { type FileHandle, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
+import { writeSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from './box_store.ts';
 import { BoxLockedError } from './errors.ts';
-import { NodeFileSystem, type OpenFile } from './node_fs.ts';
+import { NodeFileSystem, type WriteCall } from './node_fs.ts';
 
 let dir: string;
 beforeEach(async () => {
@@ -21,21 +22,9 @@ function storeIn(directory: string) {
   return store;
 }
 
-/** Opens files whose writes take at most `most` bytes a call, as a nearly full disk may. */
-function shortWrites(most: number): OpenFile {
-  return async (path, flags, mode) => {
-    const handle = await open(path, flags, mode);
-    const write = handle.write.bind(handle) as (
-      buffer: Uint8Array,
-      offset: number,
-      length: number,
-      position: number,
-    ) => Promise<{ bytesWritten: number; buffer: Uint8Array }>;
-    return Object.assign(Object.create(handle) as FileHandle, {
-      write: (buffer: Uint8Array, offset: number, length: number, position: number) =>
-        write(buffer, offset, Math.min(length, most), position),
-    });
-  };
+/** Writes that take at most `most` bytes a call, as a nearly full disk may. */
+function shortWrites(most: number): WriteCall {
+  return (fd, bytes, position) => writeSync(fd, bytes, 0, Math.min(bytes.length, most), position);
 }
 
 describe('the Node file system', () => {
@@ -51,7 +40,7 @@ describe('the Node file system', () => {
   });
 
   it('writes every byte when the disk takes only a few per write, appends and compaction alike', async () => {
-    const store = new BoxStore(new NodeFileSystem({ open: shortWrites(7) }));
+    const store = new BoxStore(new NodeFileSystem({ write: shortWrites(7) }));
     store.init(dir);
     const box = await store.openBox('zarnBox');
     for (let i = 0; i < 30; i++) await box.put(`k${i % 3}`, 'v'.repeat(i * 10));

@@ -1,54 +1,58 @@
 /**
  * Node's file system. A box is locked with the operating system's lock on its lock file, so a
  * crashed or killed holder leaves nothing that keeps the box shut; the lock file names the
- * holder's process id for the message a second opener sees.
+ * holder's process id for the message a second opener sees. The box file and the compaction
+ * file are held with the same lock while they are open, so a lock file deleted or replaced
+ * under a running holder lets nobody else in.
+ *
+ * The calls on the path of a put (the append, and the device flush of `durability: 'fsync'`)
+ * are made synchronously: each takes microseconds, less than a trip through libuv's thread pool.
+ * Longer work (reading a whole file, writing and flushing a compaction file) stays asynchronous.
  */
-import { constants } from 'node:fs';
 import {
-  type FileHandle,
-  mkdir,
-  open as openFile,
-  readFile,
-  rename,
-  rm,
-  stat,
-  truncate,
-} from 'node:fs/promises';
+  closeSync,
+  constants,
+  fdatasync,
+  fdatasyncSync,
+  fstatSync,
+  ftruncateSync,
+  openSync,
+  renameSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
+import { mkdir, open as openFile, readFile, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { promisify } from 'node:util';
 import { BoxError, BoxLockedError } from './errors.ts';
 import type { BoxFileSystem, FileLock, FileSink } from './file_system.ts';
 import { tryLockFile, unlockFile } from './os_file_lock.ts';
 
-/** How files are opened; a test passes its own to see what a failing disk does. */
-export type OpenFile = (path: string, flags: number, mode?: number) => Promise<FileHandle>;
+/**
+ * One write call: yields how many bytes the disk took. A test passes its own to see what a
+ * nearly full disk, which takes a few bytes a call, does.
+ */
+export type WriteCall = (fd: number, bytes: Uint8Array, position: number) => number;
 
 export interface NodeFileSystemOptions {
-  open?: OpenFile;
+  write?: WriteCall;
 }
+
+const writeCall: WriteCall = (fd, bytes, position) =>
+  writeSync(fd, bytes, 0, bytes.length, position);
+const flushData = promisify(fdatasync);
+
+/** A long write goes out in pieces of this size, with a turn of the event loop between them. */
+const PIECE_BYTES = 1 << 20;
 
 function hasCode(error: unknown, code: string): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === code;
 }
 
-/** Writes every byte, however many calls the disk needs; a write that moves nothing fails. */
-async function writeFully(handle: FileHandle, bytes: Uint8Array, position: number): Promise<void> {
-  let written = 0;
-  while (written < bytes.length) {
-    const { bytesWritten } = await handle.write(
-      bytes,
-      written,
-      bytes.length - written,
-      position + written,
-    );
-    if (bytesWritten <= 0) throw new BoxError(`The disk took no more bytes (${written} written).`);
-    written += bytesWritten;
-  }
-}
-
-/** Whether the open handle is still the file at `path` (nobody deleted or replaced it). */
-async function isFileAt(handle: FileHandle, path: string): Promise<boolean> {
+/** Whether the descriptor is still the file at `path` (nobody deleted or replaced it). */
+function isFileAt(fd: number, path: string): boolean {
   try {
-    const [held, named] = await Promise.all([handle.stat(), stat(path)]);
+    const [held, named] = [fstatSync(fd), statSync(path)];
     return held.ino === named.ino && held.dev === named.dev;
   } catch (error) {
     if (hasCode(error, 'ENOENT')) return false;
@@ -66,32 +70,73 @@ async function syncDirectory(directory: string): Promise<void> {
   }
 }
 
+/** The outcome of synchronous work, as a promise: a throw becomes a rejection. */
+function settled<T>(run: () => T): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+}
+
+function lockedError(path: string): BoxLockedError {
+  return new BoxLockedError(`The box is open in another process (${path} is locked).`);
+}
+
 const LOCK_ATTEMPTS = 5;
 
 export class NodeFileSystem implements BoxFileSystem {
-  /** The box files being appended to stay open: an append is then one write. */
-  private readonly handles = new Map<string, Promise<FileHandle>>();
-  private readonly open: OpenFile;
+  /** Descriptors kept on the files being appended to: an append is then one write. */
+  private readonly fds = new Map<string, number>();
+  /** Files of a held box: their descriptors carry the operating system's lock. */
+  private readonly guarded = new Set<string>();
+  /** A rename's directory flush, which `sync` and `closeFile` wait for. */
+  private directorySync: Promise<void> = Promise.resolve();
+  private readonly write: WriteCall;
 
   constructor(options: NodeFileSystemOptions = {}) {
-    this.open = options.open ?? openFile;
+    this.write = options.write ?? writeCall;
   }
 
-  private appendHandle(path: string): Promise<FileHandle> {
-    let handle = this.handles.get(path);
-    if (!handle) {
-      handle = this.open(path, constants.O_RDWR);
-      this.handles.set(path, handle);
-      handle.catch(() => this.handles.delete(path));
+  /** Writes every byte, however many calls the disk needs; a write that takes nothing fails. */
+  private writeFully(fd: number, bytes: Uint8Array, position: number): void {
+    let written = 0;
+    while (written < bytes.length) {
+      const taken = this.write(fd, bytes.subarray(written), position + written);
+      if (taken <= 0) throw new BoxError(`The disk took no more bytes (${written} written).`);
+      written += taken;
     }
-    return handle;
+  }
+
+  /** The kept descriptor of `path`, opened (and, for a held box's file, locked) on first use. */
+  private fdOf(
+    path: string,
+    flags: number = constants.O_RDWR,
+    locked = this.guarded.has(path),
+  ): number {
+    let fd = this.fds.get(path);
+    if (fd === undefined) {
+      fd = openSync(path, flags, 0o644);
+      if (locked && !tryLockFile(fd)) {
+        closeSync(fd);
+        throw lockedError(path);
+      }
+      this.fds.set(path, fd);
+    }
+    return fd;
+  }
+
+  private dropFd(path: string): void {
+    const fd = this.fds.get(path);
+    if (fd === undefined) return;
+    this.fds.delete(path);
+    // closing the descriptor also lets go of its lock
+    closeSync(fd);
   }
 
   async closeFile(path: string): Promise<void> {
-    const handle = this.handles.get(path);
-    if (!handle) return;
-    this.handles.delete(path);
-    await (await handle.catch(() => null))?.close();
+    await this.flushedDirectory();
+    this.dropFd(path);
   }
 
   async ensureDirectory(path: string): Promise<void> {
@@ -116,60 +161,123 @@ export class NodeFileSystem implements BoxFileSystem {
     return new Uint8Array(await readFile(path));
   }
 
-  async append(path: string, offset: number, bytes: Uint8Array): Promise<void> {
-    await writeFully(await this.appendHandle(path), bytes, offset);
+  append(path: string, offset: number, bytes: Uint8Array): Promise<void> {
+    return settled(() => this.writeFully(this.fdOf(path), bytes, offset));
   }
 
   async sync(path: string): Promise<void> {
-    await (await this.appendHandle(path)).datasync();
+    await this.flushedDirectory();
+    fdatasyncSync(this.fdOf(path));
   }
 
-  async truncate(path: string, length: number): Promise<void> {
-    await truncate(path, length);
+  truncate(path: string, length: number): Promise<void> {
+    return settled(() => ftruncateSync(this.fdOf(path), length));
   }
 
-  async createFile(path: string): Promise<FileSink> {
-    const handle = await this.open(
-      path,
-      constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC,
-      0o644,
-    );
+  createFile(path: string): Promise<FileSink> {
+    return settled(() => this.openSink(path));
+  }
+
+  private openSink(path: string): FileSink {
+    const kept = this.guarded.has(path);
+    if (kept) {
+      const fd = this.fds.get(path);
+      if (fd !== undefined && !isFileAt(fd, path)) this.dropFd(path);
+    }
+    // a held box's file is locked before it is emptied: whoever holds it keeps it
+    const fd = kept
+      ? this.fdOf(path, constants.O_RDWR | constants.O_CREAT)
+      : openSync(path, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC, 0o644);
+    if (kept) ftruncateSync(fd, 0);
     let size = 0;
     return {
       write: async (bytes) => {
-        await writeFully(handle, bytes, size);
-        size += bytes.length;
+        for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+          if (at > 0) await new Promise((resolve) => setImmediate(resolve));
+          const piece = bytes.subarray(at, at + PIECE_BYTES);
+          this.writeFully(fd, piece, size);
+          size += piece.length;
+        }
       },
       close: async () => {
         // a compaction file is renamed over the box file next: its bytes must be on disk first
         try {
-          await handle.sync();
+          await flushData(fd);
         } finally {
-          await handle.close();
+          if (!kept) closeSync(fd);
         }
       },
     };
   }
 
+  /**
+   * The source's descriptor (and its lock) goes with it to the new name. The directory is
+   * flushed afterwards; `sync` and `closeFile` wait for that flush.
+   */
   async rename(from: string, to: string): Promise<void> {
-    // a handle kept on the old file would go on writing into the replaced one
-    await this.closeFile(from);
-    await this.closeFile(to);
-    await rename(from, to);
-    await syncDirectory(dirname(to));
+    await this.flushedDirectory();
+    // a file that takes a held box's name is locked before it has it
+    if (this.guarded.has(to)) this.fdOf(from, constants.O_RDWR, true);
+    renameSync(from, to);
+    const replaced = this.fds.get(to);
+    const source = this.fds.get(from);
+    this.fds.delete(from);
+    if (source !== undefined) this.fds.set(to, source);
+    else this.fds.delete(to);
+    if (replaced !== undefined) closeSync(replaced);
+    const flushing = syncDirectory(dirname(to));
+    // a failure surfaces at the next sync or close, not as an unhandled rejection before it
+    flushing.catch(() => undefined);
+    this.directorySync = flushing;
+  }
+
+  /** Waits for the last rename's directory flush, and reports its failure once. */
+  private async flushedDirectory(): Promise<void> {
+    const pending = this.directorySync;
+    this.directorySync = Promise.resolve();
+    await pending;
   }
 
   async delete(path: string): Promise<void> {
-    await this.closeFile(path);
+    this.dropFd(path);
     await rm(path, { force: true });
   }
 
-  async lock(path: string): Promise<FileLock> {
+  /** The lock file's lock, then each of `files` that exists, locked through its kept descriptor. */
+  async lock(path: string, files: readonly string[] = []): Promise<FileLock> {
+    const lockFile = await this.lockFile(path);
+    try {
+      for (const file of files) {
+        this.guarded.add(file);
+        if (await this.exists(file)) this.fdOf(file);
+      }
+    } catch (error) {
+      this.letGo(files);
+      await lockFile.release();
+      throw error;
+    }
+    return {
+      release: async () => {
+        await this.flushedDirectory().catch(() => undefined);
+        this.letGo(files);
+        await lockFile.release();
+      },
+    };
+  }
+
+  private letGo(files: readonly string[]): void {
+    for (const file of files) {
+      this.dropFd(file);
+      this.guarded.delete(file);
+    }
+  }
+
+  private async lockFile(path: string): Promise<FileLock> {
     for (let attempt = 1; ; attempt++) {
-      const handle = await this.open(path, constants.O_RDWR | constants.O_CREAT, 0o644);
+      const fd = openSync(path, constants.O_RDWR | constants.O_CREAT, 0o644);
       let held = false;
       try {
-        if (!tryLockFile(handle.fd)) {
+        if (!tryLockFile(fd)) {
           const holder = (await readFile(path, 'utf8').catch(() => '')).trim();
           throw new BoxLockedError(
             /^\d+$/.test(holder)
@@ -177,35 +285,35 @@ export class NodeFileSystem implements BoxFileSystem {
               : `The box is open in another process (${path}).`,
           );
         }
-        // a holder closing just now deleted the file this handle opened: that lock guards nothing
-        if (!(await isFileAt(handle, path))) {
+        // a holder closing just now deleted the file this descriptor opened: that lock guards nothing
+        if (!isFileAt(fd, path)) {
           if (attempt < LOCK_ATTEMPTS) continue;
           throw new BoxLockedError(`The box is being opened and closed by others (${path}).`);
         }
-        await handle.truncate(0);
-        await writeFully(handle, new TextEncoder().encode(String(process.pid)), 0);
+        ftruncateSync(fd, 0);
+        this.writeFully(fd, new TextEncoder().encode(String(process.pid)), 0);
         held = true;
       } finally {
-        if (!held) await handle.close();
+        if (!held) closeSync(fd);
       }
-      return this.heldLock(handle, path);
+      return heldLock(fd, path);
     }
   }
+}
 
-  private heldLock(handle: FileHandle, path: string): FileLock {
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          // deleted while still locked, and only when the file is still the one this lock holds
-          if (await isFileAt(handle, path)) await rm(path, { force: true });
-        } finally {
-          unlockFile(handle.fd);
-          await handle.close();
-        }
-      },
-    };
-  }
+function heldLock(fd: number, path: string): FileLock {
+  let released = false;
+  return {
+    release: async () => {
+      if (released) return;
+      released = true;
+      try {
+        // deleted while still locked, and only when the file is still the one this lock holds
+        if (isFileAt(fd, path)) await rm(path, { force: true });
+      } finally {
+        unlockFile(fd);
+        closeSync(fd);
+      }
+    },
+  };
 }

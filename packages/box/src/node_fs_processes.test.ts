@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -66,4 +66,39 @@ describe('boxes shared by processes', () => {
       await box.close();
     }
   }, 60_000);
+
+  it.each([
+    { change: 'deleted', act: (path: string) => rm(path) },
+    {
+      change: 'replaced',
+      act: async (path: string) => {
+        await writeFile(`${path}.new`, 'someone else');
+        await rename(`${path}.new`, path);
+      },
+    },
+  ])(
+    'refuses a second process while the first writes and compacts, its lock file $change',
+    async ({ act }) => {
+      const first = startChild();
+      first.send(`open ${dir}`);
+      expect(await first.next()).toBe('open');
+      first.send('puts');
+      await first.next();
+      await act(join(dir, 'zarnbox.lock'));
+      const second = startChild();
+      // the first's compactions keep putting new box files in place: every one of them is held
+      for (let attempt = 0; attempt < 20; attempt++) {
+        second.send(`open ${dir}`);
+        expect(await second.next(), `attempt ${attempt}`).toMatch(
+          /^failed The box is open in (another process|process \d+)/,
+        );
+      }
+      const acked = first.lines.filter((line) => line.startsWith('ack')).length;
+      await killed(first.process);
+      second.send(`open ${dir}`);
+      expect(await second.next()).toBe('open');
+      expect(acked).toBeGreaterThan(0);
+    },
+    30_000,
+  );
 });
