@@ -24,6 +24,7 @@ export function e2eServerEnv(): Record<string, string> {
     APP_DIST: e2eAppDist,
     MAIL_TRANSPORT: 'outbox',
     RATE_LIMIT_MAX: '100000',
+    TOKEN_DOCUMENTS_PER_DAY: '100000',
     LOG_LEVEL: 'warn',
   };
 }

@@ -134,14 +134,14 @@ async function main(argv: string[]): Promise<void> {
       if ((values.token === undefined) === (values.all !== true))
         throw new UsageError('push send needs either --token TOKEN or --all');
       const repo = new PushRepository(db);
-      const tokens =
+      const notification = { title: values.title, body: values.body ?? null };
+      const sent =
         values.token !== undefined
-          ? [values.token]
-          : (await repo.userTokens()).map((document) => document.token);
-      const sent = await repo.send({ title: values.title, body: values.body ?? null }, tokens, now);
+          ? await repo.send(notification, [values.token], now)
+          : await repo.sendToUserTokens(notification, now);
       console.log(`sent to ${sent} device${sent === 1 ? '' : 's'}`);
     } else if (group === 'push' && action === 'tokens') {
-      for (const document of await new PushRepository(db).userTokens())
+      for await (const document of new PushRepository(db).userTokens())
         console.log(`${document.id}\t${document.token}\t${document.createdAt}`);
     } else {
       throw new UsageError(usage);

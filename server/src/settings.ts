@@ -16,9 +16,11 @@ export interface MiningSettings {
 }
 
 export interface RateLimitSettings {
-  /** Requests per window and IP on each sign-in, code and reset route. */
+  /** Requests per window and IP on each limited route. */
   max: number;
   windowMs: number;
+  /** Documents one IP may add to the token collection per day. */
+  tokenDocumentsPerDay: number;
 }
 
 /** Limits per account, beside the per-IP ones: they hold however many addresses ask. */
@@ -225,6 +227,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     rateLimit: {
       max: integer(env, 'RATE_LIMIT_MAX', 30),
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
+      tokenDocumentsPerDay: integer(env, 'TOKEN_DOCUMENTS_PER_DAY', 50),
     },
     accountLimits: {
       mailsPerHour: integer(env, 'ACCOUNT_MAILS_PER_HOUR', 5),

@@ -23,14 +23,25 @@ function tokenCommit(id: string, token: unknown): unknown {
   };
 }
 
-function commit(app: FastifyInstance, body: unknown, url = commitUrl) {
+function commit(app: FastifyInstance, body: unknown, url = commitUrl, remoteAddress?: string) {
   return app.inject({
     method: 'POST',
     url,
     headers: { 'content-type': 'text/plain' },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
   });
 }
+
+async function tokenDocuments(app: FastifyInstance) {
+  const documents = [];
+  for await (const document of app.repos.push.userTokens()) documents.push(document);
+  return documents;
+}
+
+const quotaAnswer = {
+  error: { code: 429, message: expect.any(String) as string, status: 'RESOURCE_EXHAUSTED' },
+};
 
 describe('the stand-in Firestore commit', () => {
   it('stores each token document, duplicates kept, in the answer form the SDK accepts', async () => {
@@ -43,7 +54,7 @@ describe('the stand-in Firestore commit', () => {
         commitTime: '2030-01-01T00:00:00.000000Z',
       });
     }
-    expect(await app.repos.push.userTokens()).toEqual([
+    expect(await tokenDocuments(app)).toEqual([
       {
         id: 'K1l2M3n4O5p6Q7r8S9t0',
         token: 'device-token-1',
@@ -121,6 +132,7 @@ describe('the stand-in Firestore commit', () => {
       400,
     ],
     ['an empty token', tokenCommit('doc1', ''), 400],
+    ['a token over 512 characters', tokenCommit('doc1', 'x'.repeat(513)), 400],
     ['a NUL in the token', tokenCommit('doc1', 'a\u0000b'), 400],
     ['an update of any document', { writes: [{ update }] }, 403],
     ['a delete', { writes: [{ delete: documentName('doc1') }] }, 403],
@@ -147,8 +159,97 @@ describe('the stand-in Firestore commit', () => {
     expect(answer.json()).toEqual({
       error: { code, message: expect.any(String) as string, status: expect.any(String) as string },
     });
-    expect(await app.repos.push.userTokens()).toEqual([]);
+    expect(await tokenDocuments(app)).toEqual([]);
   });
+});
+
+describe('the limits of the open token collection', () => {
+  it('takes a 512-character token, and refuses an address past its requests per window with 429', async () => {
+    const { app } = await build({ RATE_LIMIT_MAX: '3' });
+    const answers = [];
+    for (let i = 0; i < 4; i += 1)
+      answers.push(
+        await commit(app, tokenCommit(`doc${i}`, 'x'.repeat(512)), commitUrl, '192.0.2.1'),
+      );
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 429]);
+    expect(answers[3]?.json()).toEqual(quotaAnswer);
+    expect(Number(answers[3]?.headers['retry-after'])).toBeGreaterThan(0);
+    // another address has its own count
+    expect((await commit(app, tokenCommit('doc9', 't'), commitUrl, '192.0.2.2')).statusCode).toBe(
+      200,
+    );
+    expect(await tokenDocuments(app)).toHaveLength(4);
+  });
+
+  it('of parallel commits from one address exactly its day’s share is stored, and the stored ones stay', async () => {
+    const { app, clock } = await build({ TOKEN_DOCUMENTS_PER_DAY: '5' });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        commit(app, tokenCommit(`flood${i}`, `token-${i}`), commitUrl, '192.0.2.1'),
+      ),
+    );
+    const codes = answers.map((answer) => answer.statusCode);
+    expect(codes.filter((code) => code === 200)).toHaveLength(5);
+    expect(codes.filter((code) => code === 429)).toHaveLength(15);
+    expect(answers.find((answer) => answer.statusCode === 429)?.json()).toEqual(quotaAnswer);
+    expect(await tokenDocuments(app)).toHaveLength(5);
+    // a phone elsewhere still saves its token; the next day the address may again
+    expect((await commit(app, tokenCommit('other', 't'), commitUrl, '192.0.2.2')).statusCode).toBe(
+      200,
+    );
+    clock.advance(24 * 60 * 60 * 1000);
+    expect((await commit(app, tokenCommit('later', 't'), commitUrl, '192.0.2.1')).statusCode).toBe(
+      200,
+    );
+    expect(await tokenDocuments(app)).toHaveLength(7);
+  });
+
+  it('refuses registrations on the push channel past the requests per window', async () => {
+    const { app } = await build({ RATE_LIMIT_MAX: '2' });
+    const codes = [];
+    for (let i = 0; i < 3; i += 1) {
+      const answer = await app.inject({ method: 'POST', url: '/push/register', payload: {} });
+      codes.push(answer.statusCode);
+      if (answer.statusCode === 429) {
+        expect(answer.json()).toEqual({ status: 'failed', message: expect.any(String) as string });
+        expect(answer.headers['retry-after']).toBeDefined();
+      }
+    }
+    expect(codes).toEqual([200, 200, 429]);
+  });
+
+  it(
+    'the admin command lists and sends to a collection that outgrew one statement',
+    async () => {
+      const { app, dataDir, settings } = await build();
+      // more rows than one statement may carry parameters for, on either database
+      const documents = Array.from({ length: 12_000 }, (_, i) => ({
+        id: `doc${String(i).padStart(5, '0')}`,
+        token: `token-${i % 11_000}`,
+        created_at: new Date(Date.UTC(2030, 0, 1, 0, 0, i)).toISOString(),
+      }));
+      for (let at = 0; at < documents.length; at += 1_000)
+        await app.db
+          .insertInto('user_tokens')
+          .values(documents.slice(at, at + 1_000))
+          .execute();
+      const place = { dataDir, databaseUrl: settings.databaseUrl };
+      const listed = await runAdmin(place, 'push', 'tokens');
+      expect(listed.code).toBe(0);
+      const lines = listed.out.trim().split('\n');
+      expect(lines).toHaveLength(12_000);
+      expect(lines[0]).toBe(`doc00000\ttoken-0\t${documents[0]?.created_at}`);
+      expect(lines.at(-1)).toBe(`doc11999\ttoken-999\t${documents.at(-1)?.created_at}`);
+      const sent = await runAdmin(place, 'push', 'send', '--title', 'Round 3', '--all');
+      expect(sent).toEqual({ code: 0, out: 'sent to 11000 devices\n' });
+      const { count } = await app.db
+        .selectFrom('push_messages')
+        .select((eb) => eb.fn.count<number | string>('token').distinct().as('count'))
+        .executeTakeFirstOrThrow();
+      expect(Number(count)).toBe(11_000);
+    },
+    adminTimeoutMs,
+  );
 });
 
 interface Channel {

@@ -265,6 +265,21 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
           .execute();
       },
     },
+    '005_user_token_order': {
+      async up(db: Kysely<unknown>) {
+        // the admin command reads the collection page by page, in time order and by token
+        await db.schema
+          .createIndex('user_tokens_created')
+          .on('user_tokens')
+          .columns(['created_at', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('user_tokens_token')
+          .on('user_tokens')
+          .column('token')
+          .execute();
+      },
+    },
   };
 }
 

@@ -20,6 +20,9 @@ export interface PushMessage extends PushNotification {
   messageId: string;
 }
 
+/** Rows per statement when the token collection is read or sent to as a whole. */
+const pageSize = 1000;
+
 /** A push channel token: 32 random bytes, base64url. */
 export const pushTokenPattern = '^[A-Za-z0-9_-]{43}$';
 
@@ -40,15 +43,56 @@ export class PushRepository {
     return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
   }
 
-  /** Every token document, oldest first. */
-  async userTokens(): Promise<UserToken[]> {
-    const rows = await this.db
-      .selectFrom('user_tokens')
-      .selectAll()
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
-    return rows.map((row) => ({ id: row.id, token: row.token, createdAt: row.created_at }));
+  /**
+   * Every token document, oldest first, read a page at a time, so a collection of any size is
+   * listed in bounded memory.
+   */
+  async *userTokens(): AsyncGenerator<UserToken> {
+    let after: { createdAt: string; id: string } | null = null;
+    for (;;) {
+      let query = this.db
+        .selectFrom('user_tokens')
+        .selectAll()
+        .orderBy('created_at')
+        .orderBy('id')
+        .limit(pageSize);
+      if (after !== null) {
+        const { createdAt, id } = after;
+        query = query.where((eb) =>
+          eb.or([
+            eb('created_at', '>', createdAt),
+            eb.and([eb('created_at', '=', createdAt), eb('id', '>', id)]),
+          ]),
+        );
+      }
+      const rows = await query.execute();
+      for (const row of rows) yield { id: row.id, token: row.token, createdAt: row.created_at };
+      const last = rows.at(-1);
+      if (last === undefined || rows.length < pageSize) return;
+      after = { createdAt: last.created_at, id: last.id };
+    }
+  }
+
+  /**
+   * Queues `notification` once for every distinct token of the collection, a page of tokens
+   * per statement (a statement has a bounded number of parameters); yields how many.
+   */
+  async sendToUserTokens(notification: PushNotification, now: Date): Promise<number> {
+    let sent = 0;
+    let after: string | null = null;
+    for (;;) {
+      let query = this.db
+        .selectFrom('user_tokens')
+        .select('token')
+        .distinct()
+        .orderBy('token')
+        .limit(pageSize);
+      if (after !== null) query = query.where('token', '>', after);
+      const tokens = (await query.execute()).map((row) => row.token);
+      sent += await this.send(notification, tokens, now);
+      if (tokens.length < pageSize) return sent;
+      after = tokens.at(-1) ?? null;
+    }
   }
 
   /** A browser's channel token: `known` again when it is registered, else a new one. */

@@ -16,6 +16,8 @@ export interface Limits {
   answered: RateLimitOptions;
   /** The route limit per IP for every other route: HTTP 429 with Retry-After. */
   refused: RateLimitOptions;
+  /** The route limit per IP, refused with the error `refusal` makes of the time left. */
+  perIp(refusal: (remainingMs: number) => Error): RateLimitOptions;
   /** Counts a hit on `key` (an account, an address); throws `TooManyTries` past `max`. */
   count(key: string, max: number, windowMs: number, answered: boolean): Promise<void>;
 }
@@ -73,15 +75,14 @@ export default fp(
       },
     });
     const perIp = { max: app.settings.rateLimit.max, timeWindow: app.settings.rateLimit.windowMs };
+    const limitPerIp = (refusal: (remainingMs: number) => Error): RateLimitOptions => ({
+      ...perIp,
+      errorResponseBuilder: (_request, context) => refusal(context.ttl),
+    });
     app.decorate('limits', {
-      answered: {
-        ...perIp,
-        errorResponseBuilder: (_request, context) => new TooManyTries(context.ttl, true),
-      },
-      refused: {
-        ...perIp,
-        errorResponseBuilder: (_request, context) => new TooManyTries(context.ttl, false),
-      },
+      answered: limitPerIp((remainingMs) => new TooManyTries(remainingMs, true)),
+      refused: limitPerIp((remainingMs) => new TooManyTries(remainingMs, false)),
+      perIp: limitPerIp,
       async count(key, max, windowMs, answered) {
         const { hits, remainingMs } = await counters.hit(key, windowMs, clock.now());
         if (hits > max) throw new TooManyTries(remainingMs, answered);

@@ -25,10 +25,14 @@ function eventOf(message: PushMessage): string {
 const pushRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const open = new Set<() => void>();
 
-  app.post('/register', { schema: { body: PushRegisterBody } }, async (request, reply) => {
-    const token = await app.repos.push.registerDevice(request.body.token, app.clock.now());
-    return reply.header('cache-control', 'no-store').send({ token });
-  });
+  app.post(
+    '/register',
+    { config: { rateLimit: app.limits.refused }, schema: { body: PushRegisterBody } },
+    async (request, reply) => {
+      const token = await app.repos.push.registerDevice(request.body.token, app.clock.now());
+      return reply.header('cache-control', 'no-store').send({ token });
+    },
+  );
 
   app.get('/events', { schema: { querystring: PushEventsQuery } }, async (request, reply) => {
     const { token } = request.query;

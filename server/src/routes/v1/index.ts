@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { isDatabaseOutage, outageRetryAfterS } from '../../db/outage.ts';
+import { TooManyTries } from '../../plugins/app/error_handler.ts';
 
 type FirestoreStatus =
   'INVALID_ARGUMENT' | 'PERMISSION_DENIED' | 'NOT_FOUND' | 'ALREADY_EXISTS' | 'RESOURCE_EXHAUSTED';
@@ -9,21 +10,31 @@ const codes: Record<FirestoreStatus, number> = {
   PERMISSION_DENIED: 403,
   NOT_FOUND: 404,
   ALREADY_EXISTS: 409,
-  RESOURCE_EXHAUSTED: 413,
+  RESOURCE_EXHAUSTED: 429,
 };
 
 class FirestoreError extends Error {
   constructor(
     readonly status: FirestoreStatus,
     message: string,
+    readonly options: { httpCode?: number; retryAfterS?: number } = {},
   ) {
     super(message);
   }
 }
 
+/** Firestore's answer to a client past its quota; the SDK waits and tries again. */
+function quotaExceeded(remainingMs: number): FirestoreError {
+  return new FirestoreError('RESOURCE_EXHAUSTED', 'Quota exceeded.', {
+    retryAfterS: Math.max(1, Math.ceil(remainingMs / 1000)),
+  });
+}
+
 /** Cloud Firestore's error body, which the SDK reads the status from. */
 function sendError(reply: FastifyReply, error: FirestoreError) {
-  const code = codes[error.status];
+  const code = error.options.httpCode ?? codes[error.status];
+  if (error.options.retryAfterS !== undefined)
+    reply.header('retry-after', error.options.retryAfterS);
   return reply
     .code(code)
     .header('cache-control', 'no-store')
@@ -47,7 +58,9 @@ interface TokenWrite {
   token: string;
 }
 
-const maxTokenLength = 4096;
+/** Longer than any device token of a push service, short enough to keep a flood small. */
+const maxTokenLength = 512;
+const dayMs = 24 * 60 * 60 * 1000;
 
 function tokenWrite(body: unknown, project: string): TokenWrite {
   const invalid = (why: string) => new FirestoreError('INVALID_ARGUMENT', why);
@@ -99,8 +112,10 @@ export default function firestoreRoutes(
       parsed(new FirestoreError('INVALID_ARGUMENT', 'The body is not JSON.'));
     }
   });
-  app.setErrorHandler((error: FastifyError | FirestoreError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | FirestoreError | TooManyTries, request, reply) => {
     if (error instanceof FirestoreError) return sendError(reply, error);
+    if (error instanceof TooManyTries)
+      return sendError(reply, quotaExceeded(error.retryAfterS * 1000));
     if (isDatabaseOutage(error)) {
       request.log.warn({ err: error }, 'database unavailable');
       return reply
@@ -110,7 +125,10 @@ export default function firestoreRoutes(
     }
     const status = error.statusCode ?? 500;
     if (status === 413)
-      return sendError(reply, new FirestoreError('RESOURCE_EXHAUSTED', 'Request too large.'));
+      return sendError(
+        reply,
+        new FirestoreError('RESOURCE_EXHAUSTED', 'Request too large.', { httpCode: 413 }),
+      );
     if (status >= 400 && status < 500)
       return sendError(reply, new FirestoreError('INVALID_ARGUMENT', error.message));
     request.log.error({ err: error }, 'request failed');
@@ -126,13 +144,18 @@ export default function firestoreRoutes(
     ),
   );
 
+  const { tokenDocumentsPerDay } = app.settings.rateLimit;
   app.post<{ Params: { project: string; database: string } }>(
     '/projects/:project/databases/:database/documents::commit',
+    // anyone may write here, as anyone may to a Firestore collection the rules leave open
+    { config: { rateLimit: app.limits.perIp(quotaExceeded) } },
     async (request, reply) => {
       const { project, database } = request.params;
       if (database !== '(default)')
         throw new FirestoreError('NOT_FOUND', `The database ${database} does not exist.`);
       const write = tokenWrite(request.body, project);
+      // a day's share of documents per address; those stored stay whatever comes after
+      await app.limits.count(`user-tokens:${request.ip}`, tokenDocumentsPerDay, dayMs, false);
       const now = app.clock.now();
       if (!(await app.repos.push.addUserToken(write.documentId, write.token, now)))
         throw new FirestoreError('ALREADY_EXISTS', 'Document already exists.');
