@@ -15,6 +15,7 @@ import { startUp, startupFailureMessage } from './startup.ts';
 import { StartupErrorView } from './view/startup_error_view.tsx';
 import { serviceWorker } from './platform/service_worker.ts';
 import { systemBack } from './platform/system_back.ts';
+import { keepCookiesInBackground } from './platform/app_shell.ts';
 
 const loadRouteProviders = loadOnce(retryableImport(() => import('./route_providers.tsx')));
 
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (element === null) throw new Error('The page has no #root element');
   const root = createRoot(element);
+  keepCookiesInBackground();
   try {
     await startUp();
   } catch (error) {

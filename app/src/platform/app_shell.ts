@@ -4,7 +4,9 @@
  * A browser has no shell: it answers as a build without Firebase on the device and with the
  * update flow of a package installed from outside a store.
  */
-import { registerPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { logger } from '@/core/logger.ts';
 import { definePort } from './port.ts';
 
 /** `direct`: installed from the update bucket, updates itself; `play`: a store's package. */
@@ -76,3 +78,18 @@ const port = definePort<AppShellPort>(nativeShell, browserShell);
 
 export const appShell = (): AppShellPort => port.get();
 export const setAppShell = (next: AppShellPort | null): void => port.set(next);
+
+/**
+ * Android's WebView writes new cookies to disk only now and then: a process killed in the
+ * background soon after a login would lose the session. Each move to the background writes
+ * them. Nothing to do in a browser.
+ */
+export function keepCookiesInBackground(): void {
+  if (!Capacitor.isNativePlatform()) return;
+  void App.addListener('appStateChange', ({ isActive }) => {
+    if (!isActive)
+      appShell()
+        .flushCookies()
+        .catch((error: unknown) => logger.d(error));
+  });
+}

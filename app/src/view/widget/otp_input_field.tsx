@@ -15,6 +15,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { focusRingFrame } from '@/core/focus_ring.ts';
+import { useBackHandler } from '@/core/navigation_helper.tsx';
 import { h, sp, w } from '@/core/scale.ts';
 import Box from '@mui/material/Box';
 import { blackColor, primaryColor, whiteColor } from '@/core/text_style_helper.ts';
@@ -49,6 +50,12 @@ function applyPaste(controllers: readonly TextEditingController[], text: string 
 export function OtpInputField({ controllers }: OtpInputFieldProps) {
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // the system back closes an open paste menu, as it would close any pop-up, and no more
+  useBackHandler(() => {
+    if (menuAnchor === null) return false;
+    setMenuAnchor(null);
+    return true;
+  });
 
   const moveFocus = (index: number, text: string) => {
     const move = focusMoveAfterChange(index, text);
