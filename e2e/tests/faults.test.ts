@@ -31,12 +31,16 @@ test('a login without a connection ends in a toast, and a double tap sends one l
 
   await page.unroute('**/api/login');
   let logins = 0;
+  // the login is held until both taps have landed
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/login', async (route) => {
     logins += 1;
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    await held;
     await route.continue();
   });
   await loginButton(page).dblclick();
+  release();
   await expect(page.getByText('Mining balance')).toBeVisible();
   expect(logins).toBe(1);
 });

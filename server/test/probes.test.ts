@@ -32,9 +32,12 @@ test('readiness ends when the server starts to close, while requests in flight f
   const { app } = await build();
   let entered = () => {};
   const inFlight = new Promise<void>((resolve) => (entered = resolve));
+  // the request stays in flight until the readiness answer is in
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
   app.get('/test/hold', async () => {
     entered();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await released;
     return 'done';
   });
   const held = app.inject({ url: '/test/hold' });
@@ -43,6 +46,7 @@ test('readiness ends when the server starts to close, while requests in flight f
   const ready = await app.inject({ url: '/readyz' });
   expect(ready.statusCode).toBe(503);
   expect(ready.json()).toEqual({ status: 'failed', message: 'The server is shutting down.' });
+  release();
   expect((await held).statusCode).toBe(200);
   await closing;
 });
