@@ -141,11 +141,19 @@ test('a compaction cut short where files cannot move keeps the whole box', async
   await withStore(first);
   const expected = await first.evaluate(async (directory) => {
     const kit = window.boxKit;
-    // no move() on file handles, and a tab that dies before the copy's writable has closed
+    // no move() on file handles, and a tab that dies before the copy's writable has closed;
+    // the worker says when the compaction has come that far
+    const channel = `box-e2e-cut-${Math.random()}`;
     const prelude = `
       delete FileSystemHandle.prototype.move;
       delete FileSystemFileHandle.prototype.move;
-      FileSystemWritableFileStream.prototype.close = () => new Promise(() => {});`;
+      FileSystemWritableFileStream.prototype.close = () => {
+        new BroadcastChannel(${JSON.stringify(channel)}).postMessage('closing');
+        return new Promise(() => {});
+      };`;
+    const cut = new Promise<void>((resolve) => {
+      new BroadcastChannel(channel).onmessage = () => resolve();
+    });
     const store = new kit.BoxStore(
       new kit.OpfsFileSystem({ worker: () => kit.opfsWorker(prelude) }),
     );
@@ -153,7 +161,7 @@ test('a compaction cut short where files cannot move keeps the whole box', async
     await box.put('countryData', 'x'.repeat(5000));
     for (let i = 0; i < 30; i++) await box.put('versionCode', `1.0.${i}`);
     void box.compact();
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await cut;
     return Object.fromEntries(box.keys.map((key) => [key, box.get(key)]));
   }, directory);
   await first.close();
