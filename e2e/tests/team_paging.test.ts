@@ -90,6 +90,8 @@ test('a failing next page is asked for again only on a new gesture, at most once
     return route.fulfill({ status: 500, body: '' });
   });
 
+  // the page's clock, which tells wheel turns of one gesture from the next, is the test's
+  await page.clock.install();
   await signInThroughApp(page, referrer);
   await page.getByRole('button', { name: 'Profile menu' }).click();
   await page.getByRole('menuitem', { name: 'Referral Program' }).click();
@@ -98,15 +100,17 @@ test('a failing next page is asked for again only on a new gesture, at most once
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 
-  // one swipe: a burst of wheel turns that keeps hitting the end of the list
-  for (let i = 0; i < 20; i += 1) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(30);
-  }
+  // one swipe: wheel turns that keep hitting the end of the list while no time passes between
+  // them, before and after the failed answer
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.mouse.wheel(0, 400);
+  await expect.poll(() => failing).toBe(1);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, 400);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   expect(failing).toBe(1);
 
-  await page.waitForTimeout(1100);
+  await page.clock.fastForward(1100);
   await page.unroute('**/get_referral_details/**page=2*');
   // a new wheel gesture a second later asks again, and the page comes
   const second = page.waitForResponse(
