@@ -70,6 +70,8 @@ async function check() {
       '`cap sync android` changed app/android: run `npm run android:sync -w app` and commit the result.',
     );
   }
+  const { checkAndroidProject } = await tsImport('./android_check.ts', import.meta.url);
+  checkAndroidProject();
 }
 
 /** Every file of app/android that git keeps or would keep, with its content. */

@@ -59,27 +59,38 @@ function asRoot(context: InstallContext): ((argv: string[]) => number) | null {
 }
 
 /**
- * Installs Debian's package `name` with apt-get, saying so in one line first. Without apt-get
- * or a way to root, nothing is run and the outcome carries the command a person should run.
+ * Installs Debian's packages `names` with apt-get, saying so in one line first. Without
+ * apt-get or a way to root, nothing is run and the outcome carries the command a person
+ * should run.
  */
+export function installDebianPackages(
+  names: readonly string[],
+  why: string,
+  context: InstallContext,
+): InstallOutcome {
+  const list = names.join(' ');
+  const aptGet = onPath('apt-get', context.env);
+  const run = aptGet === null ? null : asRoot(context);
+  if (aptGet === null || run === null) {
+    return { installed: false, advice: `run \`${installCommand(list)}\`` };
+  }
+  context.say(`${why}: installing Debian's ${list} (apt-get install ${list}) …`);
+  const updated = run([aptGet, 'update', '-qq']);
+  const status = updated === 0 ? run([aptGet, 'install', '-y', '-qq', ...names]) : updated;
+  if (status !== 0) {
+    return {
+      installed: false,
+      advice: `apt-get exited with ${status}; run \`${installCommand(list)}\``,
+    };
+  }
+  return { installed: true };
+}
+
+/** Installs Debian's package `name` (see `installDebianPackages`). */
 export function installDebianPackage(
   name: string,
   why: string,
   context: InstallContext,
 ): InstallOutcome {
-  const aptGet = onPath('apt-get', context.env);
-  const run = aptGet === null ? null : asRoot(context);
-  if (aptGet === null || run === null) {
-    return { installed: false, advice: `run \`${installCommand(name)}\`` };
-  }
-  context.say(`${why}: installing Debian's ${name} (apt-get install ${name}) …`);
-  const updated = run([aptGet, 'update', '-qq']);
-  const status = updated === 0 ? run([aptGet, 'install', '-y', '-qq', name]) : updated;
-  if (status !== 0) {
-    return {
-      installed: false,
-      advice: `apt-get exited with ${status}; run \`${installCommand(name)}\``,
-    };
-  }
-  return { installed: true };
+  return installDebianPackages([name], why, context);
 }
