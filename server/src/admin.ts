@@ -9,6 +9,7 @@ import { BucketRepository } from './repositories/bucket.ts';
 import { MiningRepository } from './repositories/mining.ts';
 import { PushRepository } from './repositories/push.ts';
 import { SiteValuesRepository } from './repositories/site_values.ts';
+import { SeedError, seedTeam } from './repositories/team_seed.ts';
 import { UsersRepository } from './repositories/users.ts';
 import { loadStoreSettings } from './settings.ts';
 import { parseSiteValuesFile } from './site_values_file.ts';
@@ -17,6 +18,9 @@ const usage = `Commands:
   booster-keys create --count N --boost V   create N single-use keys worth V V/h each; prints them
   users list                                one line per user: id, e-mail, verified, referrer, balance
   users mint-nft <user id> <tx hash>        mark the user's profile NFT minted
+  users seed --referrer ID --count N [--active SHARE]
+                                            create N confirmed members of user ID's team at
+                                            once (SHARE of them, 0 to 1, mining from now on)
   static-data load <file.json>              replace static_data, kx_price and/or presale_summary
   bucket put <file> [--name NAME]           store the file in the update bucket (NAME: the file's name)
   bucket list                               one line per object: name, size, MD5 (base64), updated
@@ -89,6 +93,27 @@ async function main(argv: string[]): Promise<void> {
       );
       if (!found) throw new UsageError(`no user ${id}`);
       console.log(`user ${id}: profile NFT minted`);
+    } else if (group === 'users' && action === 'seed') {
+      const { values } = parseArgs({
+        args: rest,
+        options: {
+          referrer: { type: 'string' },
+          count: { type: 'string' },
+          active: { type: 'string', default: '0' },
+        },
+      });
+      const referrerId = positiveNumber(values.referrer, 'referrer', true);
+      const count = positiveNumber(values.count, 'count', true);
+      const activeShare = Number(values.active);
+      if (!/^\d*\.?\d+$/.test(values.active) || activeShare > 1)
+        throw new UsageError('--active must be a share from 0 to 1');
+      try {
+        await seedTeam(db, { referrerId, count, activeShare, now, mining: settings.mining });
+      } catch (error) {
+        if (error instanceof SeedError) throw new UsageError(error.message);
+        throw error;
+      }
+      console.log(`user ${referrerId}: ${count} members added`);
     } else if (group === 'static-data' && action === 'load') {
       const [file] = rest;
       if (!file) throw new UsageError('static-data load needs a JSON file');

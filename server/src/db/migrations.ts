@@ -280,6 +280,45 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
           .execute();
       },
     },
+    '006_team_counts': {
+      async up(db: Kysely<unknown>) {
+        // a referrer's team size, kept as members confirm, so no read counts the team
+        await db.schema
+          .alterTable('users')
+          .addColumn('team_total', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`update users set team_total = (select count(*) from users t
+          where t.referrer_id = users.id and t.email_verified_at is not null)
+          where id <> ${systemUserId}`.execute(db);
+        // the members' mining runs by the minute they end, so the active members are a sum of
+        // at most one run length of minutes
+        await db.schema
+          .createTable('team_run_ends')
+          .addColumn('referrer_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('ends_minute', 'text', (c) => c.notNull())
+          .addColumn('members', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('team_run_ends_pk', ['referrer_id', 'ends_minute'])
+          .execute();
+        await sql`insert into team_run_ends (referrer_id, ends_minute, members)
+          select referrer_id, substr(run_ends_at, 1, 16), count(*) from users
+          where email_verified_at is not null and referrer_id <> ${systemUserId}
+            and run_ends_at > ${new Date().toISOString()}
+          group by referrer_id, substr(run_ends_at, 1, 16)`.execute(db);
+        // a team page in its order, read from a key; the runs of a team ending in one minute
+        await db.schema
+          .createIndex('users_team_order')
+          .on('users')
+          .columns(['referrer_id', 'created_at', 'id'])
+          .where(sql.ref('email_verified_at'), 'is not', null)
+          .execute();
+        await db.schema
+          .createIndex('users_team_runs')
+          .on('users')
+          .columns(['referrer_id', 'run_ends_at'])
+          .execute();
+        await db.schema.dropIndex('users_referrer').execute();
+      },
+    },
   };
 }
 
@@ -291,9 +330,14 @@ class CodeMigrations implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; run at every start. */
-export async function migrateToLatest(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
+/** Brings the schema up to date, or up to the migration `target`; run at every start. */
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  dialect: SqlDialect,
+  target?: string,
+): Promise<void> {
   const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
-  const { error } = await migrator.migrateToLatest();
+  const { error } =
+    target === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(target);
   if (error) throw error instanceof Error ? error : new Error('migration failed', { cause: error });
 }

@@ -27,6 +27,8 @@ export interface UsersTable {
   run_ends_at: Instant | null;
   /** Hash power fixed at the run's start: base plus team; boosters are added on top. */
   run_hash_power: number;
+  /** Confirmed users this user referred; the system account keeps none. */
+  team_total: Generated<number>;
   created_at: Instant;
   updated_at: Instant;
 }
@@ -156,6 +158,17 @@ export interface PushMessagesTable {
   created_at: Instant;
 }
 
+/**
+ * How many members of a referrer's team have a run ending in one minute (`ends_minute`, the
+ * ISO text up to the minute). A run's end never moves, and a member starts a run only once the
+ * last has ended, so a row only ever grows; the minutes gone by are swept.
+ */
+export interface TeamRunEndsTable {
+  referrer_id: number;
+  ends_minute: string;
+  members: number;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -173,4 +186,5 @@ export interface DatabaseSchema {
   user_tokens: UserTokensTable;
   push_devices: PushDevicesTable;
   push_messages: PushMessagesTable;
+  team_run_ends: TeamRunEndsTable;
 }

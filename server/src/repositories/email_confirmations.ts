@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { countConfirmedMember } from './teams.ts';
 import type { DatabaseSchema } from '../db/schema.ts';
 import { digest, sameDigest, sixDigitCode } from '../secrets.ts';
 import { codeLifetimeMs, keepNewestLiveCodes, maxCodeTries } from './pending_codes.ts';
@@ -102,7 +103,7 @@ export class EmailConfirmationsRepository {
       }
       await this.end(trx, userId);
       const at = now.toISOString();
-      await trx
+      const confirmed = await trx
         .updateTable('users')
         .set((eb) => ({
           email_verified_at: at,
@@ -111,7 +112,11 @@ export class EmailConfirmationsRepository {
           referrer_id: match.referrer_id ?? eb.ref('referrer_id'),
         }))
         .where('id', '=', userId)
-        .execute();
+        .where('email_verified_at', 'is', null)
+        .returning('referrer_id')
+        .executeTakeFirst();
+      // the member joins the referrer's team once, with the confirmation of the address
+      if (confirmed) await countConfirmedMember(trx, confirmed.referrer_id);
       return 'ok';
     });
   }

@@ -13,6 +13,7 @@ import {
 import type { MiningSettings } from '../settings.ts';
 import type { SessionTimes } from './sessions.ts';
 import type { UserRow } from './users.ts';
+import { activeAt, type ActiveAt, activeMembers, countRunStart } from './teams.ts';
 import { UsersRepository } from './users.ts';
 
 /** The user columns a state needs: those of the user record and of the settlement. */
@@ -52,7 +53,7 @@ export type RedeemResult =
 
 type CurrentRow = StateUser & {
   boost_total: number | string | null;
-  team_total: number | string | null;
+  team_total: number;
   team_active: number | string | null;
 };
 
@@ -174,7 +175,7 @@ export class MiningRepository {
     now: Date,
   ): Promise<MiningState> {
     const { user: current, hashPower } = await this.settled(trx, user, now);
-    const team = await new UsersRepository(trx).teamCounts(current.id, now.toISOString());
+    const team = await new UsersRepository(trx).teamCounts(current.id, now);
     return this.view(current, hashPower, now, team);
   }
 
@@ -183,8 +184,7 @@ export class MiningRepository {
    * settled balance follows from the stored row alone, and it is stored when the speed changes.
    */
   async current(userId: number, now: Date): Promise<MiningState | undefined> {
-    const at = now.toISOString();
-    const [row] = await this.readRows(this.currentOfUser({ at, userId }));
+    const [row] = await this.readRows(this.currentOfUser({ ...activeAt(now), userId }));
     return row && this.currentState(row, now);
   }
 
@@ -196,8 +196,7 @@ export class MiningRepository {
     sessionKey: string,
     now: Date,
   ): Promise<{ session: SessionTimes; state: MiningState } | undefined> {
-    const at = now.toISOString();
-    const [row] = await this.readRows(this.currentOfSessionKey({ at, sessionKey }));
+    const [row] = await this.readRows(this.currentOfSessionKey({ ...activeAt(now), sessionKey }));
     if (!row) return undefined;
     return {
       session: { createdAt: row.session_created_at, lastSeenAt: row.session_last_seen_at },
@@ -221,7 +220,7 @@ export class MiningRepository {
   }
 
   /** The user row with its boosters and team counts at `at`, the hottest read of the server. */
-  private currentSelect(at: string) {
+  private currentSelect(moments: ActiveAt) {
     return this.db
       .selectFrom('users as u')
       .select(stateColumns.map((column) => `u.${column}` as const))
@@ -232,32 +231,21 @@ export class MiningRepository {
           .whereRef('b.redeemed_by', '=', 'u.id')
           .whereRef('b.run_ends_at', '=', 'u.run_ends_at')
           .as('boost_total'),
-        eb
-          .selectFrom('users as t')
-          .select((inner) => inner.fn.countAll<number | string>().as('n'))
-          .whereRef('t.referrer_id', '=', 'u.id')
-          .where('t.email_verified_at', 'is not', null)
-          .as('team_total'),
-        eb
-          .selectFrom('users as t')
-          .select((inner) => inner.fn.countAll<number | string>().as('n'))
-          .whereRef('t.referrer_id', '=', 'u.id')
-          .where('t.email_verified_at', 'is not', null)
-          .where('t.run_ends_at', '>', at)
-          .as('team_active'),
+        'u.team_total',
+        activeMembers(eb, moments).as('team_active'),
       ]);
   }
 
-  private readonly currentOfUser = preparedQuery<{ at: string; userId: number }, CurrentRow>(
-    ['at', 'userId'],
-    ({ at, userId }) => this.currentSelect(at).where('u.id', '=', userId),
+  private readonly currentOfUser = preparedQuery<ActiveAt & { userId: number }, CurrentRow>(
+    ['at', 'minute', 'nextMinute', 'userId'],
+    ({ userId, ...moments }) => this.currentSelect(moments).where('u.id', '=', userId),
   );
 
   private readonly currentOfSessionKey = preparedQuery<
-    { at: string; sessionKey: string },
+    ActiveAt & { sessionKey: string },
     CurrentRow & { session_created_at: string; session_last_seen_at: string }
-  >(['at', 'sessionKey'], ({ at, sessionKey }) =>
-    this.currentSelect(at)
+  >(['at', 'minute', 'nextMinute', 'sessionKey'], ({ sessionKey, ...moments }) =>
+    this.currentSelect(moments)
       .innerJoin('sessions as s', 's.user_id', 'u.id')
       .select(['s.created_at as session_created_at', 's.last_seen_at as session_last_seen_at'])
       .where('s.id_hash', '=', sessionKey),
@@ -274,7 +262,7 @@ export class MiningRepository {
       const { user } = await this.settled(trx, found, now);
       if (this.isRunning(user, now))
         return { started: false, state: await this.state(trx, user, now) };
-      const team = await new UsersRepository(trx).teamCounts(user.id, now.toISOString());
+      const team = await new UsersRepository(trx).teamCounts(user.id, now);
       const run = {
         run_started_at: now.toISOString(),
         run_ends_at: new Date(now.getTime() + runLengthMs(this.settings)).toISOString(),
@@ -282,6 +270,7 @@ export class MiningRepository {
         run_hash_power: runStartHashPower(this.settings, team.active),
       };
       await trx.updateTable('users').set(run).where('id', '=', user.id).execute();
+      await countRunStart(trx, user.referrer_id, run.run_ends_at);
       return { started: true, state: await this.state(trx, { ...user, ...run }, now) };
     });
   }

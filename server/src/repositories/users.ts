@@ -1,7 +1,14 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DatabaseSchema, Instant, UsersTable } from '../db/schema.ts';
+import { activeAt, activeMembers } from './teams.ts';
 
 export type UserRow = Selectable<UsersTable>;
+
+/** A member's place in the team list: newest first, by sign-up time, then by id. */
+export interface TeamKey {
+  createdAt: Instant;
+  id: number;
+}
 
 export interface ReferralRow {
   id: number;
@@ -100,47 +107,94 @@ export class UsersRepository {
     return result.numUpdatedRows > 0n;
   }
 
-  /** Verified users who signed up with `id` as their referrer, and how many of them mine now. */
-  async teamCounts(id: number, now: Instant): Promise<{ total: number; active: number }> {
+  /** Confirmed users who signed up with `id` as their referrer, and how many of them mine now. */
+  async teamCounts(id: number, now: Date): Promise<{ total: number; active: number }> {
     const row = await this.db
-      .selectFrom('users')
-      .select((eb) => [
-        eb.fn.countAll<number | string>().as('total'),
-        eb.fn
-          .sum<number | string | null>(
-            eb.case().when('run_ends_at', '>', now).then(1).else(0).end(),
-          )
-          .as('active'),
-      ])
-      .where('referrer_id', '=', id)
-      .where('email_verified_at', 'is not', null)
-      .executeTakeFirstOrThrow();
-    return { total: Number(row.total), active: Number(row.active ?? 0) };
+      .selectFrom('users as u')
+      .select((eb) => ['u.team_total', activeMembers(eb, activeAt(now)).as('active')])
+      .where('u.id', '=', id)
+      .executeTakeFirst();
+    return { total: row?.team_total ?? 0, active: Number(row?.active ?? 0) };
   }
 
-  /** One page of the users `id` referred, newest first, with their own team sizes. */
-  async referrals(id: number, offset: number, limit: number): Promise<ReferralRow[]> {
-    const rows = await this.db
+  /** The key of `memberId` in the team of `id`; undefined when it is no confirmed member. */
+  async teamKey(id: number, memberId: number): Promise<TeamKey | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select(['id', 'created_at'])
+      .where('id', '=', memberId)
+      .where('referrer_id', '=', id)
+      .where('email_verified_at', 'is not', null)
+      .executeTakeFirst();
+    return row && { id: row.id, createdAt: row.created_at };
+  }
+
+  private team(id: number) {
+    return this.db
       .selectFrom('users as u')
-      .select((eb) => [
-        'u.id',
-        'u.email',
-        'u.created_at',
-        eb
-          .selectFrom('users as r')
-          .select((inner) => inner.fn.countAll<number | string>().as('n'))
-          .whereRef('r.referrer_id', '=', 'u.id')
-          .where('r.email_verified_at', 'is not', null)
-          .as('total_referals'),
-      ])
       .where('u.referrer_id', '=', id)
-      .where('u.email_verified_at', 'is not', null)
+      .where('u.email_verified_at', 'is not', null);
+  }
+
+  /**
+   * Up to `limit` members of the team of `id` in the list's order (newest first) after `key`,
+   * or from the top without one, with their own team sizes.
+   */
+  async teamPage(id: number, key: TeamKey | null, limit: number): Promise<ReferralRow[]> {
+    let query = this.team(id).select(['u.id', 'u.email', 'u.created_at', 'u.team_total']);
+    if (key !== null)
+      query = query.where((eb) =>
+        eb(eb.refTuple('u.created_at', 'u.id'), '<', eb.tuple(key.createdAt, key.id)),
+      );
+    const rows = await query
       .orderBy('u.created_at', 'desc')
       .orderBy('u.id', 'desc')
-      .offset(offset)
       .limit(limit)
       .execute();
-    return rows.map((row) => ({ ...row, total_referals: Number(row.total_referals ?? 0) }));
+    return rows.map(({ team_total, ...row }) => ({ ...row, total_referals: team_total }));
+  }
+
+  /**
+   * Keys of up to `limit` members from `key` (exclusive) on: `down` the list's order, or up it
+   * (nearest first); without a key from the top down or from the bottom up.
+   */
+  async teamKeys(
+    id: number,
+    key: TeamKey | null,
+    direction: 'down' | 'up',
+    limit: number,
+  ): Promise<TeamKey[]> {
+    const order = direction === 'down' ? 'desc' : 'asc';
+    let query = this.team(id).select(['u.id', 'u.created_at']);
+    if (key !== null)
+      query = query.where((eb) =>
+        eb(
+          eb.refTuple('u.created_at', 'u.id'),
+          direction === 'down' ? '<' : '>',
+          eb.tuple(key.createdAt, key.id),
+        ),
+      );
+    const rows = await query
+      .orderBy('u.created_at', order)
+      .orderBy('u.id', order)
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({ id: row.id, createdAt: row.created_at }));
+  }
+
+  /**
+   * The key of the member at `rank` (1 is the newest), found by skipping over the team's index:
+   * for a page asked for by number alone.
+   */
+  async teamKeyAtRank(id: number, rank: number): Promise<TeamKey | undefined> {
+    const row = await this.team(id)
+      .select(['u.id', 'u.created_at'])
+      .orderBy('u.created_at', 'desc')
+      .orderBy('u.id', 'desc')
+      .offset(rank - 1)
+      .limit(1)
+      .executeTakeFirst();
+    return row && { id: row.id, createdAt: row.created_at };
   }
 
   list(): Promise<

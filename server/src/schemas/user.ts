@@ -20,6 +20,8 @@ export const ProfileBody = Type.Object({
   eth_address: TextOrNull,
 });
 
+/** `after`: the member before the page, which the links of every page name. */
 export const ReferralQuery = Type.Object({
   page: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
+  after: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
 });

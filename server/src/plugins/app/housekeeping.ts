@@ -1,10 +1,12 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
+import { sweepRunEnds } from '../../repositories/teams.ts';
 
 const everyMs = 60 * 60 * 1000;
 
 /**
- * Drops what has run out: sessions, request counters, codes and keys; at start, then hourly.
+ * Drops what has run out: sessions, request counters, codes and keys, the minutes of team runs
+ * gone by; at start, then hourly.
  * Every process may do it: each sweep is a plain delete of rows past their end.
  */
 export default fp(
@@ -16,6 +18,7 @@ export default fp(
       await repos.rateLimits.sweep(now);
       await repos.emailConfirmations.sweep(now);
       await repos.passwordResets.sweep(now);
+      await sweepRunEnds(app.db, now);
     };
     await sweep();
     const timer = setInterval(() => {

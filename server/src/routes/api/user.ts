@@ -16,9 +16,8 @@ import { LaneFull, TaskLane } from '../../task_lane.ts';
 import { threadPoolSize } from '../../thread_pool.ts';
 import { isoMicros } from '../../wire_time.ts';
 import { countryById } from './countries.ts';
+import { linkedPages, readTeamPage, teamPageSize } from './team_pages.ts';
 import { currentUserData } from './user_data.ts';
-
-const referralPageSize = 10;
 
 /**
  * The absolute origin for links: PUBLIC_URL, else the server's own address. Never the
@@ -29,20 +28,6 @@ function publicOrigin(app: FastifyInstance): string {
   if (publicUrl !== null) return publicUrl;
   const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
-}
-
-function pageLinks(pageUrl: (page: number) => string, current: number, last: number) {
-  const links: { url: string | null; label: string; active: boolean }[] = [
-    { url: current > 1 ? pageUrl(current - 1) : null, label: '&laquo; Previous', active: false },
-  ];
-  for (let page = 1; page <= last; page += 1)
-    links.push({ url: pageUrl(page), label: String(page), active: page === current });
-  links.push({
-    url: current < last ? pageUrl(current + 1) : null,
-    label: 'Next &raquo;',
-    active: false,
-  });
-  return links;
 }
 
 /** The signed-in user's own record, profile and team. */
@@ -142,16 +127,34 @@ const userRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       if (!(await ownUserOnly(request, reply, request.params.id))) return reply;
       const userId = Number(request.params.id);
       const page = Math.max(1, Number(request.query.page ?? '1'));
-      const { total } = await app.repos.users.teamCounts(userId, app.clock.now().toISOString());
-      const rows = await app.repos.users.referrals(
+      const after = request.query.after === undefined ? null : Number(request.query.after);
+      const { total } = await app.repos.users.teamCounts(userId, app.clock.now());
+      const lastPage = Math.max(1, Math.ceil(total / teamPageSize));
+      const shown = linkedPages(page, lastPage);
+      const linked = [...shown.filter((p) => p !== null), page - 1, page, page + 1, lastPage];
+      const { rows, keyBefore } = await readTeamPage(
+        app.repos.users,
         userId,
-        (page - 1) * referralPageSize,
-        referralPageSize,
+        total,
+        page,
+        after,
+        linked.filter((p) => p >= 1 && p <= lastPage),
       );
-      const lastPage = Math.max(1, Math.ceil(total / referralPageSize));
       const path = `${publicOrigin(app)}/api/get_referral_details/${userId}`;
-      const pageUrl = (n: number) => `${path}?page=${n}`;
-      const from = rows.length > 0 ? (page - 1) * referralPageSize + 1 : null;
+      const pageUrl = (n: number) => {
+        const key = keyBefore.get(n);
+        return key === undefined ? `${path}?page=${n}` : `${path}?page=${n}&after=${key.id}`;
+      };
+      const links = [
+        { url: page > 1 ? pageUrl(page - 1) : null, label: '&laquo; Previous', active: false },
+        ...shown.map((p) =>
+          p === null
+            ? { url: null, label: '...', active: false }
+            : { url: pageUrl(p), label: String(p), active: p === page },
+        ),
+        { url: page < lastPage ? pageUrl(page + 1) : null, label: 'Next &raquo;', active: false },
+      ];
+      const from = rows.length > 0 ? (page - 1) * teamPageSize + 1 : null;
       return {
         status: 'success',
         referral_data: {
@@ -166,10 +169,10 @@ const userRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
           from,
           last_page: lastPage,
           last_page_url: pageUrl(lastPage),
-          links: pageLinks(pageUrl, page, lastPage),
+          links,
           next_page_url: page < lastPage ? pageUrl(page + 1) : null,
           path,
-          per_page: referralPageSize,
+          per_page: teamPageSize,
           prev_page_url: page > 1 ? pageUrl(page - 1) : null,
           to: from === null ? null : from + rows.length - 1,
           total,
