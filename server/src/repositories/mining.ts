@@ -271,7 +271,9 @@ export class MiningRepository {
       };
       await trx.updateTable('users').set(run).where('id', '=', user.id).execute();
       await countRunStart(trx, user.referrer_id, run.run_ends_at);
-      return { started: true, state: await this.state(trx, { ...user, ...run }, now) };
+      // a new run has no boosters yet, and the team is as just counted
+      const started = { ...user, ...run };
+      return { started: true, state: this.view(started, run.run_hash_power, now, team) };
     });
   }
 

@@ -137,48 +137,50 @@ export class UsersRepository {
   }
 
   /**
+   * Up to `limit` members of the team of `id` from `key` (exclusive) on: `down` the list's
+   * order (newest first) or `up` it, nearest first; without a key from the top down or from
+   * the bottom up. Members who signed up in the same instant as the key's are read apart from
+   * the older ones, so that each read is one range of the team's index however many share it.
+   */
+  private async fromKey<Column extends 'u.email' | 'u.team_total'>(
+    id: number,
+    key: TeamKey | null,
+    direction: 'down' | 'up',
+    limit: number,
+    columns: readonly Column[],
+  ) {
+    const order = direction === 'down' ? 'desc' : 'asc';
+    const beyond = direction === 'down' ? '<' : '>';
+    const base = () => this.team(id).select(['u.id', 'u.created_at', ...columns]);
+    const range = (query: ReturnType<typeof base>) =>
+      query.orderBy('u.created_at', order).orderBy('u.id', order).limit(limit);
+    if (key === null) return range(base()).execute();
+    const sameInstant = range(
+      base().where('u.created_at', '=', key.createdAt).where('u.id', beyond, key.id),
+    );
+    const rest = range(base().where('u.created_at', beyond, key.createdAt));
+    const rows = [...(await sameInstant.execute())];
+    if (rows.length < limit) rows.push(...(await rest.limit(limit - rows.length).execute()));
+    return rows;
+  }
+
+  /**
    * Up to `limit` members of the team of `id` in the list's order (newest first) after `key`,
    * or from the top without one, with their own team sizes.
    */
   async teamPage(id: number, key: TeamKey | null, limit: number): Promise<ReferralRow[]> {
-    let query = this.team(id).select(['u.id', 'u.email', 'u.created_at', 'u.team_total']);
-    if (key !== null)
-      query = query.where((eb) =>
-        eb(eb.refTuple('u.created_at', 'u.id'), '<', eb.tuple(key.createdAt, key.id)),
-      );
-    const rows = await query
-      .orderBy('u.created_at', 'desc')
-      .orderBy('u.id', 'desc')
-      .limit(limit)
-      .execute();
+    const rows = await this.fromKey(id, key, 'down', limit, ['u.email', 'u.team_total']);
     return rows.map(({ team_total, ...row }) => ({ ...row, total_referals: team_total }));
   }
 
-  /**
-   * Keys of up to `limit` members from `key` (exclusive) on: `down` the list's order, or up it
-   * (nearest first); without a key from the top down or from the bottom up.
-   */
+  /** Keys of up to `limit` members from `key` on; see `fromKey`. */
   async teamKeys(
     id: number,
     key: TeamKey | null,
     direction: 'down' | 'up',
     limit: number,
   ): Promise<TeamKey[]> {
-    const order = direction === 'down' ? 'desc' : 'asc';
-    let query = this.team(id).select(['u.id', 'u.created_at']);
-    if (key !== null)
-      query = query.where((eb) =>
-        eb(
-          eb.refTuple('u.created_at', 'u.id'),
-          direction === 'down' ? '<' : '>',
-          eb.tuple(key.createdAt, key.id),
-        ),
-      );
-    const rows = await query
-      .orderBy('u.created_at', order)
-      .orderBy('u.id', order)
-      .limit(limit)
-      .execute();
+    const rows = await this.fromKey(id, key, direction, limit, []);
     return rows.map((row) => ({ id: row.id, createdAt: row.created_at }));
   }
 

@@ -3,8 +3,9 @@ import { ownUserOnly, sessionEnded } from '../../plugins/app/auth.ts';
 import { failed } from '../../plugins/app/error_handler.ts';
 import { BoosterKeyBody, SocialTasksBody } from '../../schemas/mining.ts';
 import { UserIdParams } from '../../schemas/user.ts';
+import type { UserRecord } from '../../schemas/user_record.ts';
 import { userRecord } from '../../user_record.ts';
-import { wireDateTime } from '../../wire_time.ts';
+import { noRunExpiry, wireDateTime } from '../../wire_time.ts';
 
 const maxProofLength = 500;
 
@@ -12,22 +13,26 @@ const maxProofLength = 500;
 const miningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const session = { preValidation: app.requireSession };
 
+  const alreadyRunning = (userData: UserRecord) => ({
+    status: 'failed',
+    message: `Mining is already running until ${userData.hash_power_expiry_date} UTC.`,
+    user_data: userData,
+  });
+
   app.get(
     '/resume_mining/:id',
-    { ...session, schema: { params: UserIdParams } },
+    { preValidation: app.requireSessionWithUser, schema: { params: UserIdParams } },
     async (request, reply) => {
       if (!(await ownUserOnly(request, reply, request.params.id))) return reply;
+      // a run never ends early, so one seen running in the session's read answers at once;
+      // only a start needs the transaction, which looks again under the row lock
+      const seen = request.sessionUserData;
+      if (seen !== null && seen.hash_power_expiry_date !== noRunExpiry) return alreadyRunning(seen);
       const now = app.clock.now();
       const outcome = await app.repos.mining.resume(Number(request.params.id), now);
       if (!outcome) return reply.code(401).send(sessionEnded);
       const userData = userRecord(outcome.state, now);
-      if (!outcome.started) {
-        return {
-          status: 'failed',
-          message: `Mining is already running until ${userData.hash_power_expiry_date} UTC.`,
-          user_data: userData,
-        };
-      }
+      if (!outcome.started) return alreadyRunning(userData);
       return { status: 'success', message: 'Mining started.', user_data: userData };
     },
   );
