@@ -1,13 +1,16 @@
 // A throw-away PostgreSQL cluster for tests and CI: Debian's binaries, a temporary folder, a
 // free loopback port, a random password, no system service. Root cannot run PostgreSQL, so
 // root runs it as the `postgres` user; anyone else runs it as themselves.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { appendFileSync, chownSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { freePort } from './free_port.ts';
 
 export class ClusterUnavailable extends Error {}
+
+const execFileAsync = promisify(execFile);
 
 const debianRoot = '/usr/lib/postgresql';
 
@@ -24,6 +27,8 @@ interface ClusterUser {
   name: string;
   /** Runs a command as that user and yields its output. */
   run(command: string, args: string[]): string;
+  /** `run` without blocking this process meanwhile. */
+  runAsync(command: string, args: string[]): Promise<unknown>;
   /** Gives that user a file or folder made by this process. */
   own(path: string): void;
 }
@@ -32,6 +37,7 @@ function clusterUser(): ClusterUser {
   const self: ClusterUser = {
     name: execFileSync('id', ['-un'], { encoding: 'utf8' }).trim(),
     run: (command, args) => execFileSync(command, args, { encoding: 'utf8', stdio: 'pipe' }),
+    runAsync: (command, args) => execFileAsync(command, args),
     own: () => undefined,
   };
   if (process.getuid?.() !== 0) return self;
@@ -50,6 +56,8 @@ function clusterUser(): ClusterUser {
         encoding: 'utf8',
         stdio: 'pipe',
       }),
+    runAsync: (command, args) =>
+      execFileAsync('runuser', ['-u', 'postgres', '--', command, ...args]),
     own: (path) => chownSync(path, uid, gid),
   };
 }
@@ -128,6 +136,27 @@ export async function startPostgresCluster(dir: string): Promise<string> {
     }
   }
   throw new ClusterUnavailable(`pg_ctl start failed: ${failure(lastError)}`);
+}
+
+/**
+ * Restarts the cluster in `dir` as an operator does (`pg_ctl restart`, fast mode: every
+ * connection is ended) and yields once it accepts connections again.
+ */
+export async function restartPostgresCluster(dir: string): Promise<void> {
+  const bin = postgresBinDir();
+  if (bin === null) throw new ClusterUnavailable(`no PostgreSQL server under ${debianRoot}`);
+  await clusterUser().runAsync(join(bin, 'pg_ctl'), [
+    '-D',
+    join(dir, 'data'),
+    '-l',
+    join(dir, 'server.log'),
+    '-m',
+    'fast',
+    '-w',
+    '-t',
+    '30',
+    'restart',
+  ]);
 }
 
 /** Stops the cluster in `dir`, if one runs there, and removes the folder. */
