@@ -114,16 +114,24 @@ export class NodeFileSystem implements BoxFileSystem {
     flags: number = constants.O_RDWR,
     locked = this.guarded.has(path),
   ): number {
-    let fd = this.fds.get(path);
-    if (fd === undefined) {
-      fd = openSync(path, flags, 0o644);
+    const kept = this.fds.get(path);
+    if (kept !== undefined) return kept;
+    for (let attempt = 1; ; attempt++) {
+      const fd = openSync(path, flags, 0o644);
       if (locked && !tryLockFile(fd)) {
         closeSync(fd);
         throw lockedError(path);
       }
+      // the holder's compaction may have renamed a new file over `path` between the open and
+      // the lock, and let go of the old one: a lock on that one guards nothing
+      if (locked && !isFileAt(fd, path)) {
+        closeSync(fd);
+        if (attempt < LOCK_ATTEMPTS) continue;
+        throw lockedError(path);
+      }
       this.fds.set(path, fd);
+      return fd;
     }
-    return fd;
   }
 
   private dropFd(path: string): void {
