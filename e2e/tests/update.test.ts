@@ -23,16 +23,24 @@ test.beforeAll(async ({ ownServer }) => {
   await ownServer.admin('bucket', 'put', packageFile);
 });
 
-/** Slows the page's downloads to about `bytesPerSecond`, so that a download can be watched. */
-async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
+/**
+ * Slows the page's downloads to about `bytesPerSecond`, so that a download can be watched;
+ * the function it gives back lifts the limit.
+ */
+async function throttle(page: Page, bytesPerSecond: number): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: -1,
-  });
+  const limit = (downloadThroughput: number) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput,
+      uploadThroughput: -1,
+    });
+  await limit(bytesPerSecond);
+  return async () => {
+    await limit(-1);
+  };
 }
 
 async function signInToOffer(page: Page, origin: string): Promise<void> {
@@ -57,7 +65,8 @@ test('the next version is offered, downloaded with a moving bar and handed over 
   await page.mouse.click(20, 20);
   await expect(page.getByRole('heading', { name: 'Update Available!' })).toBeVisible();
 
-  await throttle(page, 1_000_000);
+  // slow enough that the bar is seen moving on a busy machine; the rest then comes at full speed
+  const unthrottle = await throttle(page, 150_000);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Update Now' }).click();
   await expect(page.getByRole('heading', { name: 'Update Downloading...' })).toBeVisible();
@@ -70,6 +79,7 @@ test('the next version is offered, downloaded with a moving bar and handed over 
   await expect
     .poll(async () => Number(await progress(page).getAttribute('aria-valuenow')))
     .toBeGreaterThan(part);
+  await unthrottle();
 
   const saved = await download;
   expect(saved.suggestedFilename()).toBe('update.apk');
@@ -83,14 +93,14 @@ test('back during the download closes the dialog and cancels the download', asyn
   ownServer,
 }) => {
   await signInToOffer(page, ownServer.origin);
-  await throttle(page, 300_000);
+  await throttle(page, 100_000);
   let downloads = 0;
   page.on('download', () => (downloads += 1));
   await page.getByRole('button', { name: 'Update Now' }).click();
   await expect
     .poll(async () => Number(await progress(page).getAttribute('aria-valuenow')))
     .toBeGreaterThan(0);
-  // the rest of the package would take about ten seconds: its request is dropped long before
+  // the rest of the package would take about half a minute: its request is dropped long before
   const dropped = page.waitForEvent('requestfailed', {
     predicate: (request) => request.url().includes('alt=media'),
     timeout: 10_000,
