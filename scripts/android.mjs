@@ -1,9 +1,11 @@
 // The Android package. `sync`: builds the app for the phone (VITE_SERVER_ORIGIN names the
 // backend, which the shell at https://localhost reaches across origins) and copies it with
-// the plugins into app/android. `apk`: Gradle's debug build, where the Android SDK is.
+// the plugins into app/android. `apk`: Gradle's debug build of the direct flavour, where the
+// Android SDK is. `release`: the signed APK of the update bucket and the store's bundle.
 // `check`: what `npm test` proves without an SDK, on the committed fixture settings.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { relative, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
@@ -95,12 +97,13 @@ function javaMajor() {
   return match ? Number(match[1]) : null;
 }
 
-function apk() {
+/** Refuses unless the Android SDK, JDK 21, the Firebase file and the synced web app are there. */
+function gradleReady() {
   const sdk = process.env.ANDROID_HOME || process.env.ANDROID_SDK_ROOT;
   if (!sdk) {
     fail(
-      'ANDROID_HOME is not set: the APK is built with the Android SDK (platform 35), JDK 21 ' +
-        'and Gradle 8.11.1 (fetched by the wrapper). Install the SDK, set ANDROID_HOME to it ' +
+      'ANDROID_HOME is not set: the package is built with the Android SDK (platform 36), JDK 21 ' +
+        'and Gradle 8.13 (fetched by the wrapper). Install the SDK, set ANDROID_HOME to it ' +
         'and run this again; README.md, "Build the Android package", lists the steps.',
     );
   }
@@ -113,12 +116,42 @@ function apk() {
     );
   if (!existsSync(resolve(androidDir, 'app/src/main/assets/public/index.html')))
     fail('The web app is not in the Android project yet: run `npm run android:sync -w app` first.');
-  run(process.platform === 'win32' ? 'gradlew.bat' : './gradlew', ['assembleDebug'], androidDir);
-  console.log(`APK: ${resolve(androidDir, 'app/build/outputs/apk/debug/app-debug.apk')}`);
+}
+
+const gradlew = process.platform === 'win32' ? 'gradlew.bat' : './gradlew';
+const outputs = resolve(androidDir, 'app/build/outputs');
+
+function apk() {
+  gradleReady();
+  run(gradlew, ['assembleDirectDebug'], androidDir);
+  console.log(`APK: ${resolve(outputs, 'apk/direct/debug/app-direct-debug.apk')}`);
+}
+
+/** The signed packages: the bucket's APK (direct) and the store's bundle (play). */
+async function release() {
+  const { missingSigningValues } = await tsImport('./android_settings.ts', import.meta.url);
+  const gradleHome = process.env.GRADLE_USER_HOME || resolve(homedir(), '.gradle');
+  const properties = resolve(gradleHome, 'gradle.properties');
+  const missing = missingSigningValues(
+    process.env,
+    existsSync(properties) ? readFileSync(properties, 'utf8') : null,
+  );
+  if (missing.length > 0)
+    fail(
+      `Release signing needs ${missing.join(', ')}, in the environment or in ${properties}. ` +
+        'Every package put in the update bucket must be signed with the same key.',
+    );
+  gradleReady();
+  run(gradlew, ['assembleDirectRelease', 'bundlePlayRelease'], androidDir);
+  console.log(
+    `APK (update bucket): ${resolve(outputs, 'apk/direct/release/app-direct-release.apk')}`,
+  );
+  console.log(`Bundle (store): ${resolve(outputs, 'bundle/playRelease/app-play-release.aab')}`);
 }
 
 const command = process.argv[2];
 if (command === 'sync') await sync();
 else if (command === 'apk') apk();
+else if (command === 'release') await release();
 else if (command === 'check') await check();
-else fail('usage: node scripts/android.mjs sync|apk|check');
+else fail('usage: node scripts/android.mjs sync|apk|release|check');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { phoneBuildProblems } from './android_settings.ts';
+import { missingSigningValues, phoneBuildProblems } from './android_settings.ts';
 
 const fixturePath = new URL('fixtures/google-services.json', import.meta.url);
 const fixture = readFileSync(fixturePath, 'utf8');
@@ -49,5 +49,41 @@ describe('phoneBuildProblems', () => {
     const problems = phoneBuildProblems({ ...complete, ...change }, path, googleServices);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(expected);
+  });
+});
+
+describe('missingSigningValues', () => {
+  it.each([
+    [
+      'all four in the environment',
+      {
+        KXR_KEYSTORE: 'k.jks',
+        KXR_KEYSTORE_PASSWORD: 'p',
+        KXR_KEY_ALIAS: 'a',
+        KXR_KEY_PASSWORD: 'q',
+      },
+      null,
+      [],
+    ],
+    [
+      'split between the environment and gradle.properties',
+      { KXR_KEYSTORE: '/keys/kxr.jks' },
+      'KXR_KEYSTORE_PASSWORD=secret\nKXR_KEY_ALIAS = kxr\nKXR_KEY_PASSWORD: other\n',
+      [],
+    ],
+    [
+      'nothing anywhere',
+      {},
+      null,
+      ['KXR_KEYSTORE', 'KXR_KEYSTORE_PASSWORD', 'KXR_KEY_ALIAS', 'KXR_KEY_PASSWORD'],
+    ],
+    [
+      'commented out or empty in gradle.properties',
+      { KXR_KEYSTORE: 'k.jks', KXR_KEY_ALIAS: 'a' },
+      '# KXR_KEYSTORE_PASSWORD=secret\nKXR_KEY_PASSWORD=\n',
+      ['KXR_KEYSTORE_PASSWORD', 'KXR_KEY_PASSWORD'],
+    ],
+  ])('%s', (_case, env, properties, missing) => {
+    expect(missingSigningValues(env, properties)).toEqual(missing);
   });
 });

@@ -77,3 +77,29 @@ export function phoneBuildProblems(
     problems.push(`${googleServicesPath} has no Android app ${appId}.`);
   return problems;
 }
+
+export const signingSettings = [
+  'KXR_KEYSTORE',
+  'KXR_KEYSTORE_PASSWORD',
+  'KXR_KEY_ALIAS',
+  'KXR_KEY_PASSWORD',
+] as const;
+
+/** The names in a gradle.properties text that have a value. */
+function propertyNames(gradleProperties: string): Set<string> {
+  const names = new Set<string>();
+  for (const line of gradleProperties.split(/\r?\n/)) {
+    const match = /^\s*([\w.-]+)\s*[=:]\s*(\S.*)$/.exec(line);
+    if (match && !line.trimStart().startsWith('#')) names.add(match[1]!);
+  }
+  return names;
+}
+
+/**
+ * The release signing values found neither in the environment nor in the user's
+ * gradle.properties (null when there is no such file), as Gradle looks them up.
+ */
+export function missingSigningValues(env: Env, gradleProperties: string | null): string[] {
+  const inFile = propertyNames(gradleProperties ?? '');
+  return signingSettings.filter((name) => !env[name] && !inFile.has(name));
+}

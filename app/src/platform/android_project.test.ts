@@ -18,20 +18,41 @@ function pngSize(url: URL): [number, number] {
 describe('the Android project', () => {
   const manifest = text(new URL('AndroidManifest.xml', main));
 
-  it('asks for exactly the permissions the app uses', () => {
-    const asked = [
-      ...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g),
-    ]
+  const permissions = (text: string) =>
+    [...text.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)]
       .map((m) => m[1])
       .sort();
-    expect(asked).toEqual([
+
+  it('asks for exactly the permissions the app uses; only the direct flavour installs packages', () => {
+    expect(permissions(manifest)).toEqual([
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
       'CAMERA',
       'INTERNET',
       'POST_NOTIFICATIONS',
-      'REQUEST_INSTALL_PACKAGES',
     ]);
+    const flavour = (name: string) => new URL(`app/src/${name}/AndroidManifest.xml`, android);
+    expect(permissions(text(flavour('direct')))).toEqual(['REQUEST_INSTALL_PACKAGES']);
+    expect(() => text(flavour('play'))).toThrow(/ENOENT/);
+    const gradle = text(new URL('app/build.gradle', android));
+    expect(gradle).toMatch(/productFlavors \{[\s\S]*\bdirect \{[\s\S]*\bplay \{/);
+  });
+
+  it('builds for SDK 36 from Android 6.0, with one Kotlin version for the plugins', () => {
+    const variables = text(new URL('variables.gradle', android));
+    expect(variables).toMatch(/compileSdkVersion = 36\b/);
+    expect(variables).toMatch(/targetSdkVersion = 36\b/);
+    expect(variables).toMatch(/minSdkVersion = 23\b/);
+    expect(variables.match(/kotlin_version = '[\d.]+'/g)).toHaveLength(1);
+  });
+
+  it('signs releases only from values outside the repository, and never debuggable', () => {
+    const gradle = text(new URL('app/build.gradle', android));
+    expect(gradle).toMatch(/System\.getenv\(name\) \?: project\.findProperty\(name\)/);
+    expect(gradle).toMatch(/release \{\s*debuggable false/);
+    expect(gradle).toContain('versionCode VersionCode.of(appVersion, buildNumber)');
+    const ignored = text(new URL('app/.gitignore', android));
+    expect(ignored).toMatch(/^google-services\.json$/m);
   });
 
   it('hands files to the installer through the file opener plugin, covering the documents directory', () => {

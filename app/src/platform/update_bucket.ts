@@ -2,6 +2,7 @@
  * The cloud file store that holds the app's installer packages (Firebase Cloud Storage, or
  * the stand-in server's copy of its API). The same SDK serves Android and the web.
  */
+import { appShell } from './app_shell.ts';
 import { definePort } from './port.ts';
 
 /** What the file store says the object's bytes must be. */
@@ -34,7 +35,23 @@ function lazyFirebaseBucket(): UpdateBucketPort {
   };
 }
 
-const port = definePort<UpdateBucketPort>(lazyFirebaseBucket, lazyFirebaseBucket);
+/**
+ * On a phone only the direct package updates itself: a store's package (the play flavour) is
+ * updated by the store, which forbids self-update, so its bucket holds nothing and is never asked.
+ */
+function phoneBucket(): UpdateBucketPort {
+  const bucket = lazyFirebaseBucket();
+  async function selfUpdating(): Promise<void> {
+    if ((await appShell().info()).flavour !== 'direct')
+      throw new Error('A package from a store is updated by the store');
+  }
+  return {
+    downloadUrl: async (name) => (await selfUpdating(), bucket.downloadUrl(name)),
+    integrity: async (name) => (await selfUpdating(), bucket.integrity(name)),
+  };
+}
+
+const port = definePort<UpdateBucketPort>(phoneBucket, lazyFirebaseBucket);
 
 export const updateBucket = (): UpdateBucketPort => port.get();
 export const setUpdateBucket = (next: UpdateBucketPort | null): void => port.set(next);
