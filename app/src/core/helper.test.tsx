@@ -48,26 +48,38 @@ describe('toasts', () => {
     expect(currentToasts()).toHaveLength(0);
   });
 
-  it('drops a toast that repeats the last one while it still waits or shows', () => {
+  it('keeps every repeat: one of the toast on screen restarts its time, others queue', () => {
     vi.useFakeTimers();
     renderApp(<p>page</p>);
     act(() => {
       errorToast('No connection');
       errorToast('No connection');
-      successToast('Saved');
-      successToast('Saved');
-      errorToast('No connection');
     });
-    expect(pendingToasts().map((t) => t.message)).toEqual([
-      'No connection',
-      'Saved',
-      'No connection',
-    ]);
+    expect(pendingToasts().map((t) => t.message)).toEqual(['No connection']);
     act(() => {
-      vi.advanceTimersByTime(3 * toastDurationMs);
+      vi.advanceTimersByTime(toastDurationMs - 500);
+      errorToast('No connection');
+      successToast('Saved');
+      successToast('Saved');
     });
-    act(() => errorToast('No connection'));
+    // the repeat of the shown toast counted from its own moment; the waiting repeat queued
+    expect(pendingToasts().map((t) => t.message)).toEqual(['No connection', 'Saved', 'Saved']);
+    act(() => {
+      vi.advanceTimersByTime(toastDurationMs - 1);
+    });
     expect(currentToasts().map((t) => t.message)).toEqual(['No connection']);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(currentToasts().map((t) => t.message)).toEqual(['Saved']);
+    act(() => {
+      vi.advanceTimersByTime(toastDurationMs);
+    });
+    expect(currentToasts().map((t) => t.message)).toEqual(['Saved']);
+    act(() => {
+      vi.advanceTimersByTime(toastDurationMs);
+    });
+    expect(currentToasts()).toHaveLength(0);
   });
 
   it.each([

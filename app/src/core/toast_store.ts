@@ -48,12 +48,23 @@ export function toastPosition(gravity: ToastGravity | undefined): ToastPosition 
   return gravity === 'top' || gravity === 'center' ? gravity : 'bottom';
 }
 
-const sameToast = (a: Toast | undefined, kind: ToastKind, message: string) =>
-  a !== undefined && a.kind === kind && a.message === message;
+const sameToast = (
+  a: Toast | undefined,
+  kind: ToastKind,
+  message: string,
+  position: ToastPosition,
+) => a !== undefined && a.kind === kind && a.message === message && a.position === position;
 
-/** Queues a toast; one that repeats the last toast asked for while that one waits or shows is dropped. */
+/**
+ * Queues a toast. Every toast asked for is seen: one that repeats the toast on screen keeps it
+ * there for a full display length from now, any other waits for its turn.
+ */
 export function showToast(kind: ToastKind, message: string, position: ToastPosition): void {
-  if (sameToast(waiting.at(-1) ?? shown[0], kind, message)) return;
+  if (sameToast(shown[0], kind, message, position)) {
+    clearTimeout(timer);
+    timer = setTimeout(showNext, toastDurationMs);
+    return;
+  }
   waiting.push({ id: nextId++, kind, message, position });
   if (shown.length === 0) showNext();
   else publish(shown);
