@@ -69,6 +69,50 @@ test('a dashboard whose record fails shows why with Retry, and a silent presale 
   await saveScreenshot(page, 'dashboard-presale-silent');
 });
 
+test('a login the server refuses without a message says so, and when to try again', async ({
+  page,
+}) => {
+  const user = await createMiner(page.request);
+  let refusals = 0;
+  await page.route('**/api/login', (route) => {
+    refusals += 1;
+    return route.fulfill({
+      status: 429,
+      headers: { 'retry-after': refusals === 1 ? '40' : 'soon' },
+      contentType: 'text/plain',
+      body: 'Too Many Requests',
+    });
+  });
+  await fillLogin(page, user);
+  await loginButton(page).click();
+  await expect(
+    page.getByText('The server refused the request. Try again in 40 seconds.'),
+  ).toBeVisible();
+  await saveScreenshot(page, 'login-refused');
+  await loginButton(page).click();
+  await expect(page.getByText('The server refused the request. Try again later.')).toBeVisible();
+});
+
+test('a dashboard whose record does not come says after 15 s that the server is slow, with Retry', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const user = await createMiner(page.request);
+  // the server takes the request and never answers
+  await page.route('**/api/get_user_info/**', () => undefined);
+  await fillLogin(page, user);
+  await loginButton(page).click();
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+  await page.clock.fastForward('00:16');
+  const slow = page.getByRole('alert').filter({ hasText: 'The server is taking long to answer.' });
+  await expect(slow).toBeVisible();
+  await saveScreenshot(page, 'dashboard-server-slow');
+  await page.unroute('**/api/get_user_info/**');
+  await slow.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('Mining balance')).toBeVisible();
+  await expect(slow).toHaveCount(0);
+});
+
 test('a failed pull-to-refresh keeps the dashboard with a toast', async ({ page }) => {
   const user = await createMiner(page.request);
   await signInThroughApp(page, user);

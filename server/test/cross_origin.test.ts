@@ -50,7 +50,7 @@ describe('calls from other origins', () => {
       expect(call.headers).toMatchObject({
         'access-control-allow-origin': origin,
         'access-control-allow-credentials': 'true',
-        'access-control-expose-headers': 'Date',
+        'access-control-expose-headers': 'Date, Retry-After',
       });
       expect(String(call.headers.vary)).toMatch(/origin/i);
     } else {

@@ -75,7 +75,12 @@ export interface ApiClient {
   readonly receiveTimeoutMs: number;
   readonly headers: Readonly<Record<string, string>>;
   /** Sends one request; a status outside 200–299 fails with an `HttpError` carrying the body. */
-  send(method: 'GET' | 'POST', endpoint: string, data?: ApiData): Promise<HttpResponse>;
+  send(
+    method: 'GET' | 'POST',
+    endpoint: string,
+    data?: ApiData,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse>;
 }
 
 export const APIService = {
@@ -85,7 +90,7 @@ export const APIService = {
       connectTimeoutMs: LIMIT_MS,
       receiveTimeoutMs: LIMIT_MS,
       headers: accessTokenHeader(),
-      async send(method, endpoint, data) {
+      async send(method, endpoint, data, signal) {
         const url = joinUrl(client.baseUrl, endpoint);
         const response = await httpRequest(url, {
           method,
@@ -97,9 +102,10 @@ export const APIService = {
           credentials: 'include',
           connectTimeoutMs: client.connectTimeoutMs,
           receiveTimeoutMs: client.receiveTimeoutMs,
+          signal,
         });
         if (response.statusCode < 200 || response.statusCode > 299) {
-          throw new HttpError(url, response.statusCode, response.body);
+          throw new HttpError(url, response.statusCode, response.body, response);
         }
         return response;
       },
@@ -107,9 +113,14 @@ export const APIService = {
     return client;
   },
 
-  /** GET base URL + `endpoint` (a path, possibly with "/" and a value). */
-  async tokenBasedGet(endpoint: string): Promise<HttpResponse> {
-    const response = await APIService.createClientInstance().send('GET', endpoint);
+  /** GET base URL + `endpoint` (a path, possibly with "/" and a value); `signal` gives it up. */
+  async tokenBasedGet(endpoint: string, signal?: AbortSignal): Promise<HttpResponse> {
+    const response = await APIService.createClientInstance().send(
+      'GET',
+      endpoint,
+      undefined,
+      signal,
+    );
     logger.d(`Endpoint: ${endpoint}\nResponse: ${maskBody(response.body)}`);
     return response;
   },

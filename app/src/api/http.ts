@@ -9,6 +9,8 @@ export interface HttpResponse {
   readonly body: string;
   /** The `Date` header, the server's clock when it answered; null when absent or not readable. */
   readonly date: string | null;
+  /** The `Retry-After` header as sent (seconds or an HTTP date); null when absent. */
+  readonly retryAfter: string | null;
 }
 
 export interface HttpRequest {
@@ -21,6 +23,8 @@ export interface HttpRequest {
   readonly receiveTimeoutMs?: number;
   /** One limit over the whole exchange, head and body together. */
   readonly timeLimitMs?: number;
+  /** Ends the exchange when the caller gives it up. */
+  readonly signal?: AbortSignal;
 }
 
 /** A status outside the accepted range; the answer's body is kept. */
@@ -31,6 +35,8 @@ export class HttpError extends Error {
     readonly url: string,
     readonly statusCode: number,
     readonly body: string,
+    /** The answer's `Date` and `Retry-After` headers, when known. */
+    readonly headers: Pick<HttpResponse, 'date' | 'retryAfter'> = { date: null, retryAfter: null },
   ) {
     super(`HTTP ${statusCode} from ${url}`);
   }
@@ -55,6 +61,9 @@ export async function httpRequest(url: string, request: HttpRequest): Promise<Ht
           () => controller.abort(timeoutError(request.timeLimitMs!, 'answer')),
           request.timeLimitMs,
         );
+  const giveUp = () => controller.abort(request.signal?.reason);
+  if (request.signal?.aborted) giveUp();
+  request.signal?.addEventListener('abort', giveUp);
   try {
     arm(request.connectTimeoutMs, 'response');
     const response = await fetch(url, {
@@ -66,9 +75,15 @@ export async function httpRequest(url: string, request: HttpRequest): Promise<Ht
     });
     arm(request.receiveTimeoutMs, 'body');
     const body = await response.text();
-    return { statusCode: response.status, body, date: response.headers.get('date') };
+    return {
+      statusCode: response.status,
+      body,
+      date: response.headers.get('date'),
+      retryAfter: response.headers.get('retry-after'),
+    };
   } finally {
     clearTimeout(timer);
     clearTimeout(whole);
+    request.signal?.removeEventListener('abort', giveUp);
   }
 }

@@ -32,7 +32,8 @@ export function fetchReferralPage(url: string): Promise<GetReferralModel> {
       headers: accessTokenHeader(),
       credentials: 'include',
     });
-    if (response.statusCode !== 200) throw new HttpError(url, response.statusCode, response.body);
+    if (response.statusCode !== 200)
+      throw new HttpError(url, response.statusCode, response.body, response);
     return getReferralModelFromJson(response.body);
   });
 }

@@ -318,7 +318,19 @@ describe('AuthScreen taps', () => {
       'Sign Up',
       'sign_up',
       { status: 503, body: '{"status":"failed"}' },
-      'Could not reach the server. Try again.',
+      'The server refused the request. Try again later.',
+    ],
+    [
+      'Login',
+      'login',
+      { status: 429, headers: { 'retry-after': '30' }, body: '' },
+      'The server refused the request. Try again in 30 seconds.',
+    ],
+    [
+      'Sign Up',
+      'sign_up',
+      { status: 413, headers: { 'content-type': 'text/html' }, body: '<h1>Too large</h1>' },
+      'The server refused the request. Try again later.',
     ],
   ] as const)(
     '%s with a failed request (%s, %j) ends busy with the toast %j',

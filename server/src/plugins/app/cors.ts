@@ -7,8 +7,8 @@ const preflightMaxAgeS = 600;
 
 /**
  * Cross-origin calls from the pages in CORS_ORIGINS only, with the user's cookies. The
- * app reads the server's clock from `Date`, which a cross-origin page sees only when it is
- * exposed. Without any origin listed nothing is added: pages of other origins get no access.
+ * app reads the server's clock from `Date` and when to try again from `Retry-After`, which a
+ * cross-origin page sees only when they are exposed. Without any origin listed nothing is added: pages of other origins get no access.
  */
 export default fp(
   async function cors(app: FastifyInstance) {
@@ -20,7 +20,7 @@ export default fp(
         callback(null, origin !== undefined && origins.includes(origin)),
       credentials: true,
       methods: ['GET', 'POST'],
-      exposedHeaders: ['Date'],
+      exposedHeaders: ['Date', 'Retry-After'],
       maxAge: preflightMaxAgeS,
     });
   },
