@@ -6,7 +6,7 @@ afterAll(() => {
   process.env.TZ = previousZone;
 });
 
-const { calculateRemainingTime, formatRemainingTime, formatTwoDigits, hasTimeLeft } =
+const { calculateRemainingTime, formatRemainingTime, formatTwoDigits, hasTimeLeft, nextTickDelay } =
   await import('./countdown_time.ts');
 const { runEndTime } = await import('@/view/screen/children/home/mining_run.ts');
 const { noteServerDate, resetServerClock, serverClockOffsetMs } =
@@ -71,9 +71,24 @@ describe('countdown arithmetic', () => {
     [123, '123'],
   ])('pads %d to %s', (n, text) => expect(formatTwoDigits(n)).toBe(text));
 
-  it('ends only once the end is reached, not with a fraction of a second left', () => {
+  it.each([
+    // time left at a tick → delay to the next, which lands 0.1 s before a whole second
+    [3500, 400],
+    [1100, 1000],
+    [1095, 995],
+    [800, 700],
+    [100, 100],
+    [40, 40],
+    [0, 1000],
+  ])('a tick that finds %d ms left comes next after %d ms', (left, delay) => {
+    expect(nextTickDelay(left)).toBe(delay);
+  });
+
+  it('is at its last tick once at most 0.2 s are left', () => {
     expect(hasTimeLeft(1000)).toBe(true);
-    expect(hasTimeLeft(900)).toBe(true);
+    // a tick come late, with more than the lead left: one more tick at the lead
+    expect(hasTimeLeft(800)).toBe(true);
+    expect(hasTimeLeft(200)).toBe(false);
     expect(hasTimeLeft(0)).toBe(false);
   });
 });

@@ -25,10 +25,29 @@ export function formatRemainingTime(milliseconds: number): string {
 }
 
 /**
- * Whether the end is still ahead. The countdown completes on the first tick at or after the
- * end itself: completing with a fraction of a second left would ask the server while it still
- * calls the run active.
+ * How far before each whole second of the time left a tick lands. The tick that finds less
+ * than a second left then comes this much before the end, or later when the timer is late.
  */
+export const TICK_LEAD_MS = 100;
+
+/**
+ * The latest a tick may come before the end and still be the last. A tick later than that
+ * with less than a second left, come late from a timer, leaves one more tick at the lead.
+ */
+const LAST_TICK_MS = 200;
+
+/** Whether a tick that finds `milliseconds` left is not yet the last one. */
 export function hasTimeLeft(milliseconds: number): boolean {
-  return milliseconds > 0;
+  return milliseconds > LAST_TICK_MS;
+}
+
+/**
+ * Milliseconds from a tick that finds `milliseconds` left to the next, which lands
+ * `TICK_LEAD_MS` before a whole second of the time left: within a second, at the end itself
+ * when less than the lead is left, and a full second after the end has passed.
+ */
+export function nextTickDelay(milliseconds: number): number {
+  if (milliseconds <= 0) return 1000;
+  if (milliseconds <= TICK_LEAD_MS) return milliseconds;
+  return ((milliseconds - TICK_LEAD_MS - 1) % 1000) + 1;
 }

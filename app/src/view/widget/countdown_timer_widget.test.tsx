@@ -39,7 +39,10 @@ describe('CountdownTimerWidget', () => {
   it('counts down once a second and completes after the last tick', () => {
     const { onTick, onComplete } = show(endIn(2));
     expect(screen.getByText('00h:00m:02s')).toBeInTheDocument();
-    tick(1000);
+    // the first tick comes 0.1 s before a whole second is left
+    tick(899);
+    expect(onTick).not.toHaveBeenCalled();
+    tick(1);
     expect(screen.getByText('00h:00m:01s')).toBeInTheDocument();
     expect(onTick).toHaveBeenCalledTimes(1);
     expect(onComplete).not.toHaveBeenCalled();
@@ -65,14 +68,25 @@ describe('CountdownTimerWidget', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
-  it('completes on the first tick at or after the end, not with 0.9 seconds left', () => {
-    const { onTick, onComplete } = show(endIn(1.9));
-    tick(1000);
-    expect(onTick).toHaveBeenCalledTimes(1);
-    expect(onComplete).not.toHaveBeenCalled();
-    tick(1000);
-    expect(onTick).toHaveBeenCalledTimes(2);
-    expect(onComplete).toHaveBeenCalledTimes(1);
+  it("ticks with the end's whole seconds, the last one 0.1 s before the end", () => {
+    const end = endIn(3.5);
+    const leftAtTicks: number[] = [];
+    let leftAtCompletion = Number.NaN;
+    render(
+      <CountdownTimerWidget
+        endTime={end}
+        onTick={() => leftAtTicks.push(end.getTime() - serverNow())}
+        onComplete={() => (leftAtCompletion = end.getTime() - serverNow())}
+      />,
+    );
+    // each tick shows the whole seconds then left, truncated
+    for (const text of ['00h:00m:03s', '00h:00m:02s', '00h:00m:01s', '00h:00m:00s']) {
+      tick(leftAtTicks.length === 0 ? 400 : 1000);
+      expect(screen.getByText(text)).toBeInTheDocument();
+    }
+    tick(5000);
+    expect(leftAtTicks).toEqual([3100, 2100, 1100, 100]);
+    expect(leftAtCompletion).toBe(100);
   });
 
   it.each([

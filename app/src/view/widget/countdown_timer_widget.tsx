@@ -1,13 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { whiteTextStyle } from '@/core/text_style_helper.ts';
-import { calculateRemainingTime, formatRemainingTime, hasTimeLeft } from './countdown_time.ts';
+import {
+  calculateRemainingTime,
+  formatRemainingTime,
+  hasTimeLeft,
+  nextTickDelay,
+} from './countdown_time.ts';
 
 export interface CountdownTimerWidgetProps {
   /** End of the countdown, an instant of the server's clock. */
   endTime: Date;
   /** Called on every tick, the last one included. */
   onTick: () => void;
-  /** Called once, right after the first tick that finds the end reached by the server's clock. */
+  /** Called once, right after the tick that finds less than a second left by the server's clock. */
   onComplete: () => void;
 }
 
@@ -16,9 +21,14 @@ const textStyle = {
   whiteSpace: 'nowrap',
 } as const;
 
+/** A timer drifting this much from the next tick's moment is set again. */
+const DRIFT_MS = 20;
+
 /**
  * Time left until `endTime` as hours, minutes and seconds, recomputed from the clock on every
- * one-second tick. Only this text redraws on a tick; the owner's callbacks decide what else does.
+ * tick. The ticks come once a second, each just before a whole second of the time left, so the
+ * text changes with the end's seconds and the last tick comes right before the end. Only this
+ * text redraws on a tick; the owner's callbacks decide what else does.
  */
 export function CountdownTimerWidget(props: CountdownTimerWidgetProps) {
   // The tick reads the newest props: a new end time counts from the next tick on.
@@ -29,14 +39,24 @@ export function CountdownTimerWidget(props: CountdownTimerWidgetProps) {
   const [_remainingTime, setRemainingTime] = useState(() => calculateRemainingTime(props.endTime));
 
   useEffect(() => {
-    const _timer = setInterval(() => {
+    // one repeating timer, set again only when its period would miss the next tick's moment
+    let period = nextTickDelay(calculateRemainingTime(current.current.endTime));
+    let _timer = setInterval(_updateTimer, period);
+    function _updateTimer() {
       const remaining = calculateRemainingTime(current.current.endTime);
       setRemainingTime(remaining);
       current.current.onTick();
-      if (hasTimeLeft(remaining)) return;
-      current.current.onComplete();
+      if (!hasTimeLeft(remaining)) {
+        clearInterval(_timer);
+        current.current.onComplete();
+        return;
+      }
+      const delay = nextTickDelay(remaining);
+      if (Math.abs(delay - period) <= DRIFT_MS) return;
       clearInterval(_timer);
-    }, 1000);
+      period = delay;
+      _timer = setInterval(_updateTimer, period);
+    }
     return () => clearInterval(_timer);
   }, []);
 

@@ -68,9 +68,12 @@ afterEach(() => {
   setLogSink(null);
 });
 
-/** Only the countdown's interval is faked: requests and their time limits run for real. */
+/**
+ * Only the countdown's interval and the clock it reads are faked: requests and their time
+ * limits run for real.
+ */
 function fakeCountdownTimer() {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
 }
 
 function tick(times = 1) {
@@ -244,7 +247,7 @@ describe('refresh failures', () => {
     );
     await settle(backend);
     const firstMain = app.navigator.stack()[0];
-    backend.on(dashboardRoute.userInfo, { status: 503, body: '' });
+    backend.on(dashboardRoute.userInfo, { status: 500, body: '' });
     const before = userInfoCalls();
     tick();
     await waitFor(() =>

@@ -29,6 +29,7 @@ import type {
 } from '@/model/common_parse/common_parse_model.ts';
 import type { PreSaleSummary } from '@/model/presale_model.ts';
 import type { StaticDataModel } from '@/model/static_data/static_data_model.ts';
+import { calculateRemainingTime } from '@/view/widget/countdown_time.ts';
 import { CountdownTimerWidget } from '@/view/widget/countdown_timer_widget.tsx';
 import { PullToRefresh } from '@/view/widget/pull_to_refresh.tsx';
 import { WithdrawalDialog } from '@/view/widget/withdrawal_dialog.tsx';
@@ -184,8 +185,11 @@ export const HomeDashboard = memo(function HomeDashboard({
   const onComplete = useCallback(() => {
     if (store.get(refreshedRunEndAtom) === runKey) return;
     store.set(refreshedRunEndAtom, runKey);
-    void refreshPage();
-  }, [refreshPage, runKey, store]);
+    // the last tick comes a moment before the end: the server is asked once the end is reached
+    const untilEnd = endTime === null ? 0 : calculateRemainingTime(endTime);
+    if (untilEnd === 0) void refreshPage();
+    else setTimeout(() => void refreshPage(), untilEnd);
+  }, [endTime, refreshPage, runKey, store]);
   const logoSize = { height: h(160), width: w(160) };
   const resume = useTapAction(onResume);
 
