@@ -133,9 +133,30 @@ describe('ProfileScreen', () => {
       country_id: '101',
       eth_address: '0xabc',
     });
-    expect(app.atomStore.get(getCommonParseModelProvider)?.userData?.nickName).toBe('fresh');
+    await waitFor(() =>
+      expect(app.atomStore.get(getCommonParseModelProvider)?.userData?.nickName).toBe('fresh'),
+    );
     expect(field(page, 'Current Password').value).toBe('');
     expect(field(page, 'Nick Name').value).toBe('annie');
+    await waitFor(() => expect(page.queryByRole('progressbar')).toBeNull());
+  });
+
+  it('reports an accepted save as saved when the refresh after it fails, and that refresh apart', async () => {
+    backend.on(`GET /api/get_user_info/${USER_ID}`, { status: 500, body: '' });
+    const user = userEvent.setup();
+    const { app, page } = await showProfile();
+    await waitFor(() => expect(field(page, 'Nick Name').value).toBe('ann'));
+    await user.type(field(page, 'Current Password'), 'secret1');
+    await user.click(page.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(toastMessages()).toEqual([
+        'success: Your Profile Data Has Been Updated',
+        'error: Could not reach the server. Try again.',
+      ]),
+    );
+    expect(field(page, 'Current Password').value).toBe('');
+    // the record shown before stays shared
+    expect(app.atomStore.get(getCommonParseModelProvider)?.userData?.nickName).toBe('ann');
     await waitFor(() => expect(page.queryByRole('progressbar')).toBeNull());
   });
 

@@ -19,6 +19,7 @@ import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { assetUrl } from '@/core/asset_url.ts';
 import { errorToast, infoToast, successToast } from '@/core/helper.ts';
 import { logger } from '@/core/logger.ts';
+import { reportFailure } from '@/core/request_failure.ts';
 import { showDialogRoute, useNavigator } from '@/core/navigation_helper.tsx';
 import { h, w } from '@/core/scale.ts';
 import { settings } from '@/core/settings.ts';
@@ -151,11 +152,15 @@ export function ProfileScreen() {
       String(chosenCountryId()),
       addressController.text,
     );
-    // the shared record follows the saved one, also when the user has left this screen
+    // the shared record follows the saved one, also when the user has left this screen; the
+    // save stands whatever the refresh meets, and a failed refresh is told on its own
     if (result.status === 'success') {
-      store.set(
-        getCommonParseModelProvider,
-        await refreshProvider(getUserInfoProvider(), queryClient),
+      refreshProvider(getUserInfoProvider(), queryClient).then(
+        (model) => {
+          store.set(getCommonParseModelProvider, model);
+          redraw((n) => n + 1);
+        },
+        (error: unknown) => reportFailure(error),
       );
     }
     return result;
