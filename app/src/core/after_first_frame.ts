@@ -2,7 +2,7 @@
  * A screen's first-frame work: what a view starts once it is on screen (its loads, its
  * routing), as opposed to what it draws.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { logger } from './logger.ts';
 
 /** Work started after the first frame; an asynchronous one may be passed as it is. */
@@ -18,6 +18,20 @@ export type FirstFrameWork = () => void | Promise<unknown>;
 export function useAfterFirstFrame(work: FirstFrameWork): void {
   const ran = useRef(false);
   useEffect(() => {
+    if (ran.current) return;
+    ran.current = true;
+    const result = work();
+    if (result instanceof Promise) result.catch((error: unknown) => logger.e(error));
+  });
+}
+
+/**
+ * Runs `work` once per view, as it is created: when its first render is committed, before
+ * that frame is drawn. Like `useAfterFirstFrame`, never again, and a rejection is logged.
+ */
+export function useOnCreation(work: FirstFrameWork): void {
+  const ran = useRef(false);
+  useLayoutEffect(() => {
     if (ran.current) return;
     ran.current = true;
     const result = work();

@@ -79,3 +79,4 @@ const port = definePort<MessagingPort>(
 );
 
 export const messaging = (): MessagingPort => port.get();
+export const setMessaging = (next: MessagingPort | null): void => port.set(next);

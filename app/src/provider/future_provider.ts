@@ -4,11 +4,25 @@
  * `useQuery(xProvider())`, read it once with `readProvider`, run it again with `refreshProvider`,
  * both on the query client they are given (a view's is `useQueryClient()`).
  */
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
-/** A plain future provider named `name`; `run` yields `null` where the operation yields nothing. */
-export function futureProvider<T>(name: string, run: () => Promise<T>) {
-  return () => queryOptions({ queryKey: [name] as const, queryFn: run, gcTime: 0 });
+/**
+ * A plain future provider named `name`; `run` yields `null` where the operation yields nothing.
+ * A `cancellable` one hands `run` a signal that gives its request up when the run is cancelled.
+ */
+export function futureProvider<T>(
+  name: string,
+  run: (signal?: AbortSignal) => Promise<T>,
+  { cancellable = false } = {},
+) {
+  return () =>
+    queryOptions({
+      queryKey: [name] as const,
+      // only a cancellable run reads the signal: the library cancels a run that read it once
+      // nothing watches the provider any more
+      queryFn: cancellable ? ({ signal }) => run(signal) : () => run(),
+      gcTime: 0,
+    });
 }
 
 type ProviderOptions<T> = ReturnType<ReturnType<typeof futureProvider<T>>>;
@@ -16,6 +30,14 @@ type ProviderOptions<T> = ReturnType<ReturnType<typeof futureProvider<T>>>;
 /** The live provider's result, else the result of a new run. */
 export function readProvider<T>(options: ProviderOptions<T>, client: QueryClient): Promise<T> {
   return client.fetchQuery({ ...options, staleTime: Infinity });
+}
+
+/**
+ * Keeps the provider's result for as long as the calling view lives, as a watch does, without
+ * running it or redrawing the view: later reads in that time share it.
+ */
+export function useKeepProvider<T>(options: ProviderOptions<T>): void {
+  useQuery({ ...options, enabled: false, notifyOnChangeProps: [] });
 }
 
 /** Drops the current result and yields the result of a new run. */

@@ -29,15 +29,20 @@ export function userIdPath(): string {
   return String(readBox('userId'));
 }
 
-/** The stored user's full record; its answer also sets the server clock's offset. */
-export function getUserInfo(): Promise<CommonParseModel> {
+/**
+ * The stored user's full record; its answer also sets the server clock's offset. `signal`
+ * gives the request up.
+ */
+export function getUserInfo(signal?: AbortSignal): Promise<CommonParseModel> {
   return forSignedInUser(async () => {
-    const response = await APIService.tokenBasedGet(`get_user_info/${userIdPath()}`);
+    const response = await APIService.tokenBasedGet(`get_user_info/${userIdPath()}`, signal);
     noteServerDate(response.date);
     return parseResponse(response);
   });
 }
-export const getUserInfoProvider = futureProvider('getUserInfoProvider', getUserInfo);
+export const getUserInfoProvider = futureProvider('getUserInfoProvider', getUserInfo, {
+  cancellable: true,
+});
 
 /** The links and switches served to every user. */
 async function getStaticSliderData(): Promise<StaticDataModel> {

@@ -6,6 +6,7 @@ import { dashboardRoute, signInTestUser } from '@/testing/dashboard_routes.ts';
 import { withFakeUpdateBucket, withOpenedUrls } from '@/testing/device_fakes.ts';
 import { json, staticDataRecord, userRecord } from '@/testing/records.ts';
 import { renderApp } from '@/testing/render_app.tsx';
+import { settle } from '@/testing/settle.ts';
 import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
 import { MainScreen } from '@/view/screen/main_screen.tsx';
 
@@ -27,12 +28,9 @@ async function tapWithdrawal(ethAddress: string | null, nftMintOption: string) {
   );
   const app = renderApp(<MainScreen />);
   const button = await screen.findByRole('button', { name: 'Withdrawal' }, answerWait);
-  // the button's own read of the user record and the static data
-  await waitFor(
-    () =>
-      expect(backend.calls().filter((c) => c.includes('get_user_info')).length).toBeGreaterThan(1),
-    answerWait,
-  );
+  // the button's own read of the user record (the home tab's load) and of the static data
+  await settle(backend);
+  expect(backend.calls().filter((c) => c.includes('get_user_info'))).toHaveLength(1);
   fireEvent.click(button);
   return app;
 }

@@ -1,5 +1,6 @@
 import { Spinner } from '@/core/widgets/spinner.tsx';
 import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
 import { primaryColor } from '@/core/text_style_helper.ts';
 import { FailureNotice } from '@/core/widgets/failure_notice.tsx';
 import { getCommonParseModelProvider } from '@/provider/main/main_provider.ts';
@@ -10,6 +11,7 @@ import { useRunEndReminder } from './home/run_end_reminder.ts';
 
 /** The mining dashboard, the main screen's first tab. */
 export function HomeScreen() {
+  const { t } = useTranslation();
   const state = useHomeScreenState();
   const model = useAtomValue(getCommonParseModelProvider);
   useRunEndReminder(model);
@@ -20,6 +22,14 @@ export function HomeScreen() {
       <FailureNotice
         message={state.loadFailure}
         action={{ label: 'retry', onTap: state.retryLoad }}
+      />
+    );
+  }
+  if (state.slowRetry !== null && (model === null || !loaded)) {
+    return (
+      <FailureNotice
+        message={t('server_slow')}
+        action={{ label: 'retry', onTap: state.slowRetry }}
       />
     );
   }

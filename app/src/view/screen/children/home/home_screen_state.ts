@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useRef, useState } from 'react';
 import { useSetAtom, useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
-import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
+import { useAfterFirstFrame, useOnCreation } from '@/core/after_first_frame.ts';
 import { infoToast, logger } from '@/core/helper.ts';
 import { NotificationServices } from '@/generated/notification_service.ts';
 import { updateChecker, UpdateDialog } from '@/generated/version_update.tsx';
@@ -20,7 +20,7 @@ import { StaticDataModel } from '@/model/static_data/static_data_model.ts';
 import { packageInfo, type PackageInfo } from '@/platform/package_info.ts';
 import { urlOpener } from '@/platform/url_opener.ts';
 import { saveVersionCode } from '@/provider/auth/splash_provider.ts';
-import { readProvider, refreshProvider } from '@/provider/future_provider.ts';
+import { readProvider, refreshProvider, useKeepProvider } from '@/provider/future_provider.ts';
 import {
   fetchPreSaleSummary,
   getKxPriceProvider,
@@ -34,6 +34,9 @@ import {
 import { showHashRateBooster } from './booster_dialog.tsx';
 import { MiningBalance } from './mining_balance.ts';
 import { showStartMiningDialog } from './start_mining_dialog.tsx';
+
+/** How long the tab waits for the user record before it says the server is slow. */
+export const SLOW_ANSWER_MS = 15_000;
 
 /** The home tab's own state and operations: its load sequence, refresh, resume and dialogs. */
 export function useHomeScreenState() {
@@ -50,6 +53,43 @@ export function useHomeScreenState() {
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   // what a retry after a failed first load needs from the sequence's start
   const packageInfoRef = useRef<PackageInfo | null>(null);
+  // while the user record is late: the retry that gives its request up and asks again
+  const [slowRetry, setSlowRetry] = useState<(() => Promise<void>) | null>(null);
+  // the record this tab loaded is shared by what it shows (the withdrawal button reads it)
+  useKeepProvider(getUserInfoProvider());
+
+  /**
+   * The user record from a request that `ask` starts. Once one has run for `SLOW_ANSWER_MS`
+   * the tab offers a retry, which gives that request up and starts another in its place.
+   */
+  const askUserRecord = useCallback(
+    (ask: () => Promise<CommonParseModel>): Promise<CommonParseModel> =>
+      new Promise((resolve) => {
+        const attempt = () => {
+          const request = ask();
+          let givenUp = false;
+          const retry = async () => {
+            givenUp = true;
+            setSlowRetry(null);
+            await queryClient.cancelQueries({ queryKey: getUserInfoProvider().queryKey });
+            await request.catch(() => undefined);
+            attempt();
+          };
+          const timer = setTimeout(() => {
+            if (isMounted()) setSlowRetry(() => retry);
+          }, SLOW_ANSWER_MS);
+          const settled = () => {
+            clearTimeout(timer);
+            if (isMounted()) setSlowRetry((shown) => (shown === retry ? null : shown));
+            // the answer, or the failure, of the request that was not given up
+            if (!givenUp) resolve(request);
+          };
+          request.then(settled, settled);
+        };
+        attempt();
+      }),
+    [isMounted, queryClient],
+  );
 
   /**
    * Fetches the user again and rebuilds the main screen from it, closing every dialog. When
@@ -62,7 +102,7 @@ export function useHomeScreenState() {
     if (!underPage) setCommonParseModel(null);
     let model: CommonParseModel;
     try {
-      model = await refreshProvider(getUserInfoProvider(), queryClient);
+      model = await askUserRecord(() => refreshProvider(getUserInfoProvider(), queryClient));
     } catch (error) {
       setCommonParseModel(previous);
       reportFailure(error);
@@ -81,14 +121,15 @@ export function useHomeScreenState() {
         NavigationHelper.navigateToPageAndClearStackNoAnimation(nav);
       }
     });
-  }, [isMounted, nav, queryClient, setCommonParseModel, store]);
+  }, [askUserRecord, isMounted, nav, queryClient, setCommonParseModel, store]);
 
   /** The user record, the static data and the price; only the record is needed to show the tab. */
   const loadRecord = useCallback(
-    async (info: PackageInfo) => {
+    async (info: PackageInfo): Promise<void> => {
       let model: CommonParseModel;
       try {
-        model = await readProvider(getUserInfoProvider(), queryClient);
+        // every load asks the server itself, also right after the refresh that built this tab
+        model = await askUserRecord(() => refreshProvider(getUserInfoProvider(), queryClient));
       } catch (error) {
         if (!isMounted()) return;
         // a refreshed record may already be on screen: it stays, with the reason in a toast
@@ -130,12 +171,23 @@ export function useHomeScreenState() {
         startTransition(showRecord);
       }
     },
-    [isMounted, miningBalance, nav, queryClient, refreshPage, setCommonParseModel, store],
+    [
+      askUserRecord,
+      isMounted,
+      miningBalance,
+      nav,
+      queryClient,
+      refreshPage,
+      setCommonParseModel,
+      store,
+    ],
   );
+
+  // asked as the tab is created; each token that arrives is stored, whether or not the tab stays
+  useOnCreation(() => void getToken());
 
   // once per state object: a refresh builds a new tab
   useAfterFirstFrame(() => {
-    void getToken(isMounted);
     const loadSequence = async () => {
       const info = await packageInfo().get();
       packageInfoRef.current = info;
@@ -193,6 +245,7 @@ export function useHomeScreenState() {
     refreshPage,
     loadFailure,
     retryLoad,
+    slowRetry,
     onResume,
     onBooster,
   };
@@ -210,14 +263,14 @@ function pageAboveMain(nav: Navigator): boolean {
 }
 
 /** Hands this device's push token to the token collection; nothing when none is delivered. */
-async function getToken(live: () => boolean): Promise<void> {
+async function getToken(): Promise<void> {
   const token = await messaging()
     .getToken()
     .catch((error: unknown) => {
       logger.d(error);
       return null;
     });
-  if (token === null || !live()) return;
+  if (token === null) return;
   // not waited for; a failure is neither shown nor retried
   new NotificationServices(messaging(), localNotifications())
     .saveToken(token)
