@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createMiner, signInThroughApp } from './main_sign_in.ts';
 import type { TestUser } from '../helpers/api.ts';
 import { saveScreenshot } from '../helpers/save_screenshot.ts';
+import { settled } from '../helpers/settled.ts';
 
 const noConnection = 'Could not reach the server. Try again.';
 
@@ -88,6 +89,7 @@ test('a login the server refuses without a message says so, and when to try agai
   await expect(
     page.getByText('The server refused the request. Try again in 40 seconds.'),
   ).toBeVisible();
+  await settled(page);
   await saveScreenshot(page, 'login-refused');
   await loginButton(page).click();
   await expect(page.getByText('The server refused the request. Try again later.')).toBeVisible();
@@ -98,19 +100,24 @@ test('a dashboard whose record does not come says after 15 s that the server is 
 }) => {
   await page.clock.install();
   const user = await createMiner(page.request);
-  // the server takes the request and never answers
-  await page.route('**/api/get_user_info/**', () => undefined);
+  // the server takes the first request and never answers it
+  let requests = 0;
+  await page.route('**/api/get_user_info/**', (route) =>
+    ++requests === 1 ? undefined : route.continue(),
+  );
   await fillLogin(page, user);
+  const asked = page.waitForRequest('**/api/get_user_info/**');
   await loginButton(page).click();
-  await expect(page.getByRole('progressbar').first()).toBeVisible();
+  await asked;
   await page.clock.fastForward('00:16');
   const slow = page.getByRole('alert').filter({ hasText: 'The server is taking long to answer.' });
   await expect(slow).toBeVisible();
+  await settled(page);
   await saveScreenshot(page, 'dashboard-server-slow');
-  await page.unroute('**/api/get_user_info/**');
   await slow.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('Mining balance')).toBeVisible();
   await expect(slow).toHaveCount(0);
+  expect(requests).toBe(2);
 });
 
 test('a failed pull-to-refresh keeps the dashboard with a toast', async ({ page }) => {

@@ -3,6 +3,7 @@
  * run, and what waits for it: the app's code and the start language's table, which would
  * otherwise share the network with the logo and the main thread with its drawing.
  */
+import { afterFrameDrawn } from './when_idle.ts';
 
 /** The page's template that lists the start's code as preloads (vite_plugins/start_links.ts). */
 export const startCodeId = 'kxr-start-code';
@@ -19,10 +20,7 @@ export function firstPaintDrawn(page: Document): Promise<void> {
   const coin = page.querySelector<HTMLImageElement>('.kxr-first-paint img');
   const drawn = (coin?.decode() ?? Promise.resolve())
     .catch(() => undefined)
-    .then(
-      // a task queued from a frame's callback runs once that frame has been drawn
-      () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-    );
+    .then(() => new Promise<void>((resolve) => afterFrameDrawn(resolve)));
   const waited = new Promise<void>((resolve) => setTimeout(resolve, longestWaitMs));
   return Promise.race([drawn, waited]);
 }

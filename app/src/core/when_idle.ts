@@ -7,3 +7,8 @@ export function whenIdle(task: () => void, timeoutMs = 2000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs });
   else setTimeout(task, 0);
 }
+
+/** Runs `task` once the next frame has been drawn: a task queued from its callback runs after it. */
+export function afterFrameDrawn(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerScreen } from '@/core/navigation_helper.tsx';
 import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
 import { readBox, writeBox } from '@/storage/zarn_box.ts';
-import { signInTestUser } from '@/testing/dashboard_routes.ts';
+import { dashboardRoute, signInTestUser } from '@/testing/dashboard_routes.ts';
+import { userInfoAnswer, userRecord } from '@/testing/records.ts';
 import { withFakeUpdateBucket, withOpenedUrls } from '@/testing/device_fakes.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { settle } from '@/testing/settle.ts';
@@ -45,6 +46,18 @@ describe('MainScreen tabs', () => {
     expect(settingsShown()).toBe(true);
     // the dashboard stays alive behind the settings
     expect(screen.getByText('Mining balance')).toBeInTheDocument();
+  });
+
+  it('builds the settings tab once the dashboard is on screen, not before', async () => {
+    await signInTestUser(backend);
+    backend.on(dashboardRoute.userInfo, { ...userInfoAnswer(userRecord()), delayMs: 300 });
+    renderApp(<MainScreen />);
+    await waitFor(() => expect(backend.calls()).toContain(dashboardRoute.userInfo), answerWait);
+    expect(screen.queryByText('Email Support')).toBeNull();
+    await screen.findByText('Mining balance', {}, answerWait);
+    // built behind the dashboard, ready before it is first shown
+    await waitFor(() => expect(screen.getByText('Email Support')).toBeInTheDocument());
+    expect(settingsShown()).toBe(false);
   });
 
   it('opens the exchange site from the swap item and keeps the selected tab', async () => {

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAtom } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import MenuItem from '@mui/material/MenuItem';
@@ -124,14 +124,23 @@ export function MainScreen() {
     return true;
   });
 
-  // made once: every tab stays alive, keeping its state, while another one shows
-  const tabs = useMemo(
-    () => [<HomeScreen key="home" />, <div key="swap" />, <SettingScreen key="setting" />],
-    [],
-  );
-  // a tab is first drawn when it is first shown, so the start draws the dashboard alone
+  // the start draws the dashboard alone; the other tabs are built once it is on screen, or
+  // when one of them is shown first
   const [drawnTabs, setDrawnTabs] = useState<readonly number[]>([index]);
   if (!drawnTabs.includes(index)) setDrawnTabs([...drawnTabs, index]);
+  const buildAllTabs = useCallback(
+    () => setDrawnTabs((drawn) => (drawn.length === 3 ? drawn : [0, 1, 2])),
+    [],
+  );
+  // made once: every tab stays alive, keeping its state, while another one shows
+  const tabs = useMemo(
+    () => [
+      <HomeScreen key="home" onDashboardDrawn={buildAllTabs} />,
+      <div key="swap" />,
+      <SettingScreen key="setting" />,
+    ],
+    [buildAllTabs],
+  );
 
   const onTap = (item: number) => {
     if (item === 0) {

@@ -9,8 +9,11 @@ import { launchInBrowser, useHomeScreenState } from './home/home_screen_state.ts
 import { useMiningBalanceLoaded } from './home/mining_balance.ts';
 import { useRunEndReminder } from './home/run_end_reminder.ts';
 
-/** The mining dashboard, the main screen's first tab. */
-export function HomeScreen() {
+/**
+ * The mining dashboard, the main screen's first tab; `onDashboardDrawn` is told once the
+ * dashboard's first frame has been drawn.
+ */
+export function HomeScreen({ onDashboardDrawn }: { onDashboardDrawn?: () => void } = {}) {
   const { t } = useTranslation();
   const state = useHomeScreenState();
   const model = useAtomValue(getCommonParseModelProvider);
@@ -53,6 +56,7 @@ export function HomeScreen() {
       onResume={state.onResume}
       onBooster={state.onBooster}
       launchInBrowser={launchInBrowser}
+      onFirstFrame={onDashboardDrawn}
     />
   );
 }

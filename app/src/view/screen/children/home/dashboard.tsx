@@ -7,7 +7,9 @@ import { Spinner } from '@/core/widgets/spinner.tsx';
 import BoltIcon from '@mui/icons-material/Bolt';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WatchLaterIcon from '@mui/icons-material/WatchLater';
+import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { h, r, sp, w } from '@/core/scale.ts';
+import { afterFrameDrawn } from '@/core/when_idle.ts';
 import { settings } from '@/core/settings.ts';
 import {
   greyColor,
@@ -58,6 +60,8 @@ export interface HomeDashboardProps {
   onBooster: () => void;
   /** Opens an address outside the app; fails when nothing can open it. */
   launchInBrowser: (uri: string) => Promise<void>;
+  /** Told once the dashboard's first frame has been drawn. */
+  onFirstFrame?: () => void;
 }
 
 const labelStyle = whiteTextStyle({ fontWeight: 'bold' });
@@ -174,7 +178,11 @@ export const HomeDashboard = memo(function HomeDashboard({
   onResume,
   onBooster,
   launchInBrowser,
+  onFirstFrame,
 }: HomeDashboardProps) {
+  useAfterFirstFrame(() => {
+    if (onFirstFrame) afterFrameDrawn(onFirstFrame);
+  });
   const userData = model.userData;
   const expiry = expiryText(userData?.hashPowerExpiryDate);
   const endTime = useMemo(() => runEndTime(expiry), [expiry]);
