@@ -1,6 +1,7 @@
 import { DELETION, checkKey, encodeFrame } from './binary_writer.ts';
 import { entryOf, type Entry } from './entry.ts';
-import { BoxError, COMPACT_EOF } from './errors.ts';
+import { Compaction } from './compaction.ts';
+import { BoxError } from './errors.ts';
 import type { BoxFileSystem, FileLock } from './file_system.ts';
 import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
 
@@ -81,8 +82,12 @@ export function needsCompaction(deadFrames: number, liveKeys: number): boolean {
   return deadFrames > 60 && deadFrames / liveKeys > 0.15;
 }
 
-/** After a failed compaction, the next one waits for this many more dead frames. */
+/**
+ * After a failed compaction, the next one waits for this many more dead frames, doubled with
+ * each further failure in a row: a disk without room for the copy is not filled again and again.
+ */
 const COMPACTION_BACKOFF_FRAMES = 60;
+const COMPACTION_BACKOFF_DOUBLINGS = 10;
 
 /**
  * An open box: every live key in memory, each write appended to the box file. Memory changes
@@ -104,8 +109,12 @@ export class Box {
   private readonly pending = new Map<BoxKey, Change[]>();
   private readonly jobs: Job[] = [];
   private pumping = false;
-  private compacting = false;
-  /** Dead frames needed before compaction is tried again after a failure; null: no failure. */
+  /** The compaction under way, from its start in the queue until it replaced the box file or failed. */
+  private compaction: Compaction | null = null;
+  /** The whole of the running compaction, its last step and clean-up included. */
+  private compactionRun: Promise<void> | null = null;
+  /** Failed compactions in a row, and the dead frames needed before the next try. */
+  private compactionFailures = 0;
   private compactionRetryAt: number | null = null;
   private closed = false;
   private readonly listeners = new Set<{ key: BoxKey | undefined; listener: BoxListener }>();
@@ -191,9 +200,10 @@ export class Box {
     }
   }
 
-  /** Waits until every file operation asked for so far has finished. */
+  /** Waits until every file operation asked for so far has finished, a compaction included. */
   async flush(): Promise<void> {
     await this.runTask(() => undefined).catch(() => undefined);
+    while (this.compactionRun) await this.compactionRun.catch(() => undefined);
   }
 
   private schedule(job: Job): void {
@@ -302,14 +312,9 @@ export class Box {
       return at;
     });
     try {
-      if (framed.length > 0) {
-        await this.fs.append(this.files.box, start, joinFrames(framed, end - start));
-        if (this.durability === 'fsync') await this.fs.sync?.(this.files.box);
-      }
+      if (framed.length > 0) await this.appendBatch(start, joinFrames(framed, end - start));
     } catch (error) {
       for (const job of batch) this.undo(job.change);
-      // a write that failed part-way may have left bytes behind; they must never replay later
-      await this.fs.truncate(this.files.box, start).catch(() => undefined);
       for (const job of batch) job.reject(error);
       return;
     }
@@ -326,7 +331,38 @@ export class Box {
     }
   }
 
+  /**
+   * Appends one batch at `start`, the end of the box file. A compaction's copy may be what
+   * filled the disk: when the write fails while one runs, the compaction is given up, its file
+   * deleted, and the write tried once more. A failed write leaves the file ending at `start`.
+   */
+  private async appendBatch(start: number, bytes: Uint8Array): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      const compaction = this.compaction;
+      try {
+        await this.fs.append(this.files.box, start, bytes);
+        if (this.durability === 'fsync') await this.fs.sync?.(this.files.box);
+        await compaction?.carry(bytes);
+        return;
+      } catch (error) {
+        // the cut below may rewrite the box file through the compaction file's name
+        if (compaction) await this.dropCompaction(compaction, error);
+        // a write that failed part-way may have left bytes behind; they must never replay later
+        await this.fs.truncate(this.files.box, start).catch(() => undefined);
+        if (!compaction || attempt > 1) throw error;
+      }
+    }
+  }
+
+  /** Stops a compaction and deletes its file: the box file still holds everything. */
+  private async dropCompaction(compaction: Compaction, reason: unknown): Promise<void> {
+    await compaction.abort(reason);
+    if (this.compaction === compaction) this.compaction = null;
+    await this.fs.delete(this.files.compaction).catch(() => undefined);
+  }
+
   private compactionDue(): boolean {
+    if (this.compactionRun) return false;
     if (!needsCompaction(this.deadFrames, this.entries.size)) return false;
     return this.compactionRetryAt === null || this.deadFrames >= this.compactionRetryAt;
   }
@@ -342,72 +378,104 @@ export class Box {
     return committed.sort((a, b) => a.offset - b.offset);
   }
 
-  /** Rewrites the box file with only its live frames, in their file order. */
+  /**
+   * Rewrites the box file with only its live frames, in their file order, followed by the
+   * frames written while the copy was made: puts go on meanwhile, and only the rename that
+   * puts the copy in place holds them back. Yields the running compaction when there is one.
+   */
   compact(): Promise<void> {
     try {
       this.checkOpen();
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    if (this.deadFrames === 0 || this.compacting) return Promise.resolve();
-    this.compacting = true;
-    return this.runTask(async () => {
-      try {
-        await this.copyLiveFrames();
-        this.compactionRetryAt = null;
-      } catch (error) {
-        this.compactionRetryAt = this.deadFrames + COMPACTION_BACKOFF_FRAMES;
-        // a partial compaction file only takes disk space; the box file still holds everything
-        if (await this.fs.exists(this.files.box).catch(() => false)) {
-          await this.fs.delete(this.files.compaction).catch(() => undefined);
-        }
-        throw error;
-      }
-    }).finally(() => {
-      this.compacting = false;
-    });
+    if (this.compactionRun) return this.compactionRun;
+    if (this.deadFrames === 0) return Promise.resolve();
+    const run = this.runCompaction()
+      .then(
+        () => {
+          this.compactionFailures = 0;
+          this.compactionRetryAt = null;
+        },
+        async (error: unknown) => {
+          this.compactionFailures++;
+          const doublings = Math.min(this.compactionFailures - 1, COMPACTION_BACKOFF_DOUBLINGS);
+          this.compactionRetryAt = this.deadFrames + COMPACTION_BACKOFF_FRAMES * 2 ** doublings;
+          // a partial compaction file only takes disk space
+          await this.runTask(async () => {
+            const compaction = this.compaction;
+            if (compaction && !this.closed) await this.dropCompaction(compaction, error);
+            this.compaction = null;
+          }).catch(() => undefined);
+          throw error;
+        },
+      )
+      .finally(() => {
+        this.compactionRun = null;
+      });
+    this.compactionRun = run;
+    return run;
   }
 
-  /** One read of the box file, one write of the live frames, then the rename. */
-  private async copyLiveFrames(): Promise<void> {
-    const live = this.committedEntries();
-    const source = await this.fs.readFile(this.files.box);
-    let total = 0;
-    for (const entry of live) {
-      if (entry.offset + entry.length > source.length) throw new BoxError(COMPACT_EOF);
-      total += entry.length;
-    }
-    const copy = new Uint8Array(total);
-    let at = 0;
-    // frames that lie back to back in the old file move as one run
-    for (let i = 0; i < live.length;) {
-      const from = live[i]!.offset;
-      let to = from + live[i]!.length;
-      for (i++; i < live.length && live[i]!.offset === to; i++) to += live[i]!.length;
-      copy.set(source.subarray(from, to), at);
-      at += to - from;
-    }
-    const sink = await this.fs.createFile(this.files.compaction);
-    try {
-      await sink.write(copy);
-    } finally {
-      await sink.close();
-    }
-    const written = await this.fs.size(this.files.compaction);
-    if (written !== total) {
-      throw new BoxError(`Could not compact box: the new file holds ${written} of ${total} bytes.`);
+  private async runCompaction(): Promise<void> {
+    let dropped = 0;
+    // after every earlier write: what the file holds now is what gets copied
+    await this.runTask(() => {
+      const live = this.committedEntries();
+      if (live.reduce((sum, entry) => sum + entry.length, 0) === this.writeOffset) return;
+      dropped = this.deadFrames - this.pendingDeadFrames();
+      this.compaction = new Compaction({
+        fs: this.fs,
+        files: this.files,
+        durability: this.durability,
+        live,
+        copyEnd: this.writeOffset,
+      });
+    });
+    const compaction = this.compaction;
+    if (!compaction) return;
+    await compaction.copying;
+    await this.runTask(() => this.replaceBoxFile(compaction, dropped));
+  }
+
+  /** Dead frames that the changes still waiting in the queue will leave. */
+  private pendingDeadFrames(): number {
+    let dead = 0;
+    for (const changes of this.pending.values()) for (const change of changes) dead += change.dead;
+    return dead;
+  }
+
+  /** Puts the caught-up copy in the box file's place; the frames in it get their new offsets. */
+  private async replaceBoxFile(compaction: Compaction, dropped: number): Promise<void> {
+    compaction.check();
+    const shift = compaction.copyLength - compaction.copyEnd;
+    if (compaction.length !== this.writeOffset + shift) {
+      throw new BoxError(
+        `Could not compact box: the new file holds ${compaction.length} bytes, ${this.writeOffset + shift} expected.`,
+      );
     }
     await this.fs.rename(this.files.compaction, this.files.box);
+    this.compaction = null;
+    // first the frames written during the copy, which follow it, then the copied ones
+    for (const entry of this.fileEntries())
+      if (entry.offset >= compaction.copyEnd) entry.offset += shift;
     let offset = 0;
-    for (const entry of live) {
+    for (const entry of compaction.live) {
       entry.offset = offset;
       offset += entry.length;
     }
-    this.writeOffset = offset;
-    // the changes still waiting in the queue keep their dead frames counted
-    this.deadFrames = 0;
+    this.writeOffset += shift;
+    this.deadFrames -= dropped;
+  }
+
+  /** Every entry whose frame is in the box file: the live ones, and those pending changes replace. */
+  private fileEntries(): Set<Entry> {
+    const entries = new Set<Entry>();
+    for (const entry of this.entries.values()) if (entry.offset >= 0) entries.add(entry);
     for (const changes of this.pending.values())
-      for (const change of changes) this.deadFrames += change.dead;
+      for (const { previous } of changes)
+        if (previous && previous.offset >= 0) entries.add(previous);
+    return entries;
   }
 
   /** Closes the box once earlier file work is done, and deletes its lock file. */
@@ -415,6 +483,9 @@ export class Box {
     if (this.closed) return Promise.resolve();
     this.closed = true;
     const closing = this.runTask(async () => {
+      const compaction = this.compaction;
+      if (compaction)
+        await this.dropCompaction(compaction, new BoxError(`Box "${this.name}" was closed.`));
       await this.fs.closeFile?.(this.files.box);
       await this.lock.release();
     });

@@ -3,6 +3,7 @@ import { needsCompaction } from './box.ts';
 import { MemoryFileSystem } from './memory_fs.ts';
 import { BOX_PATH, COMPACTION_PATH, contents, openBoxOn, reopen } from './box_test_support.ts';
 import { frameValue, scanFrames, type Frame } from './frames.ts';
+import { QuotaFileSystem } from './quota_fs.ts';
 
 function framesOf(bytes: Uint8Array): Frame[] {
   const frames: Frame[] = [];
@@ -93,29 +94,86 @@ describe('compaction', () => {
     });
   });
 
-  it('runs after earlier writes and before later ones', async () => {
+  it('answers the puts made while it copies, and carries them into the new file', async () => {
     const fs = new MemoryFileSystem();
     const { box } = await openBoxOn(fs);
-    const order: string[] = [];
+    const steps: string[] = [];
     fs.onStep = (step) => {
-      if (step.operation === 'append' || step.operation === 'rename') order.push(step.operation);
+      if (step.operation === 'append' || step.operation === 'rename')
+        steps.push(`${step.operation} ${step.path === BOX_PATH ? 'box' : 'copy'}`);
       return undefined;
     };
+    const done: string[] = [];
     const writes = [
       box.put('a', 1),
       box.put('a', 2),
-      box.compact(),
-      box.put('a', 3),
-      box.put('b', 4),
+      box.compact().then(() => done.push('compaction')),
+      box.put('a', 3).then(() => done.push('a 3')),
+      box.put('b', 4).then(() => done.push('b 4')),
     ];
     expect(box.get('a')).toBe(3);
     await Promise.all(writes);
-    // the writes on either side of the compaction each go out as one batch
-    expect(order).toEqual(['append', 'rename', 'append']);
-    expect(contents((await reopen(fs)).box)).toEqual({ a: 3, b: 4 });
+    expect(done).toEqual(['a 3', 'b 4', 'compaction']);
+    // the puts behind the compaction went to the box file while it copied, then into the copy
+    expect(steps).toEqual(['append box', 'append box', 'append copy', 'rename copy']);
+    expect(framesOf(fs.files.get(BOX_PATH)!).map((frame) => frame.key)).toEqual(['a', 'a', 'b']);
+    expect(box.deadFrameCount).toBe(1);
+    await box.put('c', 5);
+    expect(contents((await reopen(fs)).box)).toEqual({ a: 3, b: 4, c: 5 });
   });
 
-  it('compacts what the file holds while a later write still waits, and that write may still fail', async () => {
+  it.each([
+    { rename: 'an atomic rename', atomicRename: true },
+    { rename: 'delete-then-move', atomicRename: false },
+  ])(
+    'keeps every acknowledged put of a compaction with puts going on, cut at any step ($rename)',
+    async ({ atomicRename }) => {
+      const seed = new MemoryFileSystem([], { atomicRename });
+      const { box } = await openBoxOn(seed);
+      for (let i = 0; i < 30; i++) await box.put(`k${i % 6}`, `v${i}`.repeat(300));
+      const before = seed.files.get(BOX_PATH)!.slice();
+      const initial = contents(box);
+      const run = async (fs: MemoryFileSystem, cut?: () => void) => {
+        const { box: open } = await openBoxOn(fs);
+        cut?.();
+        const acked: Record<string, string> = {};
+        const compaction = open.compact().catch(() => undefined);
+        for (let i = 0; i < 16; i++) {
+          const [key, value] = [`k${i % 8}`, `after ${i}`];
+          await open.put(key, value).then(
+            () => (acked[key] = value),
+            () => undefined,
+          );
+        }
+        await compaction;
+        return acked;
+      };
+      const whole = new MemoryFileSystem([[BOX_PATH, before]], { atomicRename });
+      let copyAppends = 0;
+      whole.onStep = (step) => {
+        if (step.operation === 'append' && step.path === COMPACTION_PATH) copyAppends++;
+        return undefined;
+      };
+      let start = 0;
+      await run(whole, () => (start = whole.stepCount));
+      const steps = whole.stepCount - start;
+      // the catching up and the writing into both files both happened
+      expect(copyAppends).toBeGreaterThan(2);
+      for (let cut = 0; cut < steps; cut++) {
+        // a torn write stops inside a frame: a put whose frame is whole in the file counts as done
+        for (const fault of [{ kind: 'fail' }, { kind: 'tear', bytes: 9 }] as const) {
+          const fs = new MemoryFileSystem([[BOX_PATH, before]], { atomicRename });
+          const acked = await run(fs, () => fs.crashAt(fs.stepCount + cut, fault));
+          expect(contents((await reopen(fs)).box), `cut at step ${cut}, ${fault.kind}`).toEqual({
+            ...initial,
+            ...acked,
+          });
+        }
+      }
+    },
+  );
+
+  it('gives itself up when a write fails while it copies; the box keeps what it had', async () => {
     const fs = new MemoryFileSystem();
     const { box } = await openBoxOn(fs);
     await box.put('a', 1);
@@ -123,10 +181,13 @@ describe('compaction', () => {
     const compaction = box.compact();
     fs.onStep = (step) => (step.operation === 'append' ? { kind: 'fail' } : undefined);
     const failing = box.put('a', 3);
-    await compaction;
     await expect(failing).rejects.toThrow();
+    await expect(compaction).rejects.toThrow();
     expect(box.get('a')).toBe(2);
+    expect(fs.files.has(COMPACTION_PATH)).toBe(false);
     fs.onStep = null;
+    await box.compact();
+    expect(box.deadFrameCount).toBe(0);
     expect(contents((await reopen(fs)).box)).toEqual({ a: 2 });
   });
 
@@ -188,7 +249,7 @@ describe('compaction', () => {
     expect(contents((await reopen(fs)).box)).toEqual({ ...contents(box), k0: 'after' });
   });
 
-  it('after a failed compaction waits for 60 more dead frames before the next try', async () => {
+  it('after failed compactions waits for twice as many more dead frames each time', async () => {
     const fs = new MemoryFileSystem();
     const { box } = await openBoxOn(fs);
     let attempts = 0;
@@ -199,11 +260,45 @@ describe('compaction', () => {
     };
     for (let i = 0; i < 300; i++) await box.put(`k${i % 50}`, i);
     await box.flush();
-    // dead frames pass 61 at put 111; then every 60 more: 171, 231, 291
-    expect(attempts).toBe(4);
+    // dead frames pass 61 at put 111; then 60 more (171), then 120 more (291)
+    expect(attempts).toBe(3);
     expect(fs.files.has(COMPACTION_PATH)).toBe(false);
     fs.onStep = null;
     await box.compact();
     expect(box.deadFrameCount).toBe(0);
   });
+
+  it.each([
+    { disk: 'a disk that says how full it is', tellsFreeSpace: true, most: 0 },
+    { disk: 'a disk that does not', tellsFreeSpace: false, most: 10 },
+  ])(
+    'on $disk without room for the copy, tries at most $most times in 6000 puts, losing none',
+    async ({ tellsFreeSpace, most }) => {
+      const memory = new MemoryFileSystem();
+      const disk = new QuotaFileSystem(memory, Infinity, { tellsFreeSpace });
+      const { box } = await openBoxOn(disk);
+      // the copy needs 200 KB; the disk keeps room for the puts below and not for it
+      for (let i = 0; i < 20; i++) await box.put(`big${i}`, 'x'.repeat(10_000));
+      disk.quota = disk.used + 150_000;
+      const last: Record<string, number> = {};
+      for (let i = 0; i < 6000; i++) {
+        await box.put(`k${i % 50}`, i);
+        last[`k${i % 50}`] = i;
+      }
+      await box.flush();
+      const tries = disk.created.filter((path) => path === COMPACTION_PATH).length;
+      expect(tries).toBeLessThanOrEqual(most);
+      expect(tries).toBeGreaterThan(tellsFreeSpace ? -1 : 0);
+      expect(disk.written.get(COMPACTION_PATH) ?? 0).toBeLessThanOrEqual(tries * 150_000);
+      expect(memory.files.has(COMPACTION_PATH)).toBe(false);
+      const { box: again } = await reopen(memory);
+      expect(Object.fromEntries(Object.keys(last).map((key) => [key, again.get(key)]))).toEqual(
+        last,
+      );
+      // with room again, the next try goes through
+      disk.quota = Infinity;
+      await box.compact();
+      expect(box.deadFrameCount).toBe(0);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { BoxStore } from './box_store.ts';
+import type { BoxFileSystem } from './file_system.ts';
 import type { MemoryFileSystem } from './memory_fs.ts';
 import type { BoxKey, BoxValue } from './values.ts';
 
@@ -7,7 +8,7 @@ export const BOX_PATH = '/data/zarnbox.zarn';
 export const COMPACTION_PATH = '/data/zarnbox.zarnc';
 export const LOCK_PATH = '/data/zarnbox.lock';
 
-export async function openBoxOn(fs: MemoryFileSystem, log?: (message: string) => void) {
+export async function openBoxOn(fs: BoxFileSystem, log?: (message: string) => void) {
   const store = new BoxStore(fs, log ? { log } : {});
   store.init('/data');
   return { store, box: await store.openBox('zarnBox') };

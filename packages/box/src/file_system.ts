@@ -33,6 +33,11 @@ export interface BoxFileSystem {
    * file deleted or replaced under a running holder lets nobody else in.
    */
   lock(path: string, files?: readonly string[]): Promise<FileLock>;
+  /**
+   * How many bytes a new file at `path` may still take, where the platform tells; compaction
+   * asks before it writes its copy.
+   */
+  freeSpace?(path: string): Promise<number | null>;
   /** Lets go of anything the adapter keeps open for the file (a closing box calls it). */
   closeFile?(path: string): Promise<void>;
 }

@@ -21,8 +21,9 @@ import {
   statSync,
   writeSync,
 } from 'node:fs';
-import { mkdir, open as openFile, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, open as openFile, readFile, rm, stat, statfs } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { BoxError, BoxLockedError } from './errors.ts';
 import type { BoxFileSystem, FileLock, FileSink } from './file_system.ts';
@@ -85,6 +86,9 @@ function lockedError(path: string): BoxLockedError {
 
 const LOCK_ATTEMPTS = 5;
 
+/** While asynchronous work is in flight, an append lets the event loop turn at most this often. */
+const TURN_AFTER_MS = 1;
+
 export class NodeFileSystem implements BoxFileSystem {
   /** Descriptors kept on the files being appended to: an append is then one write. */
   private readonly fds = new Map<string, number>();
@@ -93,9 +97,23 @@ export class NodeFileSystem implements BoxFileSystem {
   /** A rename's directory flush, which `sync` and `closeFile` wait for. */
   private directorySync: Promise<void> = Promise.resolve();
   private readonly write: WriteCall;
+  /** Asynchronous calls in flight (reads, flushes): while there are any, appends let the event loop turn. */
+  private asideCount = 0;
+  /** When an append last let the event loop turn. */
+  private lastTurn = 0;
 
   constructor(options: NodeFileSystemOptions = {}) {
     this.write = options.write ?? writeCall;
+  }
+
+  /** Runs `work` as asynchronous work in flight. */
+  private async aside<T>(work: Promise<T>): Promise<T> {
+    this.asideCount++;
+    try {
+      return await work;
+    } finally {
+      this.asideCount--;
+    }
   }
 
   /** Writes every byte, however many calls the disk needs; a write that takes nothing fails. */
@@ -153,7 +171,7 @@ export class NodeFileSystem implements BoxFileSystem {
 
   async exists(path: string): Promise<boolean> {
     try {
-      await stat(path);
+      await this.aside(stat(path));
       return true;
     } catch (error) {
       if (hasCode(error, 'ENOENT')) return false;
@@ -162,15 +180,26 @@ export class NodeFileSystem implements BoxFileSystem {
   }
 
   async size(path: string): Promise<number> {
-    return (await stat(path)).size;
+    return (await this.aside(stat(path))).size;
+  }
+
+  /** What the file system lets this user write, from `statfs` of the file's directory. */
+  async freeSpace(path: string): Promise<number | null> {
+    const { bavail, bsize } = await this.aside(statfs(dirname(path)));
+    return bavail * bsize;
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await readFile(path));
+    return new Uint8Array(await this.aside(readFile(path)));
   }
 
-  append(path: string, offset: number, bytes: Uint8Array): Promise<void> {
-    return settled(() => this.writeFully(this.fdOf(path), bytes, offset));
+  async append(path: string, offset: number, bytes: Uint8Array): Promise<void> {
+    this.writeFully(this.fdOf(path), bytes, offset);
+    // puts awaited one after another would otherwise never let that work finish
+    if (this.asideCount > 0 && performance.now() - this.lastTurn > TURN_AFTER_MS) {
+      await new Promise((resolve) => setImmediate(resolve));
+      this.lastTurn = performance.now();
+    }
   }
 
   async sync(path: string): Promise<void> {
@@ -210,7 +239,7 @@ export class NodeFileSystem implements BoxFileSystem {
       close: async () => {
         // a compaction file is renamed over the box file next: its bytes must be on disk first
         try {
-          await flushData(fd);
+          await this.aside(flushData(fd));
         } finally {
           if (!kept) closeSync(fd);
         }
@@ -233,7 +262,7 @@ export class NodeFileSystem implements BoxFileSystem {
     if (source !== undefined) this.fds.set(to, source);
     else this.fds.delete(to);
     if (replaced !== undefined) closeSync(replaced);
-    const flushing = syncDirectory(dirname(to));
+    const flushing = this.aside(syncDirectory(dirname(to)));
     // a failure surfaces at the next sync or close, not as an unhandled rejection before it
     flushing.catch(() => undefined);
     this.directorySync = flushing;
@@ -248,7 +277,7 @@ export class NodeFileSystem implements BoxFileSystem {
 
   async delete(path: string): Promise<void> {
     this.dropFd(path);
-    await rm(path, { force: true });
+    await this.aside(rm(path, { force: true }));
   }
 
   /** The lock file's lock, then each of `files` that exists, locked through its kept descriptor. */

@@ -117,6 +117,12 @@ export class OpfsFileSystem implements BoxFileSystem {
     return this.call('size', path);
   }
 
+  /** The origin's quota less what it uses, as the browser estimates them. */
+  async freeSpace(): Promise<number | null> {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? null : quota - usage;
+  }
+
   readFile(path: string): Promise<Uint8Array> {
     return this.call('readFile', path);
   }
