@@ -10,6 +10,7 @@ import { loadOnce } from './core/chunk_load/load_once.ts';
 import { retryableImport } from './core/chunk_load/retryable_import.ts';
 import type { RouteFrame } from './core/navigation_helper.tsx';
 import { whenIdle } from './core/when_idle.ts';
+import { logger } from './core/logger.ts';
 import { AppStateContext } from './provider/app_state.ts';
 import { startUp, startupFailureMessage } from './startup.ts';
 import { StartupErrorView } from './view/startup_error_view.tsx';
@@ -56,6 +57,13 @@ async function main(): Promise<void> {
   );
   // the next screen's providers load while the splash screen is shown
   whenIdle(() => routeProviders.prefetch());
+  // the package an earlier run handed to the installer is of no more use
+  whenIdle(
+    () =>
+      void import('./platform/update_installer.ts')
+        .then((m) => m.updateInstaller().removeHandedOver())
+        .catch((error: unknown) => logger.d(error)),
+  );
   keepShell();
 }
 

@@ -109,6 +109,8 @@ function VersionRow({ label, version }: { label: string; version: string }) {
 function useUpdateDialogState({ newVersion, downloadUrl }: UpdateDialogProps, close: () => void) {
   const [isDownloading, setIsDownloading] = useState(false);
   const [isFailed, setIsFailed] = useState(false);
+  /** Set while the dialog explains the system's "install unknown apps" screen; called with the answer. */
+  const [explaining, setExplaining] = useState<((go: boolean) => void) | null>(null);
   const [totalBytes, setTotalBytes] = useState(0);
   const [receivedBytes, setReceivedBytes] = useState(0);
   /** The running download's handle; aborted when the dialog goes away. */
@@ -123,6 +125,17 @@ function useUpdateDialogState({ newVersion, downloadUrl }: UpdateDialogProps, cl
     },
     [],
   );
+
+  const explainInstallPermission = () =>
+    new Promise<boolean>((resolve) => {
+      const answer = (go: boolean) => {
+        setExplaining(null);
+        resolve(go);
+      };
+      // a dialog closed meanwhile answers no
+      subscription.current?.signal.addEventListener('abort', () => answer(false));
+      setExplaining(() => answer);
+    });
 
   const _downloadImage = async () => {
     if (subscription.current !== null) return;
@@ -143,7 +156,7 @@ function useUpdateDialogState({ newVersion, downloadUrl }: UpdateDialogProps, cl
         controller.signal,
       );
       if (controller.signal.aborted) return;
-      await updateInstaller().install(chunks);
+      await updateInstaller().install(chunks, { explainInstallPermission });
       close();
     } catch (error) {
       // a dialog closed meanwhile has nothing more to show
@@ -156,12 +169,12 @@ function useUpdateDialogState({ newVersion, downloadUrl }: UpdateDialogProps, cl
     }
   };
 
-  return { isDownloading, isFailed, totalBytes, receivedBytes, _downloadImage };
+  return { isDownloading, isFailed, explaining, totalBytes, receivedBytes, _downloadImage };
 }
 
 export function UpdateDialog(props: UpdateDialogProps & { close: () => void }) {
   const { t } = useTranslation();
-  const { isDownloading, isFailed, totalBytes, receivedBytes, _downloadImage } =
+  const { isDownloading, isFailed, explaining, totalBytes, receivedBytes, _downloadImage } =
     useUpdateDialogState(props, props.close);
   const figures = downloadProgress(receivedBytes, totalBytes);
   const figureStyle = primaryTextStyle();
@@ -169,7 +182,14 @@ export function UpdateDialog(props: UpdateDialogProps & { close: () => void }) {
 
   let content: ReactNode = null;
   let action: ReactNode;
-  if (isDownloading) {
+  if (explaining !== null) {
+    content = <span style={whiteTextStyle()}>{t('install_permission_explained')}</span>;
+    action = customContainer({
+      label: 'open_settings',
+      isDense: true,
+      onTap: () => explaining(true),
+    });
+  } else if (isDownloading) {
     action = (
       <Box sx={{ width: '100%' }}>
         <LinearProgress
