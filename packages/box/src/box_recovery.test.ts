@@ -75,13 +75,30 @@ describe('recovery', () => {
     expect([...alone.files.keys()].sort()).toEqual(['/data/zarnbox.lock', BOX_PATH]);
     expect(logs).toEqual(['Restoring compacted file.']);
 
+    // a compaction cut short: its file holds less than the box file, which wins
     const beside = new MemoryFileSystem([
-      [BOX_PATH, bytes.subarray(0, ends[0])],
-      [COMPACTION_PATH, bytes],
+      [BOX_PATH, bytes],
+      [COMPACTION_PATH, bytes.subarray(ends[0], ends[3])],
     ]);
     const { box } = await openBoxOn(beside);
     expect(beside.files.has(COMPACTION_PATH)).toBe(false);
-    expect(contents(box)).toEqual(expected[1]);
+    expect(contents(box)).toEqual(expected.at(-1));
+  });
+
+  it('restores the compaction file when the box file is a part of it from its start (a copying rename cut short)', async () => {
+    const { bytes, ends, expected } = await writeSteps();
+    for (const copied of [0, 7, ends[5]!, bytes.length - 1]) {
+      const logs: string[] = [];
+      const fs = new MemoryFileSystem([
+        [BOX_PATH, bytes.subarray(0, copied)],
+        [COMPACTION_PATH, bytes],
+      ]);
+      const { box } = await openBoxOn(fs, (line) => logs.push(line));
+      expect(contents(box), `${copied} bytes copied`).toEqual(expected.at(-1));
+      expect(fs.files.get(BOX_PATH)).toEqual(bytes);
+      expect(fs.files.has(COMPACTION_PATH)).toBe(false);
+      expect(logs).toEqual(['Restoring compacted file.']);
+    }
   });
 
   it('creates an empty box file, directory included, when nothing is there', async () => {

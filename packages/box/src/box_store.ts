@@ -1,7 +1,7 @@
-import { Box, type Durability, type ReplayedBox } from './box.ts';
+import { Box, type BoxFiles, type Durability, type ReplayedBox } from './box.ts';
 import { EncodedEntry } from './entry.ts';
 import { BoxError, RECOVERING_CORRUPTED, RESTORING_COMPACTED } from './errors.ts';
-import { joinPath, type BoxFileSystem, type FileLock } from './file_system.ts';
+import { joinPath, replacementPath, type BoxFileSystem, type FileLock } from './file_system.ts';
 import { framesPast, walkFrames, type Damage } from './frames.ts';
 import type { BoxKey } from './values.ts';
 
@@ -94,10 +94,13 @@ export class BoxStore {
 
   private async openFiles(name: string, directory: string): Promise<Box> {
     const fs = this.fs;
-    const files = {
-      box: joinPath(directory, `${name}.zarn`),
-      compaction: joinPath(directory, `${name}.zarnc`),
-    };
+    if (this.durability === 'fsync' && !fs.sync) {
+      throw new BoxError(
+        `${fs.constructor.name} cannot put a write on the device (it has no sync): open the box with durability 'os'.`,
+      );
+    }
+    const box = joinPath(directory, `${name}.zarn`);
+    const files = { box, compaction: replacementPath(box) };
     const closing = this.closing.get(name);
     if (closing) {
       await closing.catch(() => undefined);
@@ -111,7 +114,7 @@ export class BoxStore {
     ]);
     try {
       if (await fs.exists(files.box)) {
-        if (await fs.exists(files.compaction)) await fs.delete(files.compaction);
+        if (await fs.exists(files.compaction)) await this.settleCompactionFile(files);
       } else if (await fs.exists(files.compaction)) {
         this.log(RESTORING_COMPACTED);
         await fs.rename(files.compaction, files.box);
@@ -139,6 +142,26 @@ export class BoxStore {
     } catch (error) {
       await lock.release().catch(() => undefined);
       throw error;
+    }
+  }
+
+  /**
+   * Both files are there. As a rule the compaction did not finish and the box file wins. But a
+   * rename that copies (Capacitor's on Android, when the system's rename fails) leaves, when
+   * cut short, a box file that is a part of the compaction file from its start; then the
+   * compaction file is the whole box. A compaction file is always shorter than the box file
+   * it was made from, so the two cases cannot be mistaken for each other.
+   */
+  private async settleCompactionFile(files: BoxFiles): Promise<void> {
+    const [box, compaction] = await Promise.all([
+      this.fs.readFile(files.box),
+      this.fs.readFile(files.compaction),
+    ]);
+    if (box.length < compaction.length && box.every((byte, i) => byte === compaction[i])) {
+      this.log(RESTORING_COMPACTED);
+      await this.fs.rename(files.compaction, files.box);
+    } else {
+      await this.fs.delete(files.compaction);
     }
   }
 

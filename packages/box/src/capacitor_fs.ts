@@ -1,12 +1,27 @@
 /**
  * A directory of Capacitor's Filesystem plugin: on Android the app's own files (where
  * `adb` finds the plain box file), in a browser the plugin's IndexedDB stand-in. The plugin
- * moves bytes as base64 and can only append at the end or write a whole file, so a write
- * inside the file rewrites it, and so does a cut; the store does both only at recovery.
+ * moves bytes as base64 and can only append at the end or write a whole file. A whole-file
+ * write is not atomic (on Android a FileOutputStream that empties the file first), so a cut
+ * or a write inside a file never rewrites it in place: the new content goes to the file's
+ * replacement path (for the box file, the compaction file) and is renamed over it.
+ *
+ * The plugin's rename on Android (ionfilesystem-android, which @capacitor/filesystem 7 calls)
+ * deletes the target, then moves the source with File.renameTo, and where that fails copies
+ * it and deletes the source. The store's open rules hold for each state that leaves: the
+ * source alone is restored, and a copy cut short is a part of the source from its start,
+ * which open recognises. The plugin has no flush to the device, so this adapter has no `sync`
+ * and a store over it refuses `durability: 'fsync'`.
  */
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { fromBase64, toBase64 } from './base64.ts';
-import type { BoxFileSystem, FileLock, FileSink } from './file_system.ts';
+import { BoxError } from './errors.ts';
+import {
+  replacementPath,
+  type BoxFileSystem,
+  type FileLock,
+  type FileSink,
+} from './file_system.ts';
 import { webLockWithFile } from './web_lock.ts';
 
 /** The plugin's calls this adapter makes. */
@@ -70,11 +85,23 @@ export class CapacitorFileSystem implements BoxFileSystem {
     return bytes;
   }
 
-  /** Replaces the whole file with `bytes`. */
+  /** Writes the whole file, in place: only for a file nothing depends on until it is complete. */
   private async writeWhole(path: string, bytes: Uint8Array): Promise<void> {
     this.lengths.delete(path);
     await this.plugin.writeFile({ ...this.where(path), data: toBase64(bytes) });
     this.lengths.set(path, bytes.length);
+  }
+
+  /** Gives the file new content through its replacement path and a rename. */
+  private async replace(path: string, bytes: Uint8Array): Promise<void> {
+    const replacement = replacementPath(path);
+    await this.writeWhole(replacement, bytes);
+    // a short write must not take the file's place
+    const written = (await this.readFile(replacement)).length;
+    if (written !== bytes.length) {
+      throw new BoxError(`${replacement} holds ${written} of ${bytes.length} bytes.`);
+    }
+    await this.rename(replacement, path);
   }
 
   async append(path: string, offset: number, bytes: Uint8Array): Promise<void> {
@@ -91,12 +118,12 @@ export class CapacitorFileSystem implements BoxFileSystem {
     next.set(old.subarray(0, offset));
     next.set(bytes, offset);
     next.set(old.subarray(offset + bytes.length), offset + bytes.length);
-    await this.writeWhole(path, next);
+    await this.replace(path, next);
   }
 
   async truncate(path: string, length: number): Promise<void> {
     const old = await this.readFile(path);
-    if (old.length > length) await this.writeWhole(path, old.slice(0, length));
+    if (old.length > length) await this.replace(path, old.slice(0, length));
   }
 
   async createFile(path: string): Promise<FileSink> {

@@ -10,7 +10,12 @@ export interface BoxFileSystem {
   size(path: string): Promise<number>;
   /** The whole file in one read. */
   readFile(path: string): Promise<Uint8Array>;
-  /** Writes `bytes` at `offset` (the end of the file) in one write; done means the bytes are in the file. */
+  /**
+   * Writes `bytes` at `offset` (the end of the file) in one write; done means the bytes are in
+   * the file. Where `offset` is short of the end, the bytes beyond `bytes` stay. An adapter
+   * that cannot write inside a file writes its new content to `replacementPath(path)` and
+   * renames that over it, as for `truncate`.
+   */
   append(path: string, offset: number, bytes: Uint8Array): Promise<void>;
   /**
    * Puts the file's appended bytes on the storage device (a power cut keeps them); asked for
@@ -18,7 +23,12 @@ export interface BoxFileSystem {
    * already durable leave it out.
    */
   sync?(path: string): Promise<void>;
-  /** Cuts the file to `length` bytes. */
+  /**
+   * Cuts the file to `length` bytes. An adapter that cannot cut in place writes the bytes kept
+   * to `replacementPath(path)` and renames that over the file: for a box file that is the
+   * compaction file's name, which the store leaves alone meanwhile and whose open rules restore
+   * whatever a crash in between leaves.
+   */
   truncate(path: string, length: number): Promise<void>;
   /** Creates the file empty (replacing any old one) for sequential writing. */
   createFile(path: string): Promise<FileSink>;
@@ -56,4 +66,9 @@ export interface FileLock {
 /** `directory` comes without its trailing "/" (so the root directory "/" comes as ""). */
 export function joinPath(directory: string, file: string): string {
   return `${directory}/${file}`;
+}
+
+/** Where a file's replacement is written before it is renamed over it (the box file's compaction file). */
+export function replacementPath(path: string): string {
+  return `${path}c`;
 }
