@@ -25,6 +25,9 @@ export function e2eServerEnv(): Record<string, string> {
     MAIL_TRANSPORT: 'outbox',
     RATE_LIMIT_MAX: '100000',
     TOKEN_DOCUMENTS_PER_DAY: '100000',
+    ACCOUNT_MAILS_PER_HOUR: '100000',
+    CLIENT_MAILS_PER_HOUR: '100000',
+    ACCOUNT_GUESSES_PER_HOUR: '100000',
     LOG_LEVEL: 'warn',
   };
 }

@@ -56,7 +56,7 @@ test('defaults, and refusals of settings that make no sense', () => {
   expect(settings).toMatchObject({
     sessionMaxDays: 90,
     requestTimeoutMs: 30_000,
-    accountLimits: { mailsPerHour: 5, guessesPerHour: 10 },
+    accountLimits: { mailsPerHour: 20, clientMailsPerHour: 5, guessesPerHour: 10 },
     trustProxy: false,
     cspConnectSources: [],
   });

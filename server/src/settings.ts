@@ -23,11 +23,13 @@ export interface RateLimitSettings {
   tokenDocumentsPerDay: number;
 }
 
-/** Limits per account, beside the per-IP ones: they hold however many addresses ask. */
+/** Limits per account and client, beside the per-IP ones. */
 export interface AccountLimitSettings {
-  /** Codes and reset keys mailed to one address per hour. */
+  /** Codes and reset keys mailed to one address per hour, whoever asks. */
   mailsPerHour: number;
-  /** Code and key guesses for one account per hour. */
+  /** Codes and reset keys mailed at the request of one client per hour. */
+  clientMailsPerHour: number;
+  /** Code and key guesses at one account per hour from one client, and from one IP. */
   guessesPerHour: number;
 }
 
@@ -230,7 +232,8 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
       tokenDocumentsPerDay: integer(env, 'TOKEN_DOCUMENTS_PER_DAY', 50),
     },
     accountLimits: {
-      mailsPerHour: integer(env, 'ACCOUNT_MAILS_PER_HOUR', 5),
+      mailsPerHour: integer(env, 'ACCOUNT_MAILS_PER_HOUR', 20),
+      clientMailsPerHour: integer(env, 'CLIENT_MAILS_PER_HOUR', 5),
       guessesPerHour: integer(env, 'ACCOUNT_GUESSES_PER_HOUR', 10),
     },
     sessionMaxDays: positive(env, 'SESSION_MAX_DAYS', 90),

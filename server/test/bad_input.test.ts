@@ -7,10 +7,11 @@ async function snapshot(app: FastifyInstance): Promise<string> {
   const tables = [
     'users',
     'sessions',
-    'email_confirmations',
+    'confirmation_tries',
     'confirmation_codes',
     'password_resets',
     'password_reset_keys',
+    'reset_key_tries',
     'booster_keys',
     'social_submissions',
     'outbox',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { build, Client, mailedCode, signUpVerified } from './helper.ts';
+import { build, Client, mailedCode, signUpVerified, tokenHeader } from './helper.ts';
 
 const signUpBody = (email: string, password = 'secret123', refCode = 1) => ({
   email,
@@ -230,5 +230,179 @@ describe('per-account limits', () => {
       remoteAddress: '192.0.2.9',
     });
     expect(capped.json<{ message: string }>().message).toMatch(tooMany);
+  });
+});
+
+describe("another client's wrong guesses and sign-ups", () => {
+  test("five wrong guesses and three sign-ups by an intruder leave the owner's code valid", async () => {
+    const { app } = await build();
+    const owner = new Client(app);
+    const { user_id: userId } = await signUp(owner, 'owner@example.com', 'owners-pass');
+    const ownersCode = await mailedCode(app, 'owner@example.com');
+    const intruder = new Client(app);
+    for (let i = 0; i < 3; i += 1) await signUp(intruder, 'owner@example.com', 'intruders-pass');
+    const intrudersCode = await mailedCode(app, 'owner@example.com');
+    const guesses = [];
+    for (let i = 0; i < 5; i += 1)
+      guesses.push(await verify(intruder, userId, otherThan(ownersCode, i)));
+    expect(guesses.map((answer) => answer.message)).toEqual(Array(5).fill(wrongCode));
+    // the intruder's tries are spent and its codes void, its right one included
+    expect((await verify(intruder, userId, intrudersCode)).message).toMatch(/no longer valid/);
+    expect((await verify(owner, userId, ownersCode)).status).toBe('success');
+    expect(await loginStatus(app, 'owner@example.com', 'owners-pass')).toBe('success');
+  });
+
+  test("parallel wrong guesses from one client take five tries of its own, none of the owner's", async () => {
+    const { app } = await build({ ACCOUNT_GUESSES_PER_HOUR: '1000' });
+    const owner = new Client(app);
+    const { user_id: userId } = await signUp(owner, 'parallel@example.com');
+    const ownersCode = await mailedCode(app, 'parallel@example.com');
+    const intruder = new Client(app);
+    await signUp(intruder, 'parallel@example.com');
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => verify(intruder, userId, otherThan(ownersCode, i))),
+    );
+    expect(answers.filter((answer) => answer.message === wrongCode).length).toBeLessThanOrEqual(5);
+    expect(answers.some((answer) => answer.status === 'success')).toBe(false);
+    expect((await verify(owner, userId, ownersCode)).status).toBe('success');
+  });
+
+  test("an intruder's reset guesses void only the intruder's keys", async () => {
+    const { app } = await build();
+    await signUpVerified(new Client(app), app, 'keys@example.com');
+    const owner = new Client(app);
+    await owner.post('/api/forgot_password', { email: 'keys@example.com' });
+    const ownersKey = await mailedCode(app, 'keys@example.com');
+    const intruder = new Client(app);
+    await intruder.post('/api/forgot_password', { email: 'keys@example.com' });
+    for (let i = 0; i < 5; i += 1)
+      await intruder.post('/api/verify_forgot_key', { forget_key: otherThan(ownersKey, i) });
+    const answer = await owner.post('/api/verify_forgot_key', { forget_key: ownersKey });
+    expect(answer.json()).toMatchObject({ status: 'success', message: 'Proceed' });
+  });
+});
+
+describe('mail shares', () => {
+  test('a client gets five mails an hour, an address twenty from all clients together', async () => {
+    const { app, clock } = await build({
+      CLIENT_MAILS_PER_HOUR: '5',
+      ACCOUNT_MAILS_PER_HOUR: '20',
+    });
+    const outcome = async (client: Client) => {
+      const answer = await signUp(client, 'share@example.com');
+      return answer.status === 'success'
+        ? 'mailed'
+        : tooMany.test(answer.message)
+          ? 'limited'
+          : answer.message;
+    };
+    const intruder = new Client(app);
+    const tally = [];
+    for (let i = 0; i < 6; i += 1) tally.push(await outcome(intruder));
+    expect(tally).toEqual([...Array<string>(5).fill('mailed'), 'limited']);
+    // the intruder's share is spent, the owner's is whole
+    const owner = new Client(app);
+    expect(await outcome(owner)).toBe('mailed');
+    // fresh clients take the rest of the address's hour, then nobody gets more
+    const others = [];
+    for (let i = 0; i < 15; i += 1) others.push(await outcome(new Client(app)));
+    expect(others).toEqual([...Array<string>(14).fill('mailed'), 'limited']);
+    expect(await outcome(owner)).toBe('limited');
+    clock.advance(60 * 60 * 1000);
+    expect(await outcome(owner)).toBe('mailed');
+  });
+
+  test('parallel sign-ups from one client mail exactly its share', async () => {
+    const { app } = await build({ CLIENT_MAILS_PER_HOUR: '5' });
+    const client = new Client(app);
+    // the client's name first, as the app has it before any form is sent
+    await client.get('/api/get_static_data');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => signUp(client, `parallel${i}@example.com`)),
+    );
+    expect(answers.filter((answer) => answer.status === 'success')).toHaveLength(5);
+  });
+});
+
+describe('guesses from one address', () => {
+  test('are capped per hour across clients; another address keeps its own share', async () => {
+    const { app } = await build({ ACCOUNT_GUESSES_PER_HOUR: '3' });
+    const owner = new Client(app);
+    const { user_id: userId } = await signUp(owner, 'address@example.com');
+    const code = await mailedCode(app, 'address@example.com');
+    const fromAddress = async (client: Client, remoteAddress: string, guess: string) => {
+      const answer = await client.request({
+        method: 'POST',
+        url: '/api/verify_email',
+        payload: { user_id: userId, activation_code: guess },
+        remoteAddress,
+      });
+      return answer.json<{ status: string; message: string }>();
+    };
+    const messages = [];
+    for (let i = 0; i < 4; i += 1) {
+      const intruder = new Client(app);
+      await signUp(intruder, 'address@example.com');
+      messages.push((await fromAddress(intruder, '192.0.2.66', otherThan(code, i))).message);
+    }
+    expect(messages.slice(0, 3)).toEqual(Array(3).fill(wrongCode));
+    expect(messages[3]).toMatch(tooMany);
+    expect((await fromAddress(owner, '192.0.2.1', code)).status).toBe('success');
+  });
+});
+
+describe('client names', () => {
+  test('the server signs the names it gives; one it did not give is replaced', async () => {
+    const { app } = await build();
+    const given = (answer: { cookies: unknown }) =>
+      (answer.cookies as { name: string; value: string }[]).find((c) => c.name === 'kxr_client')
+        ?.value;
+    const first = given(await app.inject({ url: '/api/get_country_list' }));
+    expect(first).toMatch(/^[\w-]{43}\.[\w-]{43}$/);
+    const kept = await app.inject({
+      url: '/api/get_country_list',
+      cookies: { kxr_client: first ?? '' },
+    });
+    expect(given(kept)).toBeUndefined();
+    const [random = ''] = (first ?? '').split('.');
+    for (const forged of [
+      'chosen-by-me',
+      `${random}.${'A'.repeat(43)}`,
+      `${random}`,
+      `${first}.x`,
+    ]) {
+      const answer = await app.inject({
+        url: '/api/get_country_list',
+        cookies: { kxr_client: forged },
+      });
+      const replacement = given(answer);
+      expect([forged, replacement === undefined || replacement === forged]).toEqual([
+        forged,
+        false,
+      ]);
+    }
+  });
+
+  test('a code asked for under a forged name counts only under the name the server gave instead', async () => {
+    const { app } = await build();
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/sign_up',
+      payload: signUpBody('forged@example.com'),
+      headers: tokenHeader,
+      cookies: { kxr_client: 'chosen-by-me' },
+    });
+    const { user_id: userId } = answer.json<{ user_id: number }>();
+    const code = await mailedCode(app, 'forged@example.com');
+    const again = await app.inject({
+      method: 'POST',
+      url: '/api/verify_email',
+      payload: { user_id: userId, activation_code: code },
+      headers: tokenHeader,
+      cookies: { kxr_client: 'chosen-by-me' },
+    });
+    expect(again.json<{ message: string }>().message).toBe(
+      'Please ask for a new code on this device first.',
+    );
   });
 });

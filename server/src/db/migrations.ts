@@ -1,9 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { SqlDialect } from './connect.ts';
 import { defaultSiteValues } from './site_defaults.ts';
 
 /** The system account: referrer of everyone who signs up without a code; it cannot sign in. */
 export const systemUserId = 1;
+
+/** The `server_keys` entry of the key that signs the client names the server gives out. */
+export const clientCookieKeyName = 'client_cookie';
 
 function idColumn(dialect: SqlDialect): 'serial' | 'integer' {
   return dialect === 'postgres' ? 'serial' : 'integer';
@@ -317,6 +321,44 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
           .columns(['referrer_id', 'run_ends_at'])
           .execute();
         await db.schema.dropIndex('users_referrer').execute();
+      },
+    },
+    '007_client_tries': {
+      async up(db: Kysely<unknown>) {
+        // the tries of a pending confirmation or reset belong to the client its codes were
+        // sent to, so one client's wrong guesses void only its own codes
+        for (const [table, codes, pending] of [
+          ['confirmation_tries', 'confirmation_codes', 'email_confirmations'],
+          ['reset_key_tries', 'password_reset_keys', 'password_resets'],
+        ] as const) {
+          await db.schema
+            .createTable(table)
+            .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+            .addColumn('client_hash', 'text', (c) => c.notNull())
+            .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
+            .addPrimaryKeyConstraint(`${table}_pk`, ['user_id', 'client_hash'])
+            .execute();
+          await sql`insert into ${sql.table(table)} (user_id, client_hash, failed_tries)
+            select c.user_id, c.client_hash, max(p.failed_tries) from ${sql.table(codes)} c
+            join ${sql.table(pending)} p on p.user_id = c.user_id
+            group by c.user_id, c.client_hash`.execute(db);
+        }
+        await db.schema.dropTable('email_confirmations').execute();
+        await db.schema.alterTable('password_resets').dropColumn('failed_tries').execute();
+        await db.schema
+          .createIndex('confirmation_codes_client')
+          .on('confirmation_codes')
+          .columns(['user_id', 'client_hash'])
+          .execute();
+
+        // secrets every process on the database shares, made once here
+        await db.schema
+          .createTable('server_keys')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+        await sql`insert into server_keys (name, value)
+          values (${clientCookieKeyName}, ${randomBytes(32).toString('base64url')})`.execute(db);
       },
     },
   };

@@ -41,9 +41,13 @@ export interface SessionsTable {
   last_seen_at: Instant;
 }
 
-/** An address waiting for its confirmation; the tries count for all of its codes together. */
-export interface EmailConfirmationsTable {
+/**
+ * The guesses one client made at the codes of a pending confirmation (or reset) sent to it;
+ * they count for all of that client's codes together.
+ */
+export interface ClientTriesTable {
   user_id: number;
+  client_hash: string;
   failed_tries: number;
 }
 
@@ -59,10 +63,9 @@ export interface ConfirmationCodesTable {
   referrer_id: number | null;
 }
 
-/** A user's pending password reset; the tries count for all of its keys together. */
+/** A user's pending password reset, and the token a right key was exchanged for. */
 export interface PasswordResetsTable {
   user_id: number;
-  failed_tries: number;
   token_hash: string | null;
   token_expires_at: Instant | null;
 }
@@ -169,12 +172,20 @@ export interface TeamRunEndsTable {
   members: number;
 }
 
+/** Secrets shared by every server process on the database. */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
-  email_confirmations: EmailConfirmationsTable;
+  confirmation_tries: ClientTriesTable;
   confirmation_codes: ConfirmationCodesTable;
   password_resets: PasswordResetsTable;
+  reset_key_tries: ClientTriesTable;
+  server_keys: ServerKeysTable;
   password_reset_keys: PasswordResetKeysTable;
   rate_limits: RateLimitsTable;
   booster_keys: BoosterKeysTable;

@@ -2,7 +2,15 @@ import type { Kysely } from 'kysely';
 import { countConfirmedMember } from './teams.ts';
 import type { DatabaseSchema } from '../db/schema.ts';
 import { digest, sameDigest, sixDigitCode } from '../secrets.ts';
-import { codeLifetimeMs, keepNewestLiveCodes, maxCodeTries } from './pending_codes.ts';
+import {
+  codeLifetimeMs,
+  keepNewestLiveCodes,
+  maxCodeTries,
+  openTries,
+  sweepCodes,
+  takeTry,
+  voidCodes,
+} from './pending_codes.ts';
 
 /** The password and referrer a sign-up chose; they count once its code proves the mailbox. */
 export interface SignUpChoice {
@@ -12,18 +20,22 @@ export interface SignUpChoice {
 
 export type ConfirmOutcome = 'ok' | 'wrong' | 'spent' | 'none';
 
+const tables = { codes: 'confirmation_codes', tries: 'confirmation_tries' } as const;
+
 /**
- * Pending confirmations of e-mail addresses. Each holds up to three live codes and one try
- * count for all of them, so a resend gives no new tries; the fifth wrong guess voids it. A
- * code counts only from the client that asked for it (a secret in a cookie), so a code that
- * someone else's sign-up sent to the mailbox cannot confirm the address with their password.
+ * Pending confirmations of e-mail addresses. A code counts only from the client that asked
+ * for it (a secret in a cookie), so a code that someone else's sign-up sent to the mailbox
+ * cannot confirm the address with their password. Each client holds up to three live codes
+ * for an address and five tries for all of them, so a resend gives no new tries; its fifth
+ * wrong guess voids its own codes, never another client's.
  */
 export class EmailConfirmationsRepository {
   constructor(private readonly db: Kysely<DatabaseSchema>) {}
 
   /**
-   * A fresh code for `userId`, beside the earlier live ones. A sign-up's choice travels with
-   * its code; a code mailed on login (`choice` null) keeps the account's details.
+   * A fresh code for `userId` and the client named `clientSecret`, beside its earlier live
+   * ones. A sign-up's choice travels with its code; a code mailed on login (`choice` null)
+   * keeps the account's details.
    */
   async issue(
     userId: number,
@@ -32,24 +44,21 @@ export class EmailConfirmationsRepository {
     now: Date,
   ): Promise<string> {
     const code = sixDigitCode();
+    const clientHash = digest(clientSecret);
     await this.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('email_confirmations')
-        .values({ user_id: userId, failed_tries: 0 })
-        .onConflict((oc) => oc.column('user_id').doNothing())
-        .execute();
+      await openTries(trx, tables.tries, userId, clientHash);
       await trx
         .insertInto('confirmation_codes')
         .values({
           user_id: userId,
-          client_hash: digest(clientSecret),
+          client_hash: clientHash,
           code_hash: digest(code),
           expires_at: new Date(now.getTime() + codeLifetimeMs).toISOString(),
           password_hash: choice?.passwordHash ?? null,
           referrer_id: choice?.referrerId ?? null,
         })
         .execute();
-      await keepNewestLiveCodes(trx, 'confirmation_codes', userId, now);
+      await keepNewestLiveCodes(trx, tables.codes, userId, clientHash, now);
     });
     return code;
   }
@@ -67,10 +76,10 @@ export class EmailConfirmationsRepository {
   }
 
   /**
-   * Checks `code` and, when it is right, confirms the address with the choice of the sign-up
-   * that asked for it. Every guess takes one try before it is compared, in one statement, so
-   * parallel guesses cannot pass the limit; once the tries are spent even the right code is
-   * refused.
+   * Checks `code` from the client named `clientSecret` and, when it is right, confirms the
+   * address with the choice of the sign-up that asked for it. Every guess takes one of the
+   * client's tries before it is compared, so parallel guesses cannot pass the limit; once
+   * they are spent even the right code is refused.
    */
   async confirm(
     userId: number,
@@ -78,30 +87,26 @@ export class EmailConfirmationsRepository {
     code: string,
     now: Date,
   ): Promise<ConfirmOutcome> {
+    const clientHash = digest(clientSecret);
     return this.db.transaction().execute(async (trx) => {
       const codes = await trx
         .selectFrom('confirmation_codes')
         .select(['code_hash', 'password_hash', 'referrer_id'])
         .where('user_id', '=', userId)
-        .where('client_hash', '=', digest(clientSecret))
+        .where('client_hash', '=', clientHash)
         .where('expires_at', '>', now.toISOString())
         .execute();
       if (codes.length === 0) return 'none';
-      const claimed = await trx
-        .updateTable('email_confirmations')
-        .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
-        .where('user_id', '=', userId)
-        .where('failed_tries', '<', maxCodeTries)
-        .returning('failed_tries')
-        .executeTakeFirst();
-      if (!claimed) return 'spent';
+      const tries = await takeTry(trx, tables.tries, userId, clientHash);
+      if (tries === null) return 'spent';
       const guess = digest(code);
       const match = codes.find((row) => sameDigest(row.code_hash, guess));
       if (!match) {
-        if (claimed.failed_tries >= maxCodeTries) await this.end(trx, userId);
+        if (tries >= maxCodeTries) await voidCodes(trx, tables, userId, clientHash);
         return 'wrong';
       }
-      await this.end(trx, userId);
+      // the address is confirmed: every client's pending codes for it have done their work
+      await voidCodes(trx, tables, userId, null);
       const at = now.toISOString();
       const confirmed = await trx
         .updateTable('users')
@@ -121,29 +126,8 @@ export class EmailConfirmationsRepository {
     });
   }
 
-  private async end(trx: Kysely<DatabaseSchema>, userId: number): Promise<void> {
-    await trx.deleteFrom('confirmation_codes').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('email_confirmations').where('user_id', '=', userId).execute();
-  }
-
-  /** Drops the codes that have expired, and the confirmations left without any. */
+  /** Drops the codes that have expired, and the tries of clients left without any. */
   async sweep(now: Date): Promise<void> {
-    await this.db
-      .deleteFrom('confirmation_codes')
-      .where('expires_at', '<=', now.toISOString())
-      .execute();
-    await this.db
-      .deleteFrom('email_confirmations')
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('confirmation_codes')
-              .select('confirmation_codes.id')
-              .whereRef('confirmation_codes.user_id', '=', 'email_confirmations.user_id'),
-          ),
-        ),
-      )
-      .execute();
+    await sweepCodes(this.db, tables, now);
   }
 }

@@ -1,16 +1,26 @@
 import type { Kysely } from 'kysely';
 import type { DatabaseSchema } from '../db/schema.ts';
 import { digest, randomSecret, sameDigest, sixDigitCode } from '../secrets.ts';
-import { codeLifetimeMs, keepNewestLiveCodes, maxCodeTries } from './pending_codes.ts';
+import {
+  codeLifetimeMs,
+  keepNewestLiveCodes,
+  maxCodeTries,
+  openTries,
+  sweepCodes,
+  takeTry,
+  voidCodes,
+} from './pending_codes.ts';
+
+const tables = { codes: 'password_reset_keys', tries: 'reset_key_tries' } as const;
 
 export type KeyCheck =
   { result: 'ok'; rememberToken: string } | { result: 'wrong' | 'spent' | 'none' };
 
 /**
  * Pending password resets, one per user. Each key is bound to the client that asked for it
- * by a secret in a cookie, so an e-mailed key is worth nothing to anyone else. The tries
- * count for the reset, not for each key, so asking again gives no new ones; a right key is
- * exchanged once for a token that sets the new password.
+ * by a secret in a cookie, so an e-mailed key is worth nothing to anyone else. A client's tries
+ * count for all of its keys, so asking again gives no new ones, and spending them voids only
+ * its own keys; a right key is exchanged once for a token that sets the new password.
  */
 export class PasswordResetsRepository {
   constructor(private readonly db: Kysely<DatabaseSchema>) {}
@@ -18,25 +28,27 @@ export class PasswordResetsRepository {
   /** A fresh key for `userId`, beside its earlier live ones, for the client named `clientSecret`. */
   async start(userId: number, clientSecret: string, now: Date): Promise<string> {
     const key = sixDigitCode();
+    const clientHash = digest(clientSecret);
     await this.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('password_resets')
-        .values({ user_id: userId, failed_tries: 0 })
-        // asking again voids a token not yet used, but keeps the tries
+        .values({ user_id: userId })
+        // asking again voids a token not yet used
         .onConflict((oc) =>
           oc.column('user_id').doUpdateSet({ token_hash: null, token_expires_at: null }),
         )
         .execute();
+      await openTries(trx, tables.tries, userId, clientHash);
       await trx
         .insertInto('password_reset_keys')
         .values({
           user_id: userId,
-          client_hash: digest(clientSecret),
+          client_hash: clientHash,
           key_hash: digest(key),
           expires_at: new Date(now.getTime() + codeLifetimeMs).toISOString(),
         })
         .execute();
-      await keepNewestLiveCodes(trx, 'password_reset_keys', userId, now);
+      await keepNewestLiveCodes(trx, tables.codes, userId, clientHash, now);
     });
     return key;
   }
@@ -54,32 +66,26 @@ export class PasswordResetsRepository {
   }
 
   /**
-   * Checks `key` from the client holding `clientSecret`. Every guess takes one try before it
-   * is compared, in one statement, so parallel guesses cannot pass the limit; once the tries
-   * are spent even the right key is refused.
+   * Checks `key` from the client holding `clientSecret`. Every guess takes one of the
+   * client's tries before it is compared, in one statement, so parallel guesses cannot pass
+   * the limit; once they are spent even the right key is refused.
    */
   async checkKey(userId: number, clientSecret: string, key: string, now: Date): Promise<KeyCheck> {
+    const clientHash = digest(clientSecret);
     return this.db.transaction().execute(async (trx) => {
-      const claimed = await trx
-        .updateTable('password_resets')
-        .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
-        .where('user_id', '=', userId)
-        .where('failed_tries', '<', maxCodeTries)
-        .where('token_hash', 'is', null)
-        .returning('failed_tries')
-        .executeTakeFirst();
-      if (!claimed) return { result: 'spent' };
       const keys = await trx
         .selectFrom('password_reset_keys')
         .select('key_hash')
         .where('user_id', '=', userId)
-        .where('client_hash', '=', digest(clientSecret))
+        .where('client_hash', '=', clientHash)
         .where('expires_at', '>', now.toISOString())
         .execute();
       if (keys.length === 0) return { result: 'none' };
+      const tries = await takeTry(trx, tables.tries, userId, clientHash);
+      if (tries === null) return { result: 'spent' };
       const guess = digest(key);
       if (!keys.some((row) => sameDigest(row.key_hash, guess))) {
-        if (claimed.failed_tries >= maxCodeTries) await this.end(trx, userId);
+        if (tries >= maxCodeTries) await voidCodes(trx, tables, userId, clientHash);
         return { result: 'wrong' };
       }
       const rememberToken = randomSecret();
@@ -88,12 +94,11 @@ export class PasswordResetsRepository {
         .set({
           token_hash: digest(rememberToken),
           token_expires_at: new Date(now.getTime() + codeLifetimeMs).toISOString(),
-          // a reset asked for after this one starts with all its tries
-          failed_tries: 0,
         })
         .where('user_id', '=', userId)
         .execute();
-      await trx.deleteFrom('password_reset_keys').where('user_id', '=', userId).execute();
+      // a reset asked for after this one starts afresh, with all its tries
+      await voidCodes(trx, tables, userId, null);
       return { result: 'ok', rememberToken };
     });
   }
@@ -113,7 +118,7 @@ export class PasswordResetsRepository {
         .returning('user_id')
         .executeTakeFirst();
       if (!used) return null;
-      await trx.deleteFrom('password_reset_keys').where('user_id', '=', used.user_id).execute();
+      await voidCodes(trx, tables, used.user_id, null);
       await trx
         .updateTable('users')
         .set({ password_hash: passwordHash, updated_at: at })
@@ -124,15 +129,10 @@ export class PasswordResetsRepository {
     });
   }
 
-  private async end(trx: Kysely<DatabaseSchema>, userId: number): Promise<void> {
-    await trx.deleteFrom('password_reset_keys').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
-  }
-
-  /** Drops expired keys, and resets left with neither a live key nor a live token. */
+  /** Drops expired keys, and resets and tries left with neither a live key nor a live token. */
   async sweep(now: Date): Promise<void> {
     const at = now.toISOString();
-    await this.db.deleteFrom('password_reset_keys').where('expires_at', '<=', at).execute();
+    await sweepCodes(this.db, tables, now);
     await this.db
       .deleteFrom('password_resets')
       .where((eb) =>

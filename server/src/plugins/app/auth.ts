@@ -1,16 +1,17 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionKey } from '../../repositories/sessions.ts';
-import { randomSecret } from '../../secrets.ts';
+import { type ClientNames, clientNames } from '../../client_names.ts';
 import type { UserRecord } from '../../schemas/user_record.ts';
 import { userRecord } from '../../user_record.ts';
 import { failed } from './error_handler.ts';
 
 export const sessionCookie = 'kxr_session';
 /**
- * A random name for the client (the app on one device), given with its first backend answer.
- * Mailed codes and reset keys count only from the client that asked for them; since the app
- * holds the name before any form is sent, two requests of a double tap carry the same one.
+ * A name for the client (the app on one device), given and signed by the server with its first
+ * backend answer. Mailed codes and reset keys count only from the client that asked for them;
+ * since the app holds the name before any form is sent, two requests of a double tap carry the
+ * same one. A name the server did not give out is replaced by a new one.
  */
 export const clientCookie = 'kxr_client';
 const clientCookiePath = '/api/';
@@ -46,8 +47,13 @@ declare module 'fastify' {
       macAddress: string,
     ): Promise<void>;
   }
+  interface FastifyInstance {
+    clientNames: ClientNames;
+  }
   interface FastifyRequest {
-    /** The client name given with this request's answer, when it came without one. */
+    /** The client name of this request, once `clientSecretOf` has read or given it. */
+    clientSecret: string | null;
+    /** The client name given with this request's answer, when it came without one of ours. */
     givenClientSecret: string | null;
     /** The user of the request's live session, set by `requireSession`. */
     sessionUserId: number | null;
@@ -78,9 +84,11 @@ export function cookieOptions(request: FastifyRequest, path: string, maxAge: num
  * is only believed when it is the user of the request's own session.
  */
 export default fp(
-  function auth(app: FastifyInstance, _options, done) {
+  async function auth(app: FastifyInstance) {
     const tokenHeader = app.settings.accessToken.toLowerCase();
+    app.decorate('clientNames', await clientNames(app.db));
     app.decorateRequest('sessionUserId', null);
+    app.decorateRequest('clientSecret', null);
     app.decorateRequest('givenClientSecret', null);
     app.decorateRequest('sessionUserData', null);
 
@@ -130,16 +138,21 @@ export default fp(
         reply.setCookie(sessionCookie, secret, cookieOptions(request, '/', maxAgeS));
       },
     );
-    done();
   },
   { name: 'auth', dependencies: ['repositories'] },
 );
 
-/** The name of the client of `request`; one is given with the answer when it has none. */
+/**
+ * The name of the client of `request`; a new one is given with the answer when it brought
+ * none that this server gave out.
+ */
 export function clientSecretOf(request: FastifyRequest, reply: FastifyReply): string {
-  const known = request.cookies[clientCookie] ?? request.givenClientSecret;
-  if (known) return known;
-  const secret = randomSecret();
+  if (request.clientSecret !== null) return request.clientSecret;
+  const sent = request.cookies[clientCookie];
+  if (sent !== undefined && request.server.clientNames.isIssued(sent))
+    return (request.clientSecret = sent);
+  const secret = request.server.clientNames.issue();
+  request.clientSecret = secret;
   request.givenClientSecret = secret;
   reply.setCookie(
     clientCookie,
@@ -159,4 +172,10 @@ export async function ownUserOnly(
     return true;
   await reply.code(403).send(failed("You cannot act for another user's account."));
   return false;
+}
+
+/** The client name `request` brought, when it is one this server gave out; else null. */
+export function knownClientOf(request: FastifyRequest, reply: FastifyReply): string | null {
+  const secret = clientSecretOf(request, reply);
+  return request.givenClientSecret === secret ? null : secret;
 }

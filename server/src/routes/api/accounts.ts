@@ -9,9 +9,9 @@ import {
 } from '../../input_rules.ts';
 import { verificationMail } from '../../mail_texts.ts';
 import {
-  clientCookie,
   clientSecretOf,
   cookieOptions,
+  knownClientOf,
   sessionCookie,
 } from '../../plugins/app/auth.ts';
 import { failed, TooManyTries } from '../../plugins/app/error_handler.ts';
@@ -19,21 +19,21 @@ import type { SignUpChoice } from '../../repositories/email_confirmations.ts';
 import { LoginBody, SignUpBody, VerifyEmailBody } from '../../schemas/accounts.ts';
 import { fitsIntegerColumn } from '../../schemas/fields.ts';
 import { hashPassword, verifyPassword } from '../../secrets.ts';
+import { codeLimits } from './code_limits.ts';
 import { currentUserData } from './user_data.ts';
 
 const wrongCode = 'The code is not correct.';
 const noLongerValid = 'This code is no longer valid. Log in again to get a new one.';
 const badCredentials = 'Invalid e-mail address or password.';
-const hourMs = 60 * 60 * 1000;
 
 /** Sign-up, the e-mailed confirmation, sign-in and sign-out. */
 const accountRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const limited = { rateLimit: app.limits.answered };
-  const { mailsPerHour, guessesPerHour } = app.settings.accountLimits;
+  const shares = codeLimits(app);
 
   /**
-   * Mails a fresh code for the client of `request`, within the address's hourly share; the
-   * earlier live codes stay valid, so a repeated tap loses nothing.
+   * Mails a fresh code for the client of `request`, within its and the address's hourly
+   * shares; the earlier live codes stay valid, so a repeated tap loses nothing.
    */
   async function mailCode(
     request: FastifyRequest,
@@ -42,10 +42,11 @@ const accountRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
     email: string,
     choice: SignUpChoice | null,
   ): Promise<void> {
-    await app.limits.count(`mail:${userId}`, mailsPerHour, hourMs, true);
+    const clientSecret = clientSecretOf(request, reply);
+    await shares.mail(userId, clientSecret);
     const code = await app.repos.emailConfirmations.issue(
       userId,
-      clientSecretOf(request, reply),
+      clientSecret,
       choice,
       app.clock.now(),
     );
@@ -114,13 +115,13 @@ const accountRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       if (user.email_verified_at !== null)
         return failed('This e-mail address is already verified. Please log in.');
 
-      const clientSecret = request.cookies[clientCookie];
-      if (!clientSecret) return failed('Please ask for a new code on this device first.');
+      const clientSecret = knownClientOf(request, reply);
+      if (clientSecret === null) return failed('Please ask for a new code on this device first.');
       const now = app.clock.now();
       // only a client that was sent a code spends the account's guesses
       if (!(await app.repos.emailConfirmations.hasLiveCodes(user.id, clientSecret, now)))
         return failed(noLongerValid);
-      await app.limits.count(`guess:${user.id}`, guessesPerHour, hourMs, true);
+      await shares.guess(user.id, clientSecret, request.ip);
       const outcome = await app.repos.emailConfirmations.confirm(
         user.id,
         clientSecret,

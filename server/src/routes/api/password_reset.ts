@@ -7,7 +7,7 @@ import {
   normaliseEmail,
 } from '../../input_rules.ts';
 import { passwordResetMail } from '../../mail_texts.ts';
-import { clientCookie, clientSecretOf } from '../../plugins/app/auth.ts';
+import { clientSecretOf, knownClientOf } from '../../plugins/app/auth.ts';
 import { failed } from '../../plugins/app/error_handler.ts';
 import {
   ForgotPasswordBody,
@@ -15,9 +15,9 @@ import {
   VerifyForgotKeyBody,
 } from '../../schemas/password_reset.ts';
 import { hashPassword } from '../../secrets.ts';
+import { codeLimits } from './code_limits.ts';
 
 const noLongerValid = 'This code is no longer valid. Please ask for a new one.';
-const hourMs = 60 * 60 * 1000;
 
 /**
  * The forgotten-password flow: a key by e-mail, exchanged once for a reset token, which
@@ -25,7 +25,7 @@ const hourMs = 60 * 60 * 1000;
  */
 const passwordResetRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const limited = { rateLimit: app.limits.answered };
-  const { mailsPerHour, guessesPerHour } = app.settings.accountLimits;
+  const shares = codeLimits(app);
 
   app.post(
     '/forgot_password',
@@ -39,12 +39,9 @@ const passwordResetRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
       if (problem) return failed(problem);
       const user = await app.repos.users.findByEmail(email);
       if (!user || user.id === systemUserId) return failed('No account uses this e-mail address.');
-      await app.limits.count(`mail:${user.id}`, mailsPerHour, hourMs, true);
-      const key = await app.repos.passwordResets.start(
-        user.id,
-        clientSecretOf(request, reply),
-        app.clock.now(),
-      );
+      const clientSecret = clientSecretOf(request, reply);
+      await shares.mail(user.id, clientSecret);
+      const key = await app.repos.passwordResets.start(user.id, clientSecret, app.clock.now());
       await app.mailer.send(passwordResetMail(user.email, key));
       return {
         status: 'success',
@@ -59,15 +56,15 @@ const passwordResetRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
       config: limited,
       schema: { body: VerifyForgotKeyBody },
     },
-    async (request) => {
+    async (request, reply) => {
       const key = request.body.forget_key.trim();
-      const clientSecret = request.cookies[clientCookie];
-      if (!clientSecret) return failed('Please ask for a new code on this device first.');
+      const clientSecret = knownClientOf(request, reply);
+      if (clientSecret === null) return failed('Please ask for a new code on this device first.');
       if (!isSixDigitCode(key)) return failed('The code is not correct.');
       const now = app.clock.now();
       const userId = await app.repos.passwordResets.userOfClient(clientSecret, now);
       if (userId === null) return failed(noLongerValid);
-      await app.limits.count(`guess:${userId}`, guessesPerHour, hourMs, true);
+      await shares.guess(userId, clientSecret, request.ip);
       const outcome = await app.repos.passwordResets.checkKey(userId, clientSecret, key, now);
       if (outcome.result === 'ok') {
         return { status: 'success', message: 'Proceed', remember_token: outcome.rememberToken };
