@@ -37,10 +37,12 @@ test('the team of 25 loads page by page while scrolling, in server order', async
   // the server lists the newest first
   const expected = team.toReversed().map(String);
 
+  // each page asked for, noted before its request goes on: an answer never comes before its note
   const pages: string[] = [];
-  page.on('request', (sent) => {
-    if (sent.url().includes('get_referral_details'))
-      pages.push(new URL(sent.url()).search || 'first');
+  await page.route('**/get_referral_details/**', (route) => {
+    const number = new URL(route.request().url()).searchParams.get('page');
+    pages.push(number === null ? 'first' : `page ${number}`);
+    return route.continue();
   });
 
   await signInThroughApp(page, referrer);
@@ -56,15 +58,17 @@ test('the team of 25 loads page by page while scrolling, in server order', async
   expect(pages).toEqual(['first']);
   await saveScreenshot(page, 'team-first-page');
 
-  // a finger's drag up the list, as far as it goes
+  // a finger's drag up the list, as far as it goes, until the next page has been asked for
   const box = (await list.boundingBox())!;
   for (const wanted of [
-    ['first', '?page=2'],
-    ['first', '?page=2', '?page=3'],
+    ['first', 'page 2'],
+    ['first', 'page 2', 'page 3'],
   ]) {
     await expect(async () => {
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(0, 4000);
+      if (pages.length < wanted.length) {
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.wheel(0, 4000);
+      }
       expect(pages).toEqual(wanted);
     }).toPass({ timeout: 10_000 });
     await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -74,7 +78,7 @@ test('the team of 25 loads page by page while scrolling, in server order', async
   // nothing more once the last page is in
   await page.mouse.wheel(0, 4000);
   await page.waitForTimeout(300);
-  expect(pages).toEqual(['first', '?page=2', '?page=3']);
+  expect(pages).toEqual(['first', 'page 2', 'page 3']);
   expect(await readAllUserIds(page, list)).toEqual(expected);
 });
 
