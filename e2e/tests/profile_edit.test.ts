@@ -139,3 +139,31 @@ test('a finger dragging the country sheet down from its search field closes it',
   await expect(sheet).toHaveCount(0);
   await expect(page.getByPlaceholder('Country')).toHaveValue('');
 });
+
+test('the country picker draws the rows in view of its whole list and reaches its end by scrolling', async ({
+  page,
+  request,
+}) => {
+  const user = await createMiner(request);
+  await signInThroughApp(page, user);
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Country' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Search Country' });
+  await expect(sheet).toBeVisible();
+  await settled(page);
+  const rows = sheet.getByRole('listitem');
+  await expect(rows.first()).toHaveAttribute('aria-setsize', '252');
+  expect(await rows.count()).toBeLessThan(40);
+  await saveScreenshot(page, 'country-picker-top');
+  // a wheel turn at a time down to the end: the rows follow, in the list's order
+  const list = sheet.getByRole('list');
+  await list.hover();
+  for (let turn = 0; turn < 40; turn++) await page.mouse.wheel(0, 600);
+  const last = sheet.getByRole('button', { name: 'Zimbabwe', exact: true });
+  await expect(last).toBeVisible();
+  await expect(rows.last()).toHaveAttribute('aria-posinset', '252');
+  expect(await rows.count()).toBeLessThan(40);
+  await last.click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByPlaceholder('Country')).toHaveValue('Zimbabwe');
+});

@@ -14,6 +14,14 @@ import { json, userInfoAnswer } from '@/testing/records.ts';
 import { renderApp, shownToasts } from '@/testing/render_app.tsx';
 import { gate, withTestBackend } from '@/testing/test_backend.ts';
 import { ProfileScreen } from './profile_screen.tsx';
+import { withLayoutBox } from '@/testing/layout_box.ts';
+
+// the windowed country list needs a box to draw its rows in, and rows of one line
+withLayoutBox({
+  clientHeight: 400,
+  clientWidth: 360,
+  offsetHeight: (element) => (element.tagName === 'LI' ? 48 : 400),
+});
 
 const USER_ID = 7;
 const countryData = JSON.stringify({

@@ -1,10 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TextEditingController } from '@/core/text_controller.ts';
 import { readBox } from '@/storage/zarn_box.ts';
 import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { CountryBottomModal } from './country_bottom_modal.tsx';
+import { withLayoutBox } from '@/testing/layout_box.ts';
+
+// the windowed country list needs a box to draw its rows in, and rows of one line
+withLayoutBox({
+  clientHeight: 400,
+  clientWidth: 360,
+  offsetHeight: (element) => (element.tagName === 'LI' ? 48 : 400),
+});
 
 const countryData = JSON.stringify({
   status: 'success',
@@ -82,6 +90,37 @@ describe('CountryBottomModal', () => {
   });
 });
 
+describe('CountryBottomModal with a long list', () => {
+  const many = Array.from({ length: 252 }, (_, i) => ({
+    id: i + 1,
+    shortname: 'XX',
+    name: `Country ${String(i + 1).padStart(3, '0')}`,
+    phonecode: 1,
+  }));
+
+  it('draws only the rows in view, in order, each placed in the whole list', async () => {
+    await openMemoryZarnBox({
+      countryData: JSON.stringify({ status: 'success', countries: many }),
+    });
+    const { rows } = open();
+    const first = rows();
+    expect(first.length).toBeLessThan(30);
+    expect(first.slice(0, 3)).toEqual(['Country 001', 'Country 002', 'Country 003']);
+    const items = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(items[0]).toHaveAttribute('aria-setsize', '252');
+    expect(items[1]).toHaveAttribute('aria-posinset', '2');
+    // scrolled to the end: the last rows are drawn, the first ones no longer
+    const scroller = screen.getByRole('list').parentElement!;
+    scroller.scrollTop = 252 * 48 - 400;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(rows().at(-1)).toBe('Country 252'));
+    expect(rows()).not.toContain('Country 001');
+    // the search still looks through the whole list
+    fireEvent.change(screen.getByLabelText('Search Country'), { target: { value: '007' } });
+    await waitFor(() => expect(rows()).toEqual(['Country 007']));
+  });
+});
+
 describe('CountryBottomModal drag', () => {
   /** A finger put down on `element`, moved `distance` px down and lifted. */
   function swipeDown(element: Element, distance: number) {
@@ -104,10 +143,11 @@ describe('CountryBottomModal drag', () => {
 
   it('leaves a drag of a scrolled list and a short drag to the list', () => {
     const { close } = open();
-    const list = screen.getByRole('list');
-    list.scrollTop = 40;
-    swipeDown(list, 150);
-    list.scrollTop = 0;
+    // the box the list scrolls in
+    const scroller = screen.getByRole('list').parentElement!;
+    scroller.scrollTop = 40;
+    swipeDown(screen.getByRole('list'), 150);
+    scroller.scrollTop = 0;
     swipeDown(screen.getByLabelText('Search Country'), 40);
     expect(close).not.toHaveBeenCalled();
   });

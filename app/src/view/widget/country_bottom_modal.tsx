@@ -10,6 +10,7 @@ import {
   type PointerEvent,
   type RefObject,
 } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
@@ -49,6 +50,9 @@ function setupCountry(): readonly Country[] {
   return storedCountries();
 }
 
+/** A one-line row's height: the list item's padding around one line of text. */
+const rowEstimatePx = 48;
+
 /** A downward drag longer than this closes the sheet. */
 const dismissDragPx = 80;
 
@@ -58,7 +62,7 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
   const [countries] = useState(setupCountry);
   const [filteredCountries, setFilteredCountries] = useState<readonly Country[]>([]);
   const sheet = useRef<HTMLDivElement>(null);
-  const list = useRef<HTMLUListElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const drag = useSwipeDown(close, sheet, list);
   // the search field's label is the sheet's only title
   const titleId = useDialogTitleId();
@@ -82,6 +86,16 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
   }
 
   const shown = shownCountries(countries, filteredCountries);
+  // only the rows in view (and a few around them) are drawn; each is measured once drawn, as
+  // a long name may take two lines
+  // The app is not built with the React compiler, so nothing memoizes the virtualizer's functions.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => rowEstimatePx,
+    overscan: 6,
+  });
 
   return (
     <Paper
@@ -132,15 +146,29 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
         }}
       />
       <Box sx={{ height: 16, flex: 'none' }} />
-      <List ref={list} sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
-        {shown.map((country, index) => (
-          <ListItem key={index} disablePadding>
-            <ListItemButton onClick={() => choose(country)}>
-              <ListItemText primary={country?.name ?? ''} />
-            </ListItemButton>
-          </ListItem>
-        ))}
-      </List>
+      <Box ref={list} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <List sx={{ py: 0, position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const country = shown[item.index] ?? null;
+            return (
+              <ListItem
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                disablePadding
+                aria-setsize={shown.length}
+                aria-posinset={item.index + 1}
+                sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <ListItemButton onClick={() => choose(country)}>
+                  <ListItemText primary={country?.name ?? ''} />
+                </ListItemButton>
+              </ListItem>
+            );
+          })}
+        </List>
+      </Box>
     </Paper>
   );
 }
@@ -156,7 +184,7 @@ const dragSlopPx = 8;
 function useSwipeDown(
   onDismiss: () => void,
   sheet: RefObject<HTMLDivElement | null>,
-  list: RefObject<HTMLUListElement | null>,
+  list: RefObject<HTMLDivElement | null>,
 ) {
   const start = useRef<number | null>(null);
   const [offset, setOffset] = useState(0);

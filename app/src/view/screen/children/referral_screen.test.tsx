@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { commonParseModelFromJson } from '@/model/common_parse/common_parse_model.ts';
@@ -10,6 +10,7 @@ import { openMemoryZarnBox } from '@/storage/zarn_box_testing.ts';
 import { referralPage, userInfoAnswer } from '@/testing/records.ts';
 import { advanceTime } from '@/testing/advance_time.ts';
 import { renderApp } from '@/testing/render_app.tsx';
+import { withLayoutBox } from '@/testing/layout_box.ts';
 import { settle } from '@/testing/settle.ts';
 import { withTestBackend, type Answer } from '@/testing/test_backend.ts';
 import { ReferralScreen } from './referral_screen.tsx';
@@ -34,23 +35,8 @@ function page(ids: number[], next: number | null): Answer {
 const referralRequests = () =>
   backend.requests.filter((seen) => seen.url.includes('get_referral_details'));
 
-// jsdom lays nothing out; the windowed list needs a box to draw its rows in
-const layout = { clientHeight: 400, clientWidth: 360 };
-const realLayout = Object.fromEntries(
-  Object.keys(layout).map((key) => [key, Object.getOwnPropertyDescriptor(Element.prototype, key)!]),
-);
-
-beforeAll(() => {
-  for (const [key, value] of Object.entries(layout)) {
-    Object.defineProperty(Element.prototype, key, { configurable: true, get: () => value });
-  }
-});
-
-afterAll(() => {
-  for (const [key, descriptor] of Object.entries(realLayout)) {
-    Object.defineProperty(Element.prototype, key, descriptor);
-  }
-});
+// the windowed list needs a box to draw its rows in
+withLayoutBox({ clientHeight: 400, clientWidth: 360 });
 
 beforeEach(async () => {
   backend.on(`GET /api/get_user_info/${USER_ID}`, userInfoAnswer({ id: USER_ID }));
