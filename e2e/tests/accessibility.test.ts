@@ -213,6 +213,132 @@ test('every control of the login screen and the dashboard takes taps over 48 × 
   expect(faultyTapAreas(dashboard)).toEqual([]);
 });
 
+/**
+ * Where a control's 48-px area (its drawing, widened to 48 × 48 px about its centre) takes
+ * taps meant for another control: the points, probed every pixel, that some other control
+ * takes, named by that control. The control is its text field's frame, as above.
+ */
+function sharedPoints(control: Locator) {
+  return control.evaluate((element) => {
+    const target = element.closest('[data-focus-frame]') ?? element;
+    target.scrollIntoView({ block: 'center' });
+    const box = target.getBoundingClientRect();
+    const width = Math.max(48, box.width);
+    const height = Math.max(48, box.height);
+    const left = box.left + box.width / 2 - width / 2;
+    const top = box.top + box.height / 2 - height / 2;
+    const controls = 'button, input, textarea, [role="button"], [role="link"], a[href]';
+    const taken = new Map<string, number>();
+    // pixel centres, inside the area and the window
+    for (let y = Math.ceil(top) + 0.5; y < top + height; y += 1) {
+      for (let x = Math.ceil(left) + 0.5; x < left + width; x += 1) {
+        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+        const found = document.elementFromPoint(x, y);
+        if (found === null || target.contains(found)) continue;
+        const other = found.closest(controls);
+        // an input's taps go to its field, which holds the control inside it
+        if (other === null || other.contains(target) || target.contains(other)) continue;
+        const name =
+          other.getAttribute('aria-label') ??
+          other.getAttribute('placeholder') ??
+          other.textContent?.trim() ??
+          other.tagName;
+        taken.set(name, (taken.get(name) ?? 0) + 1);
+      }
+    }
+    return Object.fromEntries(taken);
+  });
+}
+
+/**
+ * The other controls of the screen on top whose 48-px areas overlap this one's; a control
+ * inside another (an eye in its field) is not its neighbour.
+ */
+function overlappingAreas(control: Locator) {
+  return control.evaluate((element) => {
+    const controls = 'button, input, textarea, [role="button"], [role="link"], a[href]';
+    const frame = (e: Element) => e.closest('[data-focus-frame]') ?? e;
+    const area = (e: Element) => {
+      const box = frame(e).getBoundingClientRect();
+      const width = Math.max(48, box.width);
+      const height = Math.max(48, box.height);
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      return {
+        left: x - width / 2,
+        right: x + width / 2,
+        top: y - height / 2,
+        bottom: y + height / 2,
+      };
+    };
+    const target = frame(element);
+    frame(element).scrollIntoView({ block: 'center' });
+    const mine = area(element);
+    const layer = element.closest('[data-route-kind]');
+    const names: string[] = [];
+    const others: Element[] = layer === null ? [] : Array.from(layer.querySelectorAll(controls));
+    for (const other of others) {
+      const box = frame(other);
+      if (box === target || box.contains(target) || target.contains(box)) continue;
+      if (box.getBoundingClientRect().width === 0) continue;
+      const theirs = area(other);
+      const overlap =
+        Math.min(mine.right, theirs.right) - Math.max(mine.left, theirs.left) > 0 &&
+        Math.min(mine.bottom, theirs.bottom) - Math.max(mine.top, theirs.top) > 0;
+      if (overlap)
+        names.push(
+          other.getAttribute('aria-label') ??
+            other.getAttribute('placeholder') ??
+            other.textContent?.trim() ??
+            other.tagName,
+        );
+    }
+    return names;
+  });
+}
+
+/** That `control`'s 48-px area meets no other control's, and no other control takes taps in it. */
+async function expectOwnArea(control: Locator, name: string): Promise<void> {
+  expect.soft(await overlappingAreas(control), name).toEqual([]);
+  expect.soft(await sharedPoints(control), name).toEqual({});
+}
+
+test("no point lies in two controls' 48-px areas: the eye, Boost KXR and the profile fields", async ({
+  page,
+}) => {
+  const user = await createMiner(page.request);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Enter' }).click();
+  await settled(page);
+  for (const name of ['show text', 'Forgot Password?']) {
+    await expectOwnArea(page.getByRole('button', { name }).first(), name);
+  }
+  for (const name of ['Email', 'Password']) {
+    await expectOwnArea(page.getByPlaceholder(name, { exact: true }), name);
+  }
+
+  await page.getByPlaceholder('Email', { exact: true }).fill(user.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).last().click();
+  await expect(page.getByRole('region', { name: 'Presale Event' })).toBeVisible();
+  await settled(page);
+  for (const name of ['Boost KXR', 'Resume mining', 'Withdrawal']) {
+    await expectOwnArea(page.getByRole('button', { name, exact: true }), name);
+  }
+
+  await page.getByRole('button', { name: 'Profile menu' }).click();
+  await page.getByRole('menuitem', { name: 'My Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+  await settled(page);
+  const fields = ['Nick Name', 'Full Name', 'Email', 'KXR (PXC20) / BNB (BEP20) Address'];
+  for (const name of [...fields, 'Current Password']) {
+    await expectOwnArea(page.getByPlaceholder(name, { exact: true }), name);
+  }
+  for (const name of ['Country', 'show text', 'Save']) {
+    await expectOwnArea(page.getByRole('button', { name, exact: true }).last(), name);
+  }
+});
+
 test.describe('motion', () => {
   for (const [reducedMotion, fade, formsDrawn] of [
     ['no-preference', '0.3s', 2],

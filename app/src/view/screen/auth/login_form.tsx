@@ -7,12 +7,11 @@ import { useSetAtom } from 'jotai';
 import { useTranslation } from 'react-i18next';
 import { errorToast, logger, successToast } from '@/core/helper.ts';
 import { NavigationHelper, registeredScreen, useNavigator } from '@/core/navigation_helper.tsx';
-import { h, r, w } from '@/core/scale.ts';
+import { r, w } from '@/core/scale.ts';
 import { useFormKey } from '@/core/text_controller.ts';
 import { whiteTextStyle } from '@/core/text_style_helper.ts';
 import { Form, customContainer, roundedTextField } from '@/core/widget_helper.tsx';
 import { useSubmit } from '@/core/widgets/submit_action.ts';
-import { touchTargetClass } from '@/core/widgets/touch_target.ts';
 import { userLogin } from '@/provider/auth/auth_api_provider.ts';
 import { saveUserId } from '@/provider/auth/splash_provider.ts';
 import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';
@@ -68,8 +67,15 @@ export function LoginForm({ fields, submit }: { fields: AuthFields; submit: Form
         <Box sx={{ alignSelf: 'flex-end' }}>
           <ButtonBase
             onClick={() => NavigationHelper.navigateToPage(nav, <ForgotPasswordScreen />)}
-            sx={{ px: w(8), py: h(6), borderRadius: r(4), fontFamily: 'inherit' }}
-            className={touchTargetClass}
+            // 48 px tall, reaching into the gap above it (a field takes no taps beyond its box)
+            // and not into the one below, where the login button's area reaches up
+            sx={{
+              px: w(8),
+              minHeight: 48,
+              mt: '-8px',
+              borderRadius: r(4),
+              fontFamily: 'inherit',
+            }}
           >
             <span style={whiteTextStyle({ fontWeight: 700 })}>{t('forgot_password')}</span>
           </ButtonBase>
