@@ -6,6 +6,8 @@ import { compressedCopies } from './vite_plugins/compressed_copies.ts';
 import { serviceWorkerPlugin } from './vite_plugins/service_worker_plugin.ts';
 import { startLinks } from './vite_plugins/start_links.ts';
 import { woff2Only } from './vite_plugins/woff2_only.ts';
+import { webViewErrorPage } from './vite_plugins/webview_error_page.ts';
+import { buildTarget, webViewErrorPage as errorPageName } from './src/webview_floor.ts';
 
 const earlyScript = 'src/start_table_entry.ts';
 const appSource = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -30,12 +32,14 @@ export default defineConfig({
       // the Hindi and Bengali faces: a start in those languages has fetched its own already
       files: /^assets\/noto-sans-/,
     }),
+    webViewErrorPage(errorPageName),
     compressedCopies(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   build: {
     outDir: 'dist',
+    target: buildTarget,
     sourcemap: false,
     // every file stays its own, cacheable file; nothing rides inside the CSS or the JS
     assetsInlineLimit: 0,

@@ -119,7 +119,13 @@ test('with Firebase the token is registered and stored, and a foreground push sh
   await expect
     .poll(async () => (await android.state()).notifications)
     .toEqual([
-      expect.objectContaining({ id: 0, title: 'Second', body: 'Two', channelId: 'channelId' }),
+      expect.objectContaining({
+        id: 0,
+        title: 'Second',
+        body: 'Two',
+        channelId: 'channelId',
+        icon: 'ic_stat_kxr',
+      }),
     ]);
   await android.expectHealthy();
 });

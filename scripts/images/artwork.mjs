@@ -14,6 +14,20 @@ const monogram =
   '<polygon points="226,248 298,146 362,146 262,290"/>' +
   '<polygon points="246,262 290,224 368,366 302,366"/>';
 
+/**
+ * The coin as a white silhouette on nothing, for the places Android tints itself: the status
+ * bar's notification icon and the adaptive icon's monochrome layer. `share` of the square.
+ */
+export function silhouette(size, share) {
+  const inset = (512 * (1 - share)) / 2;
+  return svg(
+    size,
+    `<g transform="translate(${inset} ${inset}) scale(${share})">` +
+      '<circle cx="256" cy="256" r="230" fill="none" stroke="#fff" stroke-width="44"/>' +
+      `<g fill="#fff">${monogram}</g></g>`,
+  );
+}
+
 /** Notches around the coin's face, between the inner ring and the rim. */
 function notches() {
   let out = '';

@@ -1,13 +1,13 @@
 // Renders the app's images with Debian's Chromium: the artwork into app/public/assets/images,
-// the web app's icons into app/public/assets/icons and the Android launcher icon into the
-// Android project's resources. `node scripts/images/draw_images.mjs`; the same Chromium
+// the web app's icons into app/public/assets/icons and the Android launcher and notification
+// icons into the Android project's resources. `node scripts/images/draw_images.mjs`; the same Chromium
 // gives the same files.
 /* global document -- the page functions below run in Chromium */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { appIcon, coinFace, mintedCard, profileIcon, socialIcons } from './artwork.mjs';
+import { appIcon, coinFace, mintedCard, profileIcon, silhouette, socialIcons } from './artwork.mjs';
 
 const out = new URL('../../app/public/assets/images/', import.meta.url);
 const webIcons = new URL('../../app/public/assets/icons/', import.meta.url);
@@ -73,6 +73,27 @@ async function drawLauncherIcon() {
       foreground,
       new URL('launcher_icon_foreground.png', folder),
     );
+    // Android 13's themed icons tint this layer; it keeps the foreground's safe zone
+    await render(
+      silhouette(foreground, 62 / 108),
+      foreground,
+      new URL('launcher_icon_monochrome.png', folder),
+    );
+  }
+}
+
+/**
+ * The notifications' small icon "ic_stat_kxr", 24 dp with the system's 2 dp margin: white on
+ * transparent, since Android draws only its alpha (a coloured icon shows as a white disc).
+ */
+async function drawNotificationIcon() {
+  for (const [density, scale] of Object.entries(densities)) {
+    const size = 24 * scale;
+    await render(
+      silhouette(size, 20 / 24),
+      size,
+      new URL(`drawable-${density}/ic_stat_kxr.png`, androidRes),
+    );
   }
 }
 
@@ -86,6 +107,7 @@ async function drawWebIcons() {
 
 try {
   await drawLauncherIcon();
+  await drawNotificationIcon();
   await drawWebIcons();
   // the splash screen's turning coin, 230 units, and the still one, up to 160
   await render(coinFace(512), 512, 'logo.png', 'png', { small: true });

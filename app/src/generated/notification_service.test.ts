@@ -95,7 +95,7 @@ describe('NotificationServices', () => {
     const messaging = new FakeMessaging();
     const local = new FakeLocalNotifications();
     await new NotificationServices(messaging, local).initialize();
-    expect(local.setup).toMatchObject({ androidIcon: '@mipmap/launcher_icon' });
+    expect(local.setup).toMatchObject({ androidIcon: '@drawable/ic_stat_kxr' });
     await messaging.deliver(message);
     expect(local.shown).toEqual(shown);
     expect(log).toEqual(message.notification === null ? [] : [message.notification.title]);

@@ -7,8 +7,11 @@ import type { LocalNotificationsPort } from '@/platform/local_notifications.ts';
 import type { MessagingPort, RemoteMessage } from '@/platform/messaging.ts';
 import { tokenCollection } from '@/platform/token_collection.ts';
 
-/** Android's default small icon for the app's notifications. */
-const notificationIcon = '@mipmap/launcher_icon';
+/**
+ * Android's default small icon for the app's notifications: a white-on-transparent drawable,
+ * because the status bar draws only an icon's alpha (a launcher icon shows as a white disc).
+ */
+const notificationIcon = '@drawable/ic_stat_kxr';
 
 export class NotificationServices {
   constructor(

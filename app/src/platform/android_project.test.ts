@@ -2,6 +2,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { appId, appName } from '@/app_identity.ts';
+import { buildTarget, minimumChromeVersion, webViewErrorPage } from '@/webview_floor.ts';
+import capacitorConfig from '../../capacitor.config.ts';
 
 const app = new URL('../../', import.meta.url);
 const android = new URL('android/', app);
@@ -87,9 +89,82 @@ describe('the Android project', () => {
     const adaptive = text(new URL('mipmap-anydpi-v26/launcher_icon.xml', res));
     expect(adaptive).toContain('@mipmap/launcher_icon_foreground');
     expect(adaptive).toContain('@color/launcher_icon_background');
+    expect(adaptive).toContain(
+      '<monochrome android:drawable="@mipmap/launcher_icon_monochrome" />',
+    );
+    for (const [density, scale] of Object.entries(densities)) {
+      const folder = new URL(`mipmap-${density}/`, res);
+      expect(pngSize(new URL('launcher_icon_monochrome.png', folder)), density).toEqual([
+        108 * scale,
+        108 * scale,
+      ]);
+      const status = new URL(`drawable-${density}/ic_stat_kxr.png`, res);
+      expect(pngSize(status), density).toEqual([24 * scale, 24 * scale]);
+    }
     // nothing of the template's artwork is left
     const names = readdirSync(res, { recursive: true }).map(String);
     expect(names.filter((name) => /ic_launcher|splash\.png/.test(name))).toEqual([]);
+  });
+
+  it('names a drawable wherever a notification names its small icon', () => {
+    const drawables = new Set(
+      readdirSync(res)
+        .filter((folder) => /^drawable(-|$)/.test(folder))
+        .flatMap((folder) => readdirSync(new URL(`${folder}/`, res)))
+        .map((file) => file.replace(/\..*$/, '')),
+    );
+    const service = text(new URL('src/generated/notification_service.ts', app));
+    const named = [
+      `@drawable/${String(capacitorConfig.plugins?.LocalNotifications?.smallIcon)}`,
+      /const notificationIcon = '([^']+)'/.exec(service)?.[1],
+      /default_notification_icon"\s+android:resource="([^"]+)"/.exec(manifest)?.[1],
+    ];
+    expect(named).toEqual([
+      '@drawable/ic_stat_kxr',
+      '@drawable/ic_stat_kxr',
+      '@drawable/ic_stat_kxr',
+    ]);
+    expect(drawables).toContain('ic_stat_kxr');
+    expect(manifest).toMatch(
+      /default_notification_color"\s+android:resource="@color\/notification_color"/,
+    );
+    expect(text(new URL('values/colors.xml', res))).toContain(
+      '<color name="notification_color">#F2A427</color>',
+    );
+    expect(manifest).toMatch(/default_notification_channel_id"\s+android:value="channelId"/);
+  });
+
+  it('keeps everything on the phone: no backup, no device transfer', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = text(new URL('xml/data_extraction_rules.xml', res));
+    const domains = [
+      'root',
+      'file',
+      'database',
+      'sharedpref',
+      'external',
+      'device_root',
+      'device_file',
+      'device_database',
+      'device_sharedpref',
+    ];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect(body, section).not.toContain('<include');
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map(
+        (m) => m[1],
+      );
+      expect(excluded, section).toEqual(domains);
+    }
+  });
+
+  it('shows its error page in a WebView older than the Chrome the build targets', () => {
+    expect(capacitorConfig.android?.minWebViewVersion).toBe(minimumChromeVersion);
+    expect(buildTarget).toContain(`chrome${minimumChromeVersion}`);
+    expect(buildTarget.filter((target) => target.startsWith('chrome'))).toHaveLength(1);
+    expect(capacitorConfig.server?.errorPath).toBe(webViewErrorPage);
+    expect(text(new URL('vite.config.ts', app))).toContain('target: buildTarget');
   });
 
   it('names the app as the web side does', () => {

@@ -4,7 +4,7 @@ import { definePort } from './port.ts';
 import { serviceWorker } from './service_worker.ts';
 
 export interface LocalNotificationsSetup {
-  /** Android resource of the small icon, e.g. "@mipmap/launcher_icon". */
+  /** Android resource of the small icon, a drawable, e.g. "@drawable/ic_stat_kxr". */
   readonly androidIcon: string;
   readonly onTap: () => void;
 }

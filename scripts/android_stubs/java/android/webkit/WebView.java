@@ -1,6 +1,8 @@
 package android.webkit;
 
-public class WebView {
+import android.view.View;
+
+public class WebView extends View {
     public WebSettings getSettings() {
         return null;
     }
