@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase, type Database } from '../src/db/connect.ts';
 import { MiningRepository } from '../src/repositories/mining.ts';
-import { loadStoreSettings } from '../src/settings.ts';
+import { defaultPoolSize, loadStoreSettings } from '../src/settings.ts';
 import {
   ClusterUnavailable,
   restartPostgresCluster,
@@ -21,8 +21,8 @@ import { type ServerProcess, startServerProcess } from '../src/tools/server_proc
 import { testToken } from './helper.ts';
 import { Browser } from './http_browser.ts';
 
-/** The server's pool: a dead connection it still holds fails at most one request. */
-const poolSize = 10;
+/** The server's pool (the default): a dead connection it still holds fails one request at most. */
+const poolSize = defaultPoolSize;
 const workers = 6;
 /** Answers the load must get between two steps, so each step meets a busy server. */
 const answersPerStep = 200;

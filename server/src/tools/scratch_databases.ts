@@ -5,6 +5,8 @@ import pg from 'pg';
 
 async function adminStatement(adminUrl: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl });
+  // a restart or an administrator may end the connection; its error is then the query's
+  client.on('error', () => undefined);
   await client.connect();
   try {
     await client.query(statement);
