@@ -86,7 +86,8 @@ console.log(
   await writeFile(join(dir, 'big.zarn'), replayFile());
   const open: number[] = [];
   const floor: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  // one unmeasured round first: both sides then run compiled code
+  for (let i = -1; i < ROUNDS; i++) {
     let box: Box | undefined;
     open.push(
       await timed(async () => {
@@ -96,6 +97,7 @@ console.log(
     );
     await box!.close();
     floor.push(await timed(() => replayFloor(join(dir, 'big.zarn'))));
+    if (i < 0) [open.length, floor.length] = [0, 0];
   }
   // the goal is on floor / open
   report('floor / open', floor, open, (ms) => `${ms.toFixed(1)} ms`, '>= 0.5');

@@ -10,10 +10,16 @@ import {
 } from './values.ts';
 
 const decoder = new TextDecoder();
-/** Slots of the cache of recent keys (a power of two). */
-const KEY_CACHE_SIZE = 4096;
-/** Reused for the char codes of short texts. */
-const shortText: number[] = [];
+/** Slots of the cache of recent keys: a power of two, about one per 64 bytes of the file read, within these bounds. */
+const KEY_CACHE_SLOTS = { least: 256, most: 1 << 17 };
+/** Up to this length an ASCII text is built from its char codes, not decoded. */
+const ASCII_TEXT_BYTES = 1024;
+
+function cacheSlots(fileBytes: number): number {
+  let slots = KEY_CACHE_SLOTS.least;
+  while (slots < KEY_CACHE_SLOTS.most && slots * 64 < fileBytes) slots *= 2;
+  return slots;
+}
 
 /** Reads a frame's fields; reading past `end` fails with "Not enough bytes available.". */
 export class BinaryReader {
@@ -21,7 +27,8 @@ export class BinaryReader {
   private at: number;
 
   private end: number;
-  private readonly keyCache: (string | undefined)[] = new Array<string | undefined>(KEY_CACHE_SIZE);
+  /** Made on the first text key: a reader of one value needs none. */
+  private keyCache: (string | undefined)[] | null = null;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -69,16 +76,15 @@ export class BinaryReader {
 
   private readText(count: number): string {
     const at = this.take(count);
-    // short ASCII texts (keys, mostly) are much cheaper to build from char codes than to decode
-    if (count <= 32) {
-      const codes = shortText;
-      codes.length = count;
-      for (let i = 0; i < count; i++) {
-        const byte = this.bytes[at + i]!;
-        if (byte >= 0x80) return decoder.decode(this.bytes.subarray(at, at + count));
-        codes[i] = byte;
-      }
-      return String.fromCharCode.apply(null, codes);
+    // ASCII texts of some length are much cheaper to build from char codes than to decode
+    if (count <= ASCII_TEXT_BYTES) {
+      let ascii = true;
+      for (let i = at; i < at + count && ascii; i++) ascii = this.bytes[i]! < 0x80;
+      if (ascii)
+        return String.fromCharCode.apply(
+          null,
+          this.bytes.subarray(at, at + count) as unknown as number[],
+        );
     }
     return decoder.decode(this.bytes.subarray(at, at + count));
   }
@@ -154,7 +160,8 @@ export class BinaryReader {
       if (byte >= 0x80) return this.readText(count);
       hash = Math.imul(hash ^ byte, 0x01000193);
     }
-    const slot = (hash >>> 0) & (KEY_CACHE_SIZE - 1);
+    this.keyCache ??= new Array<string | undefined>(cacheSlots(this.bytes.length));
+    const slot = (hash >>> 0) & (this.keyCache.length - 1);
     const cached = this.keyCache[slot];
     if (cached !== undefined && cached.length === count) {
       let same = true;

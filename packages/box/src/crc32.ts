@@ -1,8 +1,8 @@
 /**
  * CRC-32 as zlib computes it (reflected polynomial 0xEDB88320, all-ones start and final xor).
- * Node has zlib's own (20.15 and later), which replay uses for frames of some size; below that
- * the call costs more than it saves, and there, as in browsers, eight tables let the
- * JavaScript version take eight bytes a step.
+ * Node has zlib's own (20.15 and later), which replay uses for large frames; below that the
+ * call costs more than it saves, and there, as in browsers, eight tables let the JavaScript
+ * version take eight bytes a step.
  */
 type Crc32 = (bytes: Uint8Array, start?: number, end?: number) => number;
 
@@ -49,8 +49,12 @@ interface NodeZlib {
   crc32?: (data: Uint8Array) => number;
 }
 
-/** Where zlib's CRC-32 starts to beat the tables (measured on Node 20: even at 208 bytes). */
-const NATIVE_FROM_BYTES = 256;
+/**
+ * Where zlib's CRC-32 starts to beat the tables inside a replay (measured on Node 20): each call
+ * needs a view of its range, and below this size making and collecting the views costs more
+ * than zlib saves.
+ */
+const NATIVE_FROM_BYTES = 384;
 
 /** zlib's CRC-32 when this is Node (without importing node:zlib, so browsers bundle this file). */
 function nativeCrc32(): Crc32 | null {
