@@ -4,7 +4,7 @@
  * `useQuery(xProvider())`, read it once with `readProvider`, run it again with `refreshProvider`,
  * both on the query client they are given (a view's is `useQueryClient()`).
  */
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 /**
  * A plain future provider named `name`; `run` yields `null` where the operation yields nothing.
@@ -25,19 +25,11 @@ export function futureProvider<T>(
     });
 }
 
-type ProviderOptions<T> = ReturnType<ReturnType<typeof futureProvider<T>>>;
+export type ProviderOptions<T> = ReturnType<ReturnType<typeof futureProvider<T>>>;
 
 /** The live provider's result, else the result of a new run. */
 export function readProvider<T>(options: ProviderOptions<T>, client: QueryClient): Promise<T> {
   return client.fetchQuery({ ...options, staleTime: Infinity });
-}
-
-/**
- * Keeps the provider's result for as long as the calling view lives, as a watch does, without
- * running it or redrawing the view: later reads in that time share it.
- */
-export function useKeepProvider<T>(options: ProviderOptions<T>): void {
-  useQuery({ ...options, enabled: false, notifyOnChangeProps: [] });
 }
 
 /** Drops the current result and yields the result of a new run. */

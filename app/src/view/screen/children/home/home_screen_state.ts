@@ -20,7 +20,8 @@ import { StaticDataModel } from '@/model/static_data/static_data_model.ts';
 import { packageInfo, type PackageInfo } from '@/platform/package_info.ts';
 import { urlOpener } from '@/platform/url_opener.ts';
 import { saveVersionCode } from '@/provider/auth/splash_provider.ts';
-import { readProvider, refreshProvider, useKeepProvider } from '@/provider/future_provider.ts';
+import { readProvider, refreshProvider } from '@/provider/future_provider.ts';
+import { useKeepProvider } from '@/provider/keep_provider.ts';
 import {
   fetchPreSaleSummary,
   getKxPriceProvider,
