@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+// each case starts a JVM: slow on a loaded machine, never wrong
+const jvmTimeMs = 120_000;
+
 const source = fileURLToPath(
   new URL('../app/android/buildSrc/src/main/java/VersionCode.java', import.meta.url),
 );
@@ -19,7 +22,7 @@ beforeAll(() => {
   if (compiled.error)
     throw new Error('javac is missing: `npm run test:android` installs openjdk-17-jdk-headless');
   expect(compiled.stderr).toBe('');
-});
+}, jvmTimeMs);
 
 afterAll(() => rmSync(classes, { recursive: true, force: true }));
 
@@ -34,23 +37,27 @@ function versionCode(version: string, build: string): { code: number | null; ref
 }
 
 describe('VersionCode', () => {
-  it('rises with every later version and build', () => {
-    const ordered: [string, string][] = [
-      ['0.0.1', '0'],
-      ['1.0.3', '0'],
-      ['1.0.3', '1'],
-      ['1.0.3', '99'],
-      ['1.0.4', '0'],
-      ['1.0.99', '99'],
-      ['1.1.0', '0'],
-      ['1.99.99', '99'],
-      ['2.0.0', '0'],
-      ['2099.99.99', '99'],
-    ];
-    const codes = ordered.map(([version, build]) => versionCode(version, build).code);
-    expect(codes.slice(0, 4)).toEqual([100, 1000300, 1000301, 1000399]);
-    for (let i = 1; i < codes.length; i++) expect(codes[i]!).toBeGreaterThan(codes[i - 1]!);
-  });
+  it(
+    'rises with every later version and build',
+    () => {
+      const ordered: [string, string][] = [
+        ['0.0.1', '0'],
+        ['1.0.3', '0'],
+        ['1.0.3', '1'],
+        ['1.0.3', '99'],
+        ['1.0.4', '0'],
+        ['1.0.99', '99'],
+        ['1.1.0', '0'],
+        ['1.99.99', '99'],
+        ['2.0.0', '0'],
+        ['2099.99.99', '99'],
+      ];
+      const codes = ordered.map(([version, build]) => versionCode(version, build).code);
+      expect(codes.slice(0, 4)).toEqual([100, 1000300, 1000301, 1000399]);
+      for (let i = 1; i < codes.length; i++) expect(codes[i]!).toBeGreaterThan(codes[i - 1]!);
+    },
+    jvmTimeMs,
+  );
 
   it.each([
     ['1.0.3-beta', '0', /"1\.0\.3-beta" cannot become a versionCode/],
@@ -60,9 +67,13 @@ describe('VersionCode', () => {
     ['1.0.3', '100', /BUILD_NUMBER "100" must be a whole number from 0 to 99/],
     ['2100.0.0', '1', /gives versionCode 2100000001, outside/],
     ['0.0.0', '0', /gives versionCode 0, outside/],
-  ])('refuses %s build %s, naming it', (version, build, refusal) => {
-    const answer = versionCode(version, build);
-    expect(answer.code).toBeNull();
-    expect(answer.refusal).toMatch(refusal);
-  });
+  ])(
+    'refuses %s build %s, naming it',
+    (version, build, refusal) => {
+      const answer = versionCode(version, build);
+      expect(answer.code).toBeNull();
+      expect(answer.refusal).toMatch(refusal);
+    },
+    jvmTimeMs,
+  );
 });

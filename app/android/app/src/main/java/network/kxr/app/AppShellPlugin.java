@@ -71,19 +71,20 @@ public class AppShellPlugin extends Plugin {
         }
     }
 
+    /** Both kinds: some Android versions leave an archive's signingInfo empty. */
     @SuppressWarnings("deprecation")
     private static int signerFlags() {
-        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? PackageManager.GET_SIGNING_CERTIFICATES : PackageManager.GET_SIGNATURES;
+        int flags = PackageManager.GET_SIGNATURES;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) flags |= PackageManager.GET_SIGNING_CERTIFICATES;
+        return flags;
     }
 
     /** The certificates the package is signed with now (after any key rotation). */
     @SuppressWarnings("deprecation")
     private static Set<Signature> signers(PackageInfo info) {
-        Signature[] signatures = null;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
-            if (info.signingInfo != null) signatures = info.signingInfo.getApkContentsSigners();
-        } else {
-            signatures = info.signatures;
+        Signature[] signatures = info.signatures;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P && info.signingInfo != null) {
+            signatures = info.signingInfo.getApkContentsSigners();
         }
         return signatures == null ? new HashSet<>() : new HashSet<>(Arrays.asList(signatures));
     }
