@@ -33,13 +33,19 @@ const field = (hint: string) => screen.getByPlaceholderText(hint);
 const toasts = () => shownToasts().map((t) => `${t.kind}: ${t.message}`);
 const formButton = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
 
+/** Waits out the forms' cross-fade, a real timer, with room for a loaded machine. */
+const fadeWait = { timeout: 5_000 } as const;
+
 /** A field only the form that a switch to `name` replaces has. */
 const fieldLeftBy = { 'Sign Up': 'Email', Login: 'Confirm Password' } as const;
 
 /** Presses a switch button and waits until the old form has faded out. */
 async function switchTo(user: ReturnType<typeof userEvent.setup>, name: 'Login' | 'Sign Up') {
   await user.click(screen.getAllByRole('button', { name })[0]!);
-  await vi.waitFor(() => expect(screen.queryByPlaceholderText(fieldLeftBy[name])).toBeNull());
+  await vi.waitFor(
+    () => expect(screen.queryByPlaceholderText(fieldLeftBy[name])).toBeNull(),
+    fadeWait,
+  );
 }
 
 async function fillSignUp(user: ReturnType<typeof userEvent.setup>, referral = '') {
@@ -90,7 +96,7 @@ describe('AuthScreen forms', () => {
     expect(fading.closest('[inert]')).not.toBeNull();
     expect(screen.queryByRole('textbox', { name: 'Email' })).toBeNull();
     expect(screen.getByRole('textbox', { name: 'Email Address' })).toBeInTheDocument();
-    await vi.waitFor(() => expect(screen.queryByPlaceholderText('Email')).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByPlaceholderText('Email')).toBeNull(), fadeWait);
   });
 
   it('shows every failed rule of the form pressed and sends nothing', async () => {
