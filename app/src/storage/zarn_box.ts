@@ -25,8 +25,8 @@ export type ZarnBoxKey = keyof ZarnBoxValues;
 /** The box lives at the root of the platform's directory for it (no sub-folder). */
 const APP_DIRECTORY = '/';
 
-function defaultStore(): BoxStore {
-  const store = new BoxStore(boxFileSystem(), {
+async function defaultStore(): Promise<BoxStore> {
+  const store = new BoxStore(await boxFileSystem(), {
     log: (message) => logger.d(message),
     // Capacitor's Filesystem plugin has no flush to the device: the bytes are the system's once written
     durability: 'os',
@@ -41,20 +41,21 @@ function defaultStore(): BoxStore {
 }
 
 let store: BoxStore | null = null;
-
-function currentStore(): BoxStore {
-  store ??= defaultStore();
-  return store;
-}
+let opening: Promise<BoxStore> | null = null;
 
 /** Opens "zarnBox" (idempotent). Fails with BoxLockedError while another tab holds it. */
-export function openZarnBox(): Promise<Box> {
-  return currentStore().openBox(ZARN_BOX);
+export async function openZarnBox(): Promise<Box> {
+  if (store === null) {
+    opening ??= defaultStore().finally(() => (opening = null));
+    store = await opening;
+  }
+  return store.openBox(ZARN_BOX);
 }
 
 /** The open box; throws when start-up has not opened it. */
 export function zarnBox(): Box {
-  return currentStore().box(ZARN_BOX);
+  if (store === null) throw new Error('The box "zarnBox" is not open.');
+  return store.box(ZARN_BOX);
 }
 
 /** The key's value; null when never written or deleted. */
@@ -78,4 +79,5 @@ export function deleteBox(key: ZarnBoxKey): Promise<void> {
  */
 export function setZarnBoxStore(next: BoxStore | null): void {
   store = next;
+  opening = null;
 }
