@@ -85,7 +85,7 @@ test('a package without Firebase never asks for a push token, and the session ou
   const android = await onSimulatedAndroid(page, { firebaseReady: false });
   const miner = await createMiner(page.request);
   await signInThroughApp(page, miner, ownServer.origin);
-  expect(await pulledBox(android)).toContainEqual(['userId', 'integer', miner.id]);
+  await expect.poll(() => pulledBox(android)).toContainEqual(['userId', 'integer', miner.id]);
 
   await android.moveToBackground();
   await expect.poll(async () => (await android.state()).cookieFlushes).toBe(1);
