@@ -83,6 +83,7 @@ test('defaults, and refusals of settings that make no sense', () => {
     { REQUEST_TIMEOUT_MS: 'soon' },
     { ACCOUNT_GUESSES_PER_HOUR: '2.5' },
     { DATABASE_POOL_SIZE: '0' },
+    { METRICS_ALLOW: 'everyone' },
     { CSP_CONNECT_SRC: 'presale.example' },
   ]) {
     expect(

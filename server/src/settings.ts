@@ -66,6 +66,8 @@ export interface Settings {
   cspConnectSources: string[];
   /** Behind reverse proxies: whose X-Forwarded-* headers tell the client address and https. */
   trustProxy: TrustProxy;
+  /** Client addresses and ranges `/metrics` is served to; empty: to none. */
+  metricsAllow: string[];
   /**
    * Pages on other origins that may call the server with the user's cookies (the Android
    * shell is https://localhost); empty: only pages the server serves itself.
@@ -133,10 +135,15 @@ function trustProxy(env: Env): TrustProxy {
       'TRUST_PROXY=true would believe any address a client writes into X-Forwarded-For: give the number of proxies in front of the server (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.0/8,192.168.1.5)',
     );
   }
+  return addressList('TRUST_PROXY', raw);
+}
+
+/** A comma-separated list of IP addresses and ranges (`10.0.0.0/8,192.168.1.5`). */
+function addressList(name: string, raw: string): string[] {
   const entries = raw.split(',').map((entry) => entry.trim());
   const bad = entries.find((entry) => !isAddressOrRange(entry));
   if (bad !== undefined)
-    throw new SettingsError(`TRUST_PROXY: "${bad}" is neither an IP address nor a range`);
+    throw new SettingsError(`${name}: "${bad}" is neither an IP address nor a range`);
   return entries;
 }
 
@@ -211,6 +218,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
   const store = loadStoreSettings(env, cwd);
   const { dataDir } = store;
   const trust = trustProxy(env);
+  const metricsAllow = text(env, 'METRICS_ALLOW');
   const mail = mailSettings(env, trust);
 
   const appDist = resolve(cwd, text(env, 'APP_DIST') ?? '../app/dist');
@@ -240,6 +248,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000),
     supportEmail: text(env, 'SUPPORT_EMAIL') ?? 'support@kxr.network',
     trustProxy: trust,
+    metricsAllow: metricsAllow === null ? [] : addressList('METRICS_ALLOW', metricsAllow),
     cspConnectSources: connectSources(env),
     corsOrigins: corsOrigins(env),
   };

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -24,6 +25,8 @@ export interface Database {
   dialect: SqlDialect;
   /** The fastest way to run a read on this database, for the reads of every request. */
   readRows: RowReader;
+  /** PostgreSQL's connection pool; SQLite has none. */
+  pool: pg.Pool | null;
 }
 
 export const sqliteFileName = 'kxr.sqlite';
@@ -62,8 +65,9 @@ export function connectDatabase(
     const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
+      pool,
       dialect: 'postgres',
-      readRows: async (query) => (await db.executeQuery(query)).rows,
+      readRows: preparedReader(pool, db),
     };
   }
   const path = join(dataDir, sqliteFileName);
@@ -75,7 +79,7 @@ export function connectDatabase(
   const db = new Kysely<DatabaseSchema>({
     dialect: new TransactionalDdlSqliteDialect({ database: cachingStatements(file) }),
   });
-  return { db, dialect: 'sqlite', readRows: sqliteReader(file, db) };
+  return { db, pool: null, dialect: 'sqlite', readRows: sqliteReader(file, db) };
 }
 
 /** A failure to open the database file, naming the file. */
@@ -192,3 +196,35 @@ function cachingStatements(file: SQLite.Database): SqliteDatabase {
     },
   };
 }
+
+/**
+ * Reads as named prepared statements: PostgreSQL plans the few queries of every request once
+ * per connection instead of at every request, where planning costs several times the reading.
+ * A statement that a schema change made stale (another process migrated the database) runs
+ * unprepared instead.
+ */
+function preparedReader(pool: pg.Pool, db: Kysely<DatabaseSchema>): RowReader {
+  const names = new Map<string, string>();
+  return async <Row>(query: CompiledQuery<Row>) => {
+    let name = names.get(query.sql);
+    if (name === undefined) {
+      if (names.size >= statementCacheSize) names.clear();
+      name = `kxr_${createHash('sha256').update(query.sql).digest('hex').slice(0, 24)}`;
+      names.set(query.sql, name);
+    }
+    try {
+      const result = await pool.query<Row & pg.QueryResultRow>({
+        name,
+        text: query.sql,
+        values: query.parameters as unknown[],
+      });
+      return result.rows;
+    } catch (error) {
+      if ((error as { code?: string }).code !== staleStatement) throw error;
+      return (await db.executeQuery(query)).rows;
+    }
+  };
+}
+
+/** PostgreSQL's "cached plan must not change result type". */
+const staleStatement = '0A000';

@@ -32,6 +32,7 @@ export default fp(
       app.decorate('mailer', {
         async send(message: Mail) {
           await transport.sendMail({ from: settings.from, ...message });
+          app.metrics.mailsSent.labels('smtp').inc();
         },
       });
       app.addHook('onClose', (_instance, closed) => {
@@ -45,10 +46,11 @@ export default fp(
           // builds the message as SMTP would, so a mail that could not be sent fails here too
           await transport.sendMail({ from: outboxFrom, ...message });
           await app.repos.outbox.add({ ...message, sentAt: app.clock.now().toISOString() });
+          app.metrics.mailsSent.labels('outbox').inc();
         },
       });
     }
     done();
   },
-  { name: 'mail', dependencies: ['repositories'] },
+  { name: 'mail', dependencies: ['repositories', 'metrics'] },
 );

@@ -14,6 +14,8 @@ export interface PushChannel {
    * (a reconnecting client's last event id). Yields the unsubscription.
    */
   subscribe(token: string, afterId: number | null, listener: PushListener): Promise<() => void>;
+  /** Channels open on this process now. */
+  openChannels(): number;
 }
 
 declare module 'fastify' {
@@ -61,7 +63,9 @@ export default fp(
       schedule();
     }
 
+    let open = 0;
     app.decorate('pushChannel', {
+      openChannels: () => open,
       async subscribe(token, afterId, listener) {
         if (seen === null) seen = await repo.latestMessageId();
         if (afterId !== null && afterId < seen) {
@@ -72,9 +76,10 @@ export default fp(
         let set = listeners.get(token);
         if (set === undefined) listeners.set(token, (set = new Set()));
         set.add(listener);
+        open += 1;
         schedule();
         return () => {
-          set.delete(listener);
+          if (set.delete(listener)) open -= 1;
           if (set.size === 0) listeners.delete(token);
         };
       },

@@ -42,7 +42,10 @@ export default fp(
       ),
       emailConfirmations: new EmailConfirmationsRepository(db),
       passwordResets: new PasswordResetsRepository(db),
-      mining: new MiningRepository({ db, dialect, readRows }, app.settings.mining),
+      mining: new MiningRepository(
+        { db, dialect, readRows, pool: app.dbPool },
+        app.settings.mining,
+      ),
       outbox: new OutboxRepository(db),
       rateLimits: new RateLimitsRepository(db),
       siteValues: new SiteValuesRepository(db),
