@@ -16,6 +16,7 @@ import errorHandler, { failed } from './plugins/app/error_handler.ts';
 import housekeeping from './plugins/app/housekeeping.ts';
 import mail from './plugins/app/mail.ts';
 import metrics from './plugins/app/metrics.ts';
+import openApi from './plugins/app/openapi.ts';
 import rateLimits from './plugins/app/rate_limits.ts';
 import securityHeaders from './plugins/app/security_headers.ts';
 import repositories from './plugins/app/repositories.ts';
@@ -114,6 +115,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(settingsPlugin, { settings: options.settings, clock: options.clock });
   await app.register(metrics);
+  await app.register(openApi);
   await app.register(cors);
   await app.register(securityHeaders);
   await app.register(errorHandler);
