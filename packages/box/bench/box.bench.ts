@@ -4,6 +4,7 @@
 // without, reopen-and-read against SQLite. Every ratio is the median of three rounds of one run.
 // Run: npm run bench -w packages/box
 import Database from 'better-sqlite3';
+import { closeSync, fdatasyncSync, openSync, writeSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { BinaryWriter } from '../src/binary_writer.ts';
 import type { Box } from '../src/box.ts';
 import { BoxStore, type BoxStoreOptions } from '../src/box_store.ts';
 import { NodeFileSystem } from '../src/node_fs.ts';
+import { QuotaFileSystem } from '../src/quota_fs.ts';
 
 const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
 const fs = new NodeFileSystem();
@@ -141,6 +143,21 @@ for (const [durability, synchronous] of [
     sqlite.db.close();
   }
   report(`'${durability}' against synchronous=${synchronous}`, box, peer, micros, '<= 1.0');
+  if (durability === 'fsync') {
+    // what the device itself asks of an append that must reach it: a write and an fdatasync
+    const fd = openSync(join(dir, 'raw.bin'), 'w');
+    const frame = new Uint8Array(130);
+    const raw = await timed(() => {
+      for (let n = 0; n < PUTS; n++) {
+        writeSync(fd, frame, 0, frame.length, n * frame.length);
+        fdatasyncSync(fd);
+      }
+    });
+    closeSync(fd);
+    console.log(
+      `  (a bare ${frame.length}-byte append + fdatasync on this disk: ${micros(raw / PUTS)})`,
+    );
+  }
 }
 
 console.log(
@@ -196,6 +213,23 @@ console.log(`reopen and read ${PUTS} values; peer = better-sqlite3 open + one se
     );
   }
   report('box / SQLite', box, peer, (ms) => `${ms.toFixed(2)} ms`, '<= 1.0');
+}
+
+console.log('compaction on a disk without room for the copy: tries in 6000 puts over 50 keys');
+for (const tellsFreeSpace of [false, true]) {
+  const disk = new QuotaFileSystem(fs, Infinity, { tellsFreeSpace });
+  const store = new BoxStore(disk);
+  const open = await store.openBox(`bench-${boxes++}`, dir);
+  // 200 KB of live values, and room for the puts but not for a copy of them
+  for (let n = 0; n < 20; n++) await open.put(`big-${n}`, 'x'.repeat(10_000));
+  disk.quota = disk.used + 150_000;
+  for (let n = 0; n < 6000; n++) await open.put(`k${n % 50}`, n);
+  await open.flush();
+  const copy = `${dir}/${open.name}.zarnc`;
+  console.log(
+    `  ${tellsFreeSpace ? 'free space told' : 'free space not told'}: ${disk.created.filter((path) => path === copy).length} tries, ${((disk.written.get(copy) ?? 0) / 1e6).toFixed(2)} MB handed to the disk for them, ${((disk.written.get(`${dir}/${open.name}.zarn`) ?? 0) / 1e6).toFixed(2)} MB of puts (goal <= 10 tries)`,
+  );
+  await open.close();
 }
 
 console.log('pipelined puts (all issued at once, group commit) against awaited ones');
