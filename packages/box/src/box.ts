@@ -354,11 +354,17 @@ export class Box {
     }
   }
 
-  /** Stops a compaction and deletes its file: the box file still holds everything. */
+  /**
+   * Stops a compaction and deletes its file, which only takes room while the box file holds
+   * everything. A rename that deletes its target first and then failed leaves the compaction
+   * file alone: it is the box then, and stays for the next open to restore.
+   */
   private async dropCompaction(compaction: Compaction, reason: unknown): Promise<void> {
     await compaction.abort(reason);
     if (this.compaction === compaction) this.compaction = null;
-    await this.fs.delete(this.files.compaction).catch(() => undefined);
+    if (await this.fs.exists(this.files.box).catch(() => false)) {
+      await this.fs.delete(this.files.compaction).catch(() => undefined);
+    }
   }
 
   private compactionDue(): boolean {

@@ -173,6 +173,19 @@ describe('compaction', () => {
     },
   );
 
+  it('keeps the compaction file when a rename that deleted the box file first fails to move it', async () => {
+    const fs = new MemoryFileSystem([], { atomicRename: false });
+    const { box } = await openBoxOn(fs);
+    for (let i = 0; i < 20; i++) await box.put(`k${i % 4}`, `value ${i}`);
+    const expected = contents(box);
+    fs.onStep = (step) => (step.operation === 'rename' ? { kind: 'fail' } : undefined);
+    await expect(box.compact()).rejects.toThrow('Injected failure: rename');
+    expect(fs.files.has(BOX_PATH)).toBe(false);
+    expect(fs.files.has(COMPACTION_PATH)).toBe(true);
+    fs.onStep = null;
+    expect(contents((await reopen(fs)).box)).toEqual(expected);
+  });
+
   it('gives itself up when a write fails while it copies; the box keeps what it had', async () => {
     const fs = new MemoryFileSystem();
     const { box } = await openBoxOn(fs);
