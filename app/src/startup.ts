@@ -6,7 +6,6 @@ import { BoxLockedError } from '@kxr/box';
 import { i18n, initTranslations, TranslationLoadError } from './core/translations.ts';
 import { logger } from './core/logger.ts';
 import { whenIdle } from './core/when_idle.ts';
-import { localNotifications } from './platform/local_notifications.ts';
 import { messaging, type RemoteMessage } from './platform/messaging.ts';
 import { permissions, type AppPermission } from './platform/permissions.ts';
 import { openZarnBox } from './storage/zarn_box.ts';
@@ -32,7 +31,10 @@ export function _firebaseMessingBackgroundHandler(message: RemoteMessage): Promi
 }
 
 async function startNotificationServices(): Promise<void> {
-  const { NotificationServices } = await import('./generated/notification_service.ts');
+  const [{ NotificationServices }, { localNotifications }] = await Promise.all([
+    import('./generated/notification_service.ts'),
+    import('./platform/local_notifications.ts'),
+  ]);
   void new NotificationServices(messaging(), localNotifications())
     .requestPermission()
     .catch((error: unknown) => logger.d(error));
