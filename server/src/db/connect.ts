@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -13,6 +12,7 @@ import {
 import pg from 'pg';
 import { ensureDataDir, ensurePrivateFile } from '../data_dir.ts';
 import { defaultPoolSize } from '../settings.ts';
+import { postgresReader } from './postgres_reads.ts';
 import type { DatabaseSchema } from './schema.ts';
 
 export type SqlDialect = 'sqlite' | 'postgres';
@@ -67,7 +67,7 @@ export function connectDatabase(
       db,
       pool,
       dialect: 'postgres',
-      readRows: preparedReader(pool, db),
+      readRows: postgresReader(pool),
     };
   }
   const path = join(dataDir, sqliteFileName);
@@ -196,35 +196,3 @@ function cachingStatements(file: SQLite.Database): SqliteDatabase {
     },
   };
 }
-
-/**
- * Reads as named prepared statements: PostgreSQL plans the few queries of every request once
- * per connection instead of at every request, where planning costs several times the reading.
- * A statement that a schema change made stale (another process migrated the database) runs
- * unprepared instead.
- */
-function preparedReader(pool: pg.Pool, db: Kysely<DatabaseSchema>): RowReader {
-  const names = new Map<string, string>();
-  return async <Row>(query: CompiledQuery<Row>) => {
-    let name = names.get(query.sql);
-    if (name === undefined) {
-      if (names.size >= statementCacheSize) names.clear();
-      name = `kxr_${createHash('sha256').update(query.sql).digest('hex').slice(0, 24)}`;
-      names.set(query.sql, name);
-    }
-    try {
-      const result = await pool.query<Row & pg.QueryResultRow>({
-        name,
-        text: query.sql,
-        values: query.parameters as unknown[],
-      });
-      return result.rows;
-    } catch (error) {
-      if ((error as { code?: string }).code !== staleStatement) throw error;
-      return (await db.executeQuery(query)).rows;
-    }
-  };
-}
-
-/** PostgreSQL's "cached plan must not change result type". */
-const staleStatement = '0A000';
