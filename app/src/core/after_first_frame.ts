@@ -2,7 +2,7 @@
  * A screen's first-frame work: what a view starts once it is on screen (its loads, its
  * routing), as opposed to what it draws.
  */
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { logger } from './logger.ts';
 
 /** Work started after the first frame; an asynchronous one may be passed as it is. */
@@ -17,12 +17,7 @@ export type FirstFrameWork = () => void | Promise<unknown>;
  */
 export function useAfterFirstFrame(work: FirstFrameWork): void {
   const ran = useRef(false);
-  useEffect(() => {
-    if (ran.current) return;
-    ran.current = true;
-    const result = work();
-    if (result instanceof Promise) result.catch((error: unknown) => logger.e(error));
-  });
+  useEffect(() => runOnce(ran, work));
 }
 
 /**
@@ -31,10 +26,12 @@ export function useAfterFirstFrame(work: FirstFrameWork): void {
  */
 export function useOnCreation(work: FirstFrameWork): void {
   const ran = useRef(false);
-  useLayoutEffect(() => {
-    if (ran.current) return;
-    ran.current = true;
-    const result = work();
-    if (result instanceof Promise) result.catch((error: unknown) => logger.e(error));
-  });
+  useLayoutEffect(() => runOnce(ran, work));
+}
+
+function runOnce(ran: RefObject<boolean>, work: FirstFrameWork): void {
+  if (ran.current) return;
+  ran.current = true;
+  const result = work();
+  if (result instanceof Promise) result.catch((error: unknown) => logger.e(error));
 }
