@@ -30,7 +30,9 @@ console.log(
     : `MAIL_TRANSPORT=${mailTransport}`,
 );
 
-const server = spawn('npx', ['tsx', 'server/src/server.ts'], {
+// node itself with tsx's loader, not the npx and tsx launchers: a signal sent to this script
+// reaches the server, and the server's drain, without a process in between
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: {
