@@ -11,9 +11,14 @@ import {
 
 const decoder = new TextDecoder();
 /** Slots of the cache of recent keys: a power of two, about one per 64 bytes of the file read, within these bounds. */
-const KEY_CACHE_SLOTS = { least: 256, most: 1 << 17 };
+const KEY_CACHE_SLOTS = { least: 256, most: 1 << 15 };
 /** Up to this length an ASCII text is built from its char codes, not decoded. */
 const ASCII_TEXT_BYTES = 1024;
+/** Up to this length through one reused array of char codes. */
+const SHORT_TEXT_BYTES = 32;
+const shortText: number[] = [];
+/** A reader's key cache before its first text key. */
+const NO_KEY_CACHE: (string | undefined)[] = [];
 
 function cacheSlots(fileBytes: number): number {
   let slots = KEY_CACHE_SLOTS.least;
@@ -28,7 +33,7 @@ export class BinaryReader {
 
   private end: number;
   /** Made on the first text key: a reader of one value needs none. */
-  private keyCache: (string | undefined)[] | null = null;
+  private keyCache: (string | undefined)[] = NO_KEY_CACHE;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -77,16 +82,21 @@ export class BinaryReader {
   private readText(count: number): string {
     const at = this.take(count);
     // ASCII texts of some length are much cheaper to build from char codes than to decode
-    if (count <= ASCII_TEXT_BYTES) {
-      let ascii = true;
-      for (let i = at; i < at + count && ascii; i++) ascii = this.bytes[i]! < 0x80;
-      if (ascii)
-        return String.fromCharCode.apply(
-          null,
-          this.bytes.subarray(at, at + count) as unknown as number[],
-        );
+    if (count <= SHORT_TEXT_BYTES) {
+      const codes = shortText;
+      codes.length = count;
+      for (let i = 0; i < count; i++) {
+        const byte = this.bytes[at + i]!;
+        if (byte >= 0x80) return decoder.decode(this.bytes.subarray(at, at + count));
+        codes[i] = byte;
+      }
+      return String.fromCharCode.apply(null, codes);
     }
-    return decoder.decode(this.bytes.subarray(at, at + count));
+    const slice = this.bytes.subarray(at, at + count);
+    if (count <= ASCII_TEXT_BYTES && slice.every((byte) => byte < 0x80)) {
+      return String.fromCharCode.apply(null, slice as unknown as number[]);
+    }
+    return decoder.decode(slice);
   }
 
   private skip(count: number): void {
@@ -160,7 +170,8 @@ export class BinaryReader {
       if (byte >= 0x80) return this.readText(count);
       hash = Math.imul(hash ^ byte, 0x01000193);
     }
-    this.keyCache ??= new Array<string | undefined>(cacheSlots(this.bytes.length));
+    if (this.keyCache === NO_KEY_CACHE)
+      this.keyCache = new Array<string | undefined>(cacheSlots(this.bytes.length));
     const slot = (hash >>> 0) & (this.keyCache.length - 1);
     const cached = this.keyCache[slot];
     if (cached !== undefined && cached.length === count) {
