@@ -14,6 +14,8 @@ const inputs = [
   'tsconfig.json',
   'package.json',
   '../package-lock.json',
+  // the workspace packages the app imports from their sources
+  '../packages/box/src',
 ];
 const stampFileName = '.build-stamp';
 

@@ -1,6 +1,6 @@
 import { DELETION, checkKey, encodeFrame } from './binary_writer.ts';
 import { entryOf, type Entry } from './entry.ts';
-import { Compaction } from './compaction.ts';
+import type { Compaction } from './compaction.ts';
 import { BoxError } from './errors.ts';
 import type { BoxFileSystem, FileLock } from './file_system.ts';
 import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
@@ -426,7 +426,9 @@ export class Box {
   private async runCompaction(): Promise<void> {
     let dropped = 0;
     // after every earlier write: what the file holds now is what gets copied
-    await this.runTask(() => {
+    await this.runTask(async () => {
+      // loaded on the first compaction: a start that needs none carries none of it
+      const { Compaction } = await import('./compaction.ts');
       const live = this.committedEntries();
       if (live.reduce((sum, entry) => sum + entry.length, 0) === this.writeOffset) return;
       dropped = this.deadFrames - this.pendingDeadFrames();

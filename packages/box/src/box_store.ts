@@ -1,8 +1,8 @@
-import { Box, type BoxFiles, type Durability, type ReplayedBox } from './box.ts';
+import { Box, type Durability, type ReplayedBox } from './box.ts';
 import { EncodedEntry } from './entry.ts';
-import { BoxError, RECOVERING_CORRUPTED, RESTORING_COMPACTED } from './errors.ts';
+import { BoxError, RESTORING_COMPACTED } from './errors.ts';
 import { joinPath, replacementPath, type BoxFileSystem, type FileLock } from './file_system.ts';
-import { framesPast, walkFrames, type Damage } from './frames.ts';
+import { walkFrames, type Damage } from './frames.ts';
 import type { BoxKey } from './values.ts';
 
 export interface BoxStoreOptions {
@@ -114,7 +114,9 @@ export class BoxStore {
     ]);
     try {
       if (await fs.exists(files.box)) {
-        if (await fs.exists(files.compaction)) await this.settleCompactionFile(files);
+        if (await fs.exists(files.compaction)) {
+          await (await import('./box_open_repair.ts')).settleCompactionFile(fs, files, this.log);
+        }
       } else if (await fs.exists(files.compaction)) {
         this.log(RESTORING_COMPACTED);
         await fs.rename(files.compaction, files.box);
@@ -123,7 +125,10 @@ export class BoxStore {
       }
       const bytes = await fs.readFile(files.box);
       const replayed = replay(bytes);
-      if (replayed.damage) await this.recover(files.box, bytes, replayed.damage);
+      if (replayed.damage) {
+        const { recover } = await import('./box_open_repair.ts');
+        await recover(fs, files.box, bytes, replayed.damage, this.log, this.onRecovery);
+      }
       const box = new Box({
         name,
         fs,
@@ -144,64 +149,6 @@ export class BoxStore {
       throw error;
     }
   }
-
-  /**
-   * Both files are there. As a rule the compaction did not finish and the box file wins. But a
-   * rename that copies (Capacitor's on Android, when the system's rename fails) leaves, when
-   * cut short, a box file that is a part of the compaction file from its start; then the
-   * compaction file is the whole box. A compaction file is always shorter than the box file
-   * it was made from, so the two cases cannot be mistaken for each other.
-   */
-  private async settleCompactionFile(files: BoxFiles): Promise<void> {
-    const [box, compaction] = await Promise.all([
-      this.fs.readFile(files.box),
-      this.fs.readFile(files.compaction),
-    ]);
-    if (box.length < compaction.length && box.every((byte, i) => byte === compaction[i])) {
-      this.log(RESTORING_COMPACTED);
-      await this.fs.rename(files.compaction, files.box);
-    } else {
-      await this.fs.delete(files.compaction);
-    }
-  }
-
-  /**
-   * Cuts the box file at its damage. Intact frames past it are not what a torn write leaves,
-   * so the whole file is copied aside first; when the copy cannot be written, nothing is cut.
-   */
-  private async recover(path: string, bytes: Uint8Array, damage: Damage): Promise<void> {
-    const dropped = framesPast(bytes, damage).length;
-    let keptCopy: string | null = null;
-    if (dropped > 0) {
-      keptCopy = `${path}.damaged`;
-      const copy = keptCopy;
-      await writeWhole(this.fs, copy, bytes).catch(async (error: unknown) => {
-        await this.fs.delete(copy).catch(() => undefined);
-        throw new BoxError(
-          `The box file is damaged with ${dropped} intact frames past the damage, and no copy of it could be written (${String(error)}); it was left as it is.`,
-        );
-      });
-    }
-    this.log(RECOVERING_CORRUPTED);
-    await this.fs.truncate(path, damage.offset);
-    this.onRecovery({
-      droppedFrames: dropped,
-      droppedBytes: bytes.length - damage.offset,
-      keptCopy,
-    });
-  }
-}
-
-async function writeWhole(fs: BoxFileSystem, path: string, bytes: Uint8Array): Promise<void> {
-  const sink = await fs.createFile(path);
-  try {
-    await sink.write(bytes);
-  } finally {
-    await sink.close();
-  }
-  const written = await fs.size(path);
-  if (written !== bytes.length)
-    throw new BoxError(`${path} holds ${written} of ${bytes.length} bytes`);
 }
 
 /** Replays the frames of a box file into its live entries; stops at the first damaged frame. */
