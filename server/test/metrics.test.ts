@@ -51,6 +51,12 @@ test('metrics count requests by route and status, refusals, mails and open push 
     ref_code: 1,
     mac_address: '',
   });
+  for (let i = 0; i < 3; i += 1)
+    await app.inject({
+      method: 'POST',
+      url: '/v1/projects/p/databases/(default)/documents:commit',
+      payload: {},
+    });
   const unsubscribe = await app.pushChannel.subscribe('token-1', null, () => undefined);
 
   const response = await app.inject({ url: '/metrics' });
@@ -71,6 +77,11 @@ test('metrics count requests by route and status, refusals, mails and open push 
     'kxr_http_request_duration_seconds_bucket{le="0.005",route="/api/get_kx_price"',
   );
   expect(value('kxr_rate_limit_refusals_total{route="/api/forgot_password"}')).toBe(1);
+  expect(
+    value(
+      'kxr_rate_limit_refusals_total{route="/v1/projects/:project/databases/:database/documents::commit"}',
+    ),
+  ).toBe(1);
   expect(value('kxr_mails_sent_total{transport="outbox"}')).toBe(1);
   expect(value('kxr_push_channels_open')).toBe(1);
   unsubscribe();

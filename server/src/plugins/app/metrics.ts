@@ -101,16 +101,18 @@ export default fp(
 
     // the route's pattern, not its address: one series per route whatever the ids in paths
     const routeOf = (url: string | undefined) => url ?? 'unmatched';
-    app.addHook('onResponse', (request, reply, next) => {
-      requests
-        .labels(routeOf(request.routeOptions.url), request.method, String(reply.statusCode))
-        .observe(reply.elapsedTime / 1000);
+    // a limit refuses with 429, or with the answer the app shows (TooManyTries answered 200)
+    const refused = new WeakSet<object>();
+    app.addHook('onError', (request, _reply, error, next) => {
+      if (error instanceof TooManyTries) refused.add(request);
       next();
     });
-    app.addHook('onError', (request, _reply, error, next) => {
-      const refused =
-        error instanceof TooManyTries || (error as { statusCode?: number }).statusCode === 429;
-      if (refused) refusals.labels(routeOf(request.routeOptions.url)).inc();
+    app.addHook('onResponse', (request, reply, next) => {
+      const route = routeOf(request.routeOptions.url);
+      requests
+        .labels(route, request.method, String(reply.statusCode))
+        .observe(reply.elapsedTime / 1000);
+      if (reply.statusCode === 429 || refused.has(request)) refusals.labels(route).inc();
       next();
     });
     app.addHook('onReady', (next) => {
