@@ -12,9 +12,7 @@ import {
 const decoder = new TextDecoder();
 /** Slots of the cache of recent keys: a power of two, about one per 64 bytes of the file read, within these bounds. */
 const KEY_CACHE_SLOTS = { least: 256, most: 1 << 15 };
-/** Up to this length an ASCII text is built from its char codes, not decoded. */
-const ASCII_TEXT_BYTES = 1024;
-/** Up to this length through one reused array of char codes. */
+/** Up to this length an ASCII text is built from its char codes (through one reused array), not decoded. */
 const SHORT_TEXT_BYTES = 32;
 const shortText: number[] = [];
 /** A reader's key cache before its first text key. */
@@ -81,7 +79,7 @@ export class BinaryReader {
 
   private readText(count: number): string {
     const at = this.take(count);
-    // ASCII texts of some length are much cheaper to build from char codes than to decode
+    // short ASCII texts (keys, mostly) are much cheaper to build from char codes than to decode
     if (count <= SHORT_TEXT_BYTES) {
       const codes = shortText;
       codes.length = count;
@@ -92,11 +90,7 @@ export class BinaryReader {
       }
       return String.fromCharCode.apply(null, codes);
     }
-    const slice = this.bytes.subarray(at, at + count);
-    if (count <= ASCII_TEXT_BYTES && slice.every((byte) => byte < 0x80)) {
-      return String.fromCharCode.apply(null, slice as unknown as number[]);
-    }
-    return decoder.decode(slice);
+    return decoder.decode(this.bytes.subarray(at, at + count));
   }
 
   private skip(count: number): void {
@@ -260,4 +254,20 @@ export class BinaryReader {
         throw unknownReadType(type);
     }
   }
+}
+
+let lastReader: BinaryReader | null = null;
+let lastSource: Uint8Array | null = null;
+
+/**
+ * The value in `bytes` from `start` to `end`. The values of a replayed box share one buffer,
+ * so one reader serves them all, rather than a reader and a view made for every read.
+ */
+export function readValueAt(bytes: Uint8Array, start: number, end: number): BoxValue {
+  if (lastSource !== bytes) {
+    lastReader = new BinaryReader(bytes);
+    lastSource = bytes;
+  }
+  lastReader!.reset(start, end);
+  return lastReader!.readValue();
 }

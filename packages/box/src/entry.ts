@@ -1,4 +1,4 @@
-import { BinaryReader } from './binary_reader.ts';
+import { readValueAt } from './binary_reader.ts';
 import type { BoxValue } from './values.ts';
 
 /** A live key's latest frame: its value, and where the frame sits in the box file (-1 while unwritten). */
@@ -53,7 +53,7 @@ export class EncodedEntry implements Entry {
 
   get value(): BoxValue {
     if (this.primitive !== undefined) return this.primitive;
-    const value = new BinaryReader(this.source!, this.start, this.end).readValue();
+    const value = readValueAt(this.source!, this.start, this.end);
     if (isPrimitive(value)) {
       this.primitive = value;
       this.source = null;
