@@ -23,10 +23,17 @@ export type ActiveAt = {
   nextMinute: Instant;
 };
 
+/** The last minute asked about and the start of the one after it: every request asks. */
+let lastMinute = { minute: '', next: '' };
+
 export function activeAt(now: Date): ActiveAt {
   const at = now.toISOString();
-  const minuteStart = Date.parse(`${minuteOf(at)}:00.000Z`);
-  return { at, minute: minuteOf(at), nextMinute: new Date(minuteStart + 60_000).toISOString() };
+  const minute = minuteOf(at);
+  if (lastMinute.minute !== minute) {
+    const next = new Date(Date.parse(`${minute}:00.000Z`) + 60_000).toISOString();
+    lastMinute = { minute, next };
+  }
+  return { at, minute, nextMinute: lastMinute.next };
 }
 
 type UsersScope = ExpressionBuilder<DatabaseSchema & { u: DatabaseSchema['users'] }, 'u'>;
