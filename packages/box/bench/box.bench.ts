@@ -4,6 +4,7 @@
 // without, reopen-and-read against SQLite. Every ratio is the median of three rounds of one run.
 // Run: npm run bench -w packages/box
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import { closeSync, fdatasyncSync, openSync, writeSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -126,8 +127,11 @@ for (const [durability, synchronous] of [
 ] as const) {
   const box: number[] = [];
   const peer: number[] = [];
+  // a durable round starts with no dirty pages left by earlier ones, whose writing back it would pay
+  const settleDisk = () => durability === 'fsync' && spawnSync('sync');
   for (let i = 0; i < ROUNDS; i++) {
     const open = await freshBox({ durability });
+    settleDisk();
     box.push(
       (await timed(async () => {
         for (let n = 0; n < PUTS; n++) await open.put(`key-${n}`, VALUE);
@@ -135,6 +139,7 @@ for (const [durability, synchronous] of [
     );
     await open.close();
     const sqlite = sqlitePeer(synchronous);
+    settleDisk();
     peer.push(
       (await timed(() => {
         for (let n = 0; n < PUTS; n++) sqlite.put.run(`key-${n}`, VALUE);
@@ -147,6 +152,7 @@ for (const [durability, synchronous] of [
     // what the device itself asks of an append that must reach it: a write and an fdatasync
     const fd = openSync(join(dir, 'raw.bin'), 'w');
     const frame = new Uint8Array(130);
+    settleDisk();
     const raw = await timed(() => {
       for (let n = 0; n < PUTS; n++) {
         writeSync(fd, frame, 0, frame.length, n * frame.length);
