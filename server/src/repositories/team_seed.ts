@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Insertable, Kysely } from 'kysely';
+import { type Insertable, type Kysely, PostgresAdapter, sql } from 'kysely';
 import { systemUserId } from '../db/migrations.ts';
 import type { DatabaseSchema, UsersTable } from '../db/schema.ts';
 import { signUpEmailProblem } from '../input_rules.ts';
@@ -38,7 +38,7 @@ export async function seedTeam(db: Kysely<DatabaseSchema>, seed: TeamSeed): Prom
   const problem = signUpEmailProblem(email(count));
   if (problem) throw new SeedError(problem);
 
-  return db.transaction().execute(async (trx) => {
+  const ids = await db.transaction().execute(async (trx) => {
     const referrer = await trx
       .selectFrom('users')
       .select(['id', 'email_verified_at'])
@@ -46,7 +46,7 @@ export async function seedTeam(db: Kysely<DatabaseSchema>, seed: TeamSeed): Prom
       .executeTakeFirst();
     if (referrerId !== systemUserId && (!referrer || referrer.email_verified_at === null))
       throw new SeedError(`user ${referrerId} is no confirmed account`);
-    const ids: number[] = [];
+    const created: number[] = [];
     for (let start = 0; start < count; start += slice) {
       const rows: Insertable<UsersTable>[] = [];
       for (let i = start; i < Math.min(count, start + slice); i += 1) {
@@ -72,10 +72,14 @@ export async function seedTeam(db: Kysely<DatabaseSchema>, seed: TeamSeed): Prom
         });
       }
       const inserted = await trx.insertInto('users').values(rows).returning('id').execute();
-      ids.push(...inserted.map((row) => row.id));
+      created.push(...inserted.map((row) => row.id));
     }
     await countConfirmedMember(trx, referrerId, count);
     if (active > 0) await countRunStart(trx, referrerId, runEndsAt, active);
-    return ids;
+    return created;
   });
+  // PostgreSQL plans from statistics it refreshes in its own time: until then a bulk of new
+  // rows looks like none, and a team page may be read by scanning the table
+  if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`analyze users`.execute(db);
+  return ids;
 }
