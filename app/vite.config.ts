@@ -29,8 +29,11 @@ export default defineConfig({
         appSource('src/view/screen/main_screen.tsx'),
         appSource('src/view/screen/children/referral_screen.tsx'),
       ],
-      // the Hindi and Bengali faces: a start in those languages has fetched its own already
-      files: /^assets\/noto-sans-/,
+      // the Hindi and Bengali faces, kept once their language is in use
+      languageFiles: {
+        hi: /^assets\/noto-sans-devanagari-/,
+        bn: /^assets\/noto-sans-bengali-/,
+      },
     }),
     webViewErrorPage(errorPageName),
     compressedCopies(),

@@ -18,12 +18,19 @@ interface ShellManifest {
    */
   readonly pinned: Readonly<Record<string, string>>;
   /**
-   * The files no start needs (the main screen's code, the fonts of other scripts): the
+   * The files no start needs (the main screen's code): the
    * installation leaves them to the page's word that its first screen is up.
    */
   readonly later: readonly string[];
   /** What the page posts once its first screen is up: keep the later files now. */
   readonly keepLaterMessage: string;
+  /**
+   * The fonts of a language's script, by language code: kept only once the page says the
+   * language is in use, never by the installation or with the later files.
+   */
+  readonly languageFiles: Readonly<Record<string, readonly string[]>>;
+  /** Begins what the page posts when a language is in use; the code follows. */
+  readonly keepLanguagePrefix: string;
 }
 
 // the build writes the shell's manifest in place of this text
@@ -34,6 +41,12 @@ const cacheName = `${cachePrefix}${manifest.version}`;
 const scope = new URL(worker.registration.scope);
 const shellUrls = new Set(manifest.files.map((file) => new URL(file, scope).href));
 const laterUrls = new Set(manifest.later.map((file) => new URL(file, scope).href));
+const languageUrls = new Map(
+  Object.entries(manifest.languageFiles).map(([code, files]) => [
+    code,
+    files.map((file) => new URL(file, scope).href),
+  ]),
+);
 const pinnedUrls = new Map(
   Object.entries(manifest.pinned).map(([file, address]) => [
     new URL(file, scope).href,
@@ -74,7 +87,8 @@ async function precache(urls: Iterable<string>): Promise<void> {
   );
 }
 
-const startUrls = [...shellUrls].filter((url) => !laterUrls.has(url));
+const byLanguage = new Set([...languageUrls.values()].flat());
+const startUrls = [...shellUrls].filter((url) => !laterUrls.has(url) && !byLanguage.has(url));
 
 async function dropEarlierShells(): Promise<void> {
   const names = await caches.keys();
@@ -112,9 +126,15 @@ worker.addEventListener('activate', (event) => {
 });
 
 worker.addEventListener('message', (event) => {
-  if (event.data !== manifest.keepLaterMessage) return;
+  const message: unknown = event.data;
+  if (typeof message !== 'string') return;
   // a file that cannot be fetched now is asked for again at the next start's message
-  event.waitUntil(precache(laterUrls).catch(() => undefined));
+  if (message === manifest.keepLaterMessage) {
+    event.waitUntil(precache(laterUrls).catch(() => undefined));
+  } else if (message.startsWith(manifest.keepLanguagePrefix)) {
+    const urls = languageUrls.get(message.slice(manifest.keepLanguagePrefix.length)) ?? [];
+    event.waitUntil(precache(urls).catch(() => undefined));
+  }
 });
 
 worker.addEventListener('fetch', (event) => {

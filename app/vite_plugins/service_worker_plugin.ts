@@ -4,13 +4,14 @@
  * folder the pages may ask for, the address that pins each one's content, and a version that
  * changes whenever any of their bytes do (so browsers see a new worker exactly when there is
  * a new build). The installation keeps what a start needs; the files only later screens use
- * (the main screen's code, the fonts of other scripts) are kept once the first screen is up.
+ * (the main screen's code) are kept once the first screen is up, and a script's fonts once its
+ * language is in use.
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
-import { keepLaterMessage } from '../src/platform/service_worker_messages.ts';
+import { keepLanguagePrefix, keepLaterMessage } from '../src/platform/service_worker_messages.ts';
 import { assetVersions, cacheManifestFile } from './asset_versions.ts';
 
 export const serviceWorkerFile = 'service_worker.js';
@@ -84,8 +85,11 @@ function bundleChunks(bundle: Rolldown.OutputBundle): ChunkLinks[] {
 export interface KeptLater {
   /** Modules (absolute paths) whose chunks, and what only they load, wait for the first screen. */
   readonly modules: readonly string[];
-  /** Other files that wait, by their path in the output. */
-  readonly files: RegExp;
+  /**
+   * Files kept only once a language is in use (its script's fonts), by the language's code and
+   * their path in the output.
+   */
+  readonly languageFiles: Readonly<Record<string, RegExp>>;
 }
 
 export function serviceWorkerPlugin(source: string, keptLater: KeptLater): Plugin {
@@ -123,9 +127,23 @@ export function serviceWorkerPlugin(source: string, keptLater: KeptLater): Plugi
       const hash = createHash('sha256');
       for (const file of files) hash.update(file).update('\0').update(contents.get(file)!);
       const laterScripts = new Set(laterChunks(bundleChunks(bundle), keptLater.modules));
-      const later = files.filter((file) => laterScripts.has(file) || keptLater.files.test(file));
+      const later = files.filter((file) => laterScripts.has(file));
+      const languageFiles = Object.fromEntries(
+        Object.entries(keptLater.languageFiles).map(([code, pattern]) => [
+          code,
+          files.filter((file) => pattern.test(file)),
+        ]),
+      );
       const version = hash.digest('hex').slice(0, 16);
-      const manifest = { version, files, pinned, later, keepLaterMessage };
+      const manifest = {
+        version,
+        files,
+        pinned,
+        later,
+        keepLaterMessage,
+        languageFiles,
+        keepLanguagePrefix,
+      };
       if (!placeholder.test(worker.code))
         throw new Error(`${serviceWorkerFile} lost its manifest placeholder`);
       worker.code = worker.code.replace(placeholder, JSON.stringify(JSON.stringify(manifest)));

@@ -42,20 +42,38 @@ test('after one visit a reload with the network off still starts to the splash s
   await expect(page.getByText('Could not reach the server. Try again.')).toBeVisible();
 });
 
-test('the files only later screens use are kept once the first screen is up', async ({ page }) => {
+/** Which of `parts` name a file in the shell's cache. */
+function keptFiles(page: Page, parts: readonly string[]) {
+  return page.evaluate(async (names) => {
+    const cache = (await caches.keys()).find((key) => key.startsWith('kxr-shell-'));
+    if (cache === undefined) return [];
+    const urls = (await (await caches.open(cache)).keys()).map((request) => request.url);
+    return names.filter((part) => urls.some((url) => url.includes(part)));
+  }, parts);
+}
+
+const laterCode = ['main_screen-', 'referral_screen-'];
+const scriptFonts = ['noto-sans-bengali-', 'noto-sans-devanagari-'];
+
+test("the files only later screens use are kept once the first screen is up, no other script's fonts", async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Enter' })).toBeVisible();
   await shellKept(page);
-  const kept = () =>
-    page.evaluate(async () => {
-      const name = (await caches.keys()).find((key) => key.startsWith('kxr-shell-'));
-      if (name === undefined) return [];
-      const urls = (await (await caches.open(name)).keys()).map((request) => request.url);
-      return ['main_screen-', 'referral_screen-', 'noto-sans-bengali-bengali-700-'].filter((part) =>
-        urls.some((url) => url.includes(part)),
-      );
-    });
-  await expect
-    .poll(kept, { timeout: 20_000 })
-    .toEqual(['main_screen-', 'referral_screen-', 'noto-sans-bengali-bengali-700-']);
+  await expect.poll(() => keptFiles(page, laterCode), { timeout: 20_000 }).toEqual(laterCode);
+  expect(await keptFiles(page, scriptFonts)).toEqual([]);
+});
+
+test.describe('a start in Bengali', () => {
+  test.use({ locale: 'bn-BD' });
+
+  test("keeps the Bengali script's fonts, and no other script's", async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'প্রবেশ করুন' })).toBeVisible();
+    await shellKept(page);
+    await expect
+      .poll(() => keptFiles(page, scriptFonts), { timeout: 20_000 })
+      .toEqual(['noto-sans-bengali-']);
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserServiceWorker } from './service_worker.ts';
-import { keepLaterMessage } from './service_worker_messages.ts';
+import { keepLanguageMessage, keepLaterMessage } from './service_worker_messages.ts';
 
 /** A worker going through the states a browser reports, one `statechange` each. */
 class FakeWorker extends EventTarget {
@@ -63,6 +63,29 @@ describe('browserServiceWorker', () => {
       expect(active.posted).toEqual([]);
       await vi.runAllTimersAsync();
       expect(active.posted).toEqual([keepLaterMessage]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells the worker each language in use once, those named before it was active first', async () => {
+    vi.useFakeTimers();
+    try {
+      const active = new FakeWorker();
+      const { container } = containerAnswering(() => Promise.resolve(registrationWith({ active })));
+      const port = browserServiceWorker(container, 'sw.js');
+      port.keepLanguage('hi');
+      await port.registration();
+      port.keepLanguage('hi');
+      expect(active.posted).toEqual([]);
+      await vi.runAllTimersAsync();
+      port.keepLanguage('bn');
+      port.keepLanguage('hi');
+      expect(active.posted).toEqual([
+        keepLaterMessage,
+        keepLanguageMessage('hi'),
+        keepLanguageMessage('bn'),
+      ]);
     } finally {
       vi.useRealTimers();
     }

@@ -7,7 +7,7 @@
 import { logger } from '@/core/logger.ts';
 import { whenIdle } from '@/core/when_idle.ts';
 import { definePort } from './port.ts';
-import { keepLaterMessage } from './service_worker_messages.ts';
+import { keepLanguageMessage, keepLaterMessage } from './service_worker_messages.ts';
 
 export interface ServiceWorkerPort {
   /**
@@ -17,6 +17,11 @@ export interface ServiceWorkerPort {
    * the worker is told to keep the rest of the shell, which its installation left out.
    */
   registration(): Promise<ServiceWorkerRegistration | null>;
+  /**
+   * Says that `code` is a language in use, whose script's fonts the worker keeps from then on;
+   * before the worker is active, it is told once it is.
+   */
+  keepLanguage(code: string): void;
 }
 
 /** Resolves when `registration` has an active worker; null when its only worker gave up. */
@@ -40,11 +45,18 @@ export function browserServiceWorker(
   scriptUrl: string,
 ): ServiceWorkerPort {
   let answer: Promise<ServiceWorkerRegistration | null> | null = null;
+  // the languages in use so far, and the worker to tell once it is active and the page idle
+  const languages = new Set<string>();
+  let told: ServiceWorker | null = null;
   async function register(): Promise<ServiceWorkerRegistration | null> {
     try {
       const registration = await activeOf(await container.register(scriptUrl, { scope: './' }));
       if (registration !== null)
-        whenIdle(() => registration.active?.postMessage(keepLaterMessage), 5000);
+        whenIdle(() => {
+          told = registration.active;
+          told?.postMessage(keepLaterMessage);
+          for (const code of languages) told?.postMessage(keepLanguageMessage(code));
+        }, 5000);
       return registration;
     } catch (error) {
       logger.w(`The service worker was not registered: ${String(error)}`);
@@ -56,10 +68,18 @@ export function browserServiceWorker(
       answer ??= register();
       return answer;
     },
+    keepLanguage(code) {
+      if (languages.has(code)) return;
+      languages.add(code);
+      told?.postMessage(keepLanguageMessage(code));
+    },
   };
 }
 
-const none: ServiceWorkerPort = { registration: () => Promise.resolve(null) };
+const none: ServiceWorkerPort = {
+  registration: () => Promise.resolve(null),
+  keepLanguage: () => {},
+};
 
 const port = definePort<ServiceWorkerPort>(
   () => none,

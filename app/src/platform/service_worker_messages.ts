@@ -1,2 +1,10 @@
 /** What the page posts to the shell's worker once its first screen is up: keep the rest now. */
 export const keepLaterMessage = 'keep-later';
+
+/** Begins what the page posts when a language is in use: keep the fonts of its script now. */
+export const keepLanguagePrefix = 'keep-language:';
+
+/** What the page posts when `code` is the language in use (at the start, or chosen). */
+export function keepLanguageMessage(code: string): string {
+  return `${keepLanguagePrefix}${code}`;
+}
