@@ -1,5 +1,5 @@
 import './core/fonts.ts';
-import { StrictMode, type ReactNode } from 'react';
+import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import './view/register_screens.tsx';
@@ -46,14 +46,17 @@ async function main(): Promise<void> {
     keepShell();
     return;
   }
-  root.render(
-    <StrictMode>
-      <AppStateContext.Provider value={loadAppState}>
-        <I18nextProvider i18n={i18n}>
-          <MyApp frame={frame} />
-        </I18nextProvider>
-      </AppStateContext.Provider>
-    </StrictMode>,
+  // drawn in slices between which the page takes input: the coin of the first paint shows meanwhile
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppStateContext.Provider value={loadAppState}>
+          <I18nextProvider i18n={i18n}>
+            <MyApp frame={frame} />
+          </I18nextProvider>
+        </AppStateContext.Provider>
+      </StrictMode>,
+    ),
   );
   // the next screen's providers load while the splash screen is shown
   whenIdle(() => routeProviders.prefetch());

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { useAtom } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import MenuItem from '@mui/material/MenuItem';
@@ -124,6 +124,8 @@ export function MainScreen() {
     return true;
   });
 
+  // the bars are drawn at once; the tabs follow in slices between which the page takes input
+  const tabsDrawn = useDeferredValue(true, false);
   // the start draws the dashboard alone; the other tabs are built once it is on screen, or
   // when one of them is shown first
   const [drawnTabs, setDrawnTabs] = useState<readonly number[]>([index]);
@@ -197,7 +199,7 @@ export function MainScreen() {
                 display: position === index ? 'block' : 'none',
               }}
             >
-              {drawnTabs.includes(position) && tab}
+              {tabsDrawn && drawnTabs.includes(position) && tab}
             </div>
           ))}
         </div>
