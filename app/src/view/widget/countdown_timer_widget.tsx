@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { whiteTextStyle } from '@/core/text_style_helper.ts';
 import {
   calculateRemainingTime,
@@ -44,8 +45,11 @@ export function CountdownTimerWidget(props: CountdownTimerWidgetProps) {
     let _timer = setInterval(_updateTimer, period);
     function _updateTimer() {
       const remaining = calculateRemainingTime(current.current.endTime);
-      setRemainingTime(remaining);
-      current.current.onTick();
+      // drawn within the timer's own task: a tick costs that task and the frame that shows it
+      flushSync(() => {
+        setRemainingTime(remaining);
+        current.current.onTick();
+      });
       if (!hasTimeLeft(remaining)) {
         clearInterval(_timer);
         current.current.onComplete();
