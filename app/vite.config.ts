@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { assetVersionsPlugin } from './vite_plugins/asset_versions.ts';
 import { compressedCopies } from './vite_plugins/compressed_copies.ts';
 import { serviceWorkerPlugin } from './vite_plugins/service_worker_plugin.ts';
+import { inlinePageStyles } from './vite_plugins/inline_page_styles.ts';
 import { startLinks } from './vite_plugins/start_links.ts';
 import { woff2Only } from './vite_plugins/woff2_only.ts';
 import { webViewErrorPage } from './vite_plugins/webview_error_page.ts';
@@ -23,6 +24,7 @@ export default defineConfig({
       earlyScript,
       awaitedAtStart: ['src/main.tsx', 'src/firebase_app.ts'],
     }),
+    inlinePageStyles(),
     serviceWorkerPlugin('service_worker/service_worker.ts', {
       // a start, signed in or not, reaches the splash and sign-in screens without these
       modules: [
