@@ -7,6 +7,14 @@ import type { Plugin } from 'vite';
 
 const linkedSheet = /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g;
 
+/** `page` with each linked sheet that `sheetText` knows (by its path) written in its place. */
+export function inlineStyleSheets(page: string, sheetText: (file: string) => string | null) {
+  return page.replace(linkedSheet, (link, file: string) => {
+    const text = sheetText(file);
+    return text === null ? link : `<style>${text}</style>`;
+  });
+}
+
 export function inlinePageStyles(): Plugin {
   return {
     name: 'kxr:inline-page-styles',
@@ -15,11 +23,10 @@ export function inlinePageStyles(): Plugin {
       order: 'post',
       handler(page, { bundle }) {
         if (bundle === undefined) return page;
-        return page.replace(linkedSheet, (link, file: string) => {
+        // the files stay: the screens' code, which shares these styles, asks for them when loaded
+        return inlineStyleSheets(page, (file) => {
           const sheet = bundle[file];
-          if (sheet?.type !== 'asset') return link;
-          // the file stays: the screens' code, which shares these styles, asks for it when loaded
-          return `<style>${String(sheet.source)}</style>`;
+          return sheet?.type === 'asset' ? String(sheet.source) : null;
         });
       },
     },

@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { assetVersions } from './asset_versions.ts';
 import { smallestCompressed, writeCompressedCopies } from './compressed_copies.ts';
+import { inlineStyleSheets } from './inline_page_styles.ts';
 import { laterChunks, type ChunkLinks } from './service_worker_plugin.ts';
 import { dropWoffFallbacks } from './woff2_only.ts';
 
@@ -116,4 +117,15 @@ it('the chunks kept later are those only the later screens load', () => {
     'team.js',
   ]);
   expect(laterChunks(chunks, [])).toEqual([]);
+});
+
+it("writes the page's own style sheet into it and leaves any other link alone", () => {
+  const page =
+    '<head><link rel="stylesheet" crossorigin href="./assets/index-Ab12.css">' +
+    '<link rel="stylesheet" href="./assets/other-Cd34.css"><link rel="icon" href="x.png"></head>';
+  const sheets: Record<string, string> = { 'assets/index-Ab12.css': '.kxr-coin{width:1px}' };
+  expect(inlineStyleSheets(page, (file) => sheets[file] ?? null)).toBe(
+    '<head><style>.kxr-coin{width:1px}</style>' +
+      '<link rel="stylesheet" href="./assets/other-Cd34.css"><link rel="icon" href="x.png"></head>',
+  );
 });
