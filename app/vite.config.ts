@@ -26,11 +26,18 @@ export default defineConfig({
     }),
     inlinePageStyles(),
     serviceWorkerPlugin('service_worker/service_worker.ts', {
-      // a start, signed in or not, reaches the splash and sign-in screens without these
+      // only the signed-in screens use these: a signed-out start reaches the splash and sign-in
+      // screens without them
       modules: [
         appSource('src/view/screen/main_screen.tsx'),
         appSource('src/view/screen/children/referral_screen.tsx'),
+        appSource('src/view/screen/profile_screen.tsx'),
+        appSource('src/platform/firestore_tokens.ts'),
+        appSource('src/platform/firebase_storage.ts'),
+        appSource('src/platform/messaging_native.ts'),
       ],
+      files:
+        /^assets\/(images\/(minted|twitter|telegram|youtube|discord|profile_icon)\.|lato-latin-ext-)/,
       // the Hindi and Bengali faces, kept once their language is in use
       languageFiles: {
         hi: /^assets\/noto-sans-devanagari-/,

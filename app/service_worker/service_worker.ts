@@ -18,11 +18,11 @@ interface ShellManifest {
    */
   readonly pinned: Readonly<Record<string, string>>;
   /**
-   * The files no start needs (the main screen's code): the
-   * installation leaves them to the page's word that its first screen is up.
+   * The files only the signed-in screens use: the installation leaves them to the page's word
+   * that those are in use.
    */
   readonly later: readonly string[];
-  /** What the page posts once its first screen is up: keep the later files now. */
+  /** What the page posts once the signed-in screens are in use: keep the later files now. */
   readonly keepLaterMessage: string;
   /**
    * The fonts of a language's script, by language code: kept only once the page says the

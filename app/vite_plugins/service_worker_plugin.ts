@@ -3,9 +3,8 @@
  * manifest of the shell it keeps written into it: every file of the build and of the public
  * folder the pages may ask for, the address that pins each one's content, and a version that
  * changes whenever any of their bytes do (so browsers see a new worker exactly when there is
- * a new build). The installation keeps what a start needs; the files only later screens use
- * (the main screen's code) are kept once the first screen is up, and a script's fonts once its
- * language is in use.
+ * a new build). The installation keeps what a start needs; the files only the signed-in
+ * screens use are kept once those are in use, and a script's fonts once its language is.
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -83,8 +82,13 @@ function bundleChunks(bundle: Rolldown.OutputBundle): ChunkLinks[] {
 }
 
 export interface KeptLater {
-  /** Modules (absolute paths) whose chunks, and what only they load, wait for the first screen. */
+  /**
+   * Modules (absolute paths) whose chunks, and what only they load, wait until the signed-in
+   * screens are in use.
+   */
   readonly modules: readonly string[];
+  /** Other files that wait for the same, by their path in the output. */
+  readonly files: RegExp;
   /**
    * Files kept only once a language is in use (its script's fonts), by the language's code and
    * their path in the output.
@@ -127,7 +131,7 @@ export function serviceWorkerPlugin(source: string, keptLater: KeptLater): Plugi
       const hash = createHash('sha256');
       for (const file of files) hash.update(file).update('\0').update(contents.get(file)!);
       const laterScripts = new Set(laterChunks(bundleChunks(bundle), keptLater.modules));
-      const later = files.filter((file) => laterScripts.has(file));
+      const later = files.filter((file) => laterScripts.has(file) || keptLater.files.test(file));
       const languageFiles = Object.fromEntries(
         Object.entries(keptLater.languageFiles).map(([code, pattern]) => [
           code,

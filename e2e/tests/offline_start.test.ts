@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { saveScreenshot } from '../helpers/save_screenshot.ts';
+import { createMiner, signInThroughApp } from './main_sign_in.ts';
 
 /** Waits until the shell's worker is active, i.e. the shell is in its cache. */
 async function shellKept(page: Page): Promise<void> {
@@ -55,12 +56,15 @@ function keptFiles(page: Page, parts: readonly string[]) {
 const laterCode = ['main_screen-', 'referral_screen-'];
 const scriptFonts = ['noto-sans-bengali-', 'noto-sans-devanagari-'];
 
-test("the files only later screens use are kept once the first screen is up, no other script's fonts", async ({
+test("the signed-in screens' files are kept once those are in use, no other script's fonts", async ({
   page,
 }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Enter' })).toBeVisible();
+  // installed: the shell a signed-out start needs, without the signed-in screens' code
   await shellKept(page);
+  expect(await keptFiles(page, laterCode)).toEqual([]);
+  await signInThroughApp(page, await createMiner(page.request));
   await expect.poll(() => keptFiles(page, laterCode), { timeout: 20_000 }).toEqual(laterCode);
   expect(await keptFiles(page, scriptFonts)).toEqual([]);
 });

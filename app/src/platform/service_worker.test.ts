@@ -54,21 +54,7 @@ describe('browserServiceWorker', () => {
     expect(calls()).toBe(1);
   });
 
-  it('once the worker is active and the page idle, tells it to keep the rest of the shell', async () => {
-    vi.useFakeTimers();
-    try {
-      const active = new FakeWorker();
-      const { container } = containerAnswering(() => Promise.resolve(registrationWith({ active })));
-      await browserServiceWorker(container, 'sw.js').registration();
-      expect(active.posted).toEqual([]);
-      await vi.runAllTimersAsync();
-      expect(active.posted).toEqual([keepLaterMessage]);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('tells the worker each language in use once, those named before it was active first', async () => {
+  it('once the worker is active and the page idle, tells it each thing the page asked it to keep, once', async () => {
     vi.useFakeTimers();
     try {
       const active = new FakeWorker();
@@ -79,11 +65,15 @@ describe('browserServiceWorker', () => {
       port.keepLanguage('hi');
       expect(active.posted).toEqual([]);
       await vi.runAllTimersAsync();
+      expect(active.posted).toEqual([keepLanguageMessage('hi')]);
+      // the signed-in screens and another language, once each, as soon as they are named
+      port.keepLater();
       port.keepLanguage('bn');
+      port.keepLater();
       port.keepLanguage('hi');
       expect(active.posted).toEqual([
-        keepLaterMessage,
         keepLanguageMessage('hi'),
+        keepLaterMessage,
         keepLanguageMessage('bn'),
       ]);
     } finally {

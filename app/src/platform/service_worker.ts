@@ -13,10 +13,15 @@ export interface ServiceWorkerPort {
   /**
    * Registers the worker on the first call; every call yields the same answer: the
    * registration once it has an active worker, or null where there is none (unsupported,
-   * not built, or the installation failed). Once the worker is active and the page is idle,
-   * the worker is told to keep the rest of the shell, which its installation left out.
+   * not built, or the installation failed). Once the worker is active and the page is idle, it
+   * is told what the page has asked it to keep so far (below).
    */
   registration(): Promise<ServiceWorkerRegistration | null>;
+  /**
+   * Says that the signed-in screens are in use, whose files the worker keeps from then on
+   * (its installation left them out); before the worker is active, it is told once it is.
+   */
+  keepLater(): void;
   /**
    * Says that `code` is a language in use, whose script's fonts the worker keeps from then on;
    * before the worker is active, it is told once it is.
@@ -45,17 +50,21 @@ export function browserServiceWorker(
   scriptUrl: string,
 ): ServiceWorkerPort {
   let answer: Promise<ServiceWorkerRegistration | null> | null = null;
-  // the languages in use so far, and the worker to tell once it is active and the page idle
-  const languages = new Set<string>();
+  // what the page asked the worker to keep so far, and the worker, once active and the page idle
+  const wanted = new Set<string>();
   let told: ServiceWorker | null = null;
+  const want = (message: string) => {
+    if (wanted.has(message)) return;
+    wanted.add(message);
+    told?.postMessage(message);
+  };
   async function register(): Promise<ServiceWorkerRegistration | null> {
     try {
       const registration = await activeOf(await container.register(scriptUrl, { scope: './' }));
       if (registration !== null)
         whenIdle(() => {
           told = registration.active;
-          told?.postMessage(keepLaterMessage);
-          for (const code of languages) told?.postMessage(keepLanguageMessage(code));
+          for (const message of wanted) told?.postMessage(message);
         }, 5000);
       return registration;
     } catch (error) {
@@ -68,16 +77,14 @@ export function browserServiceWorker(
       answer ??= register();
       return answer;
     },
-    keepLanguage(code) {
-      if (languages.has(code)) return;
-      languages.add(code);
-      told?.postMessage(keepLanguageMessage(code));
-    },
+    keepLater: () => want(keepLaterMessage),
+    keepLanguage: (code) => want(keepLanguageMessage(code)),
   };
 }
 
 const none: ServiceWorkerPort = {
   registration: () => Promise.resolve(null),
+  keepLater: () => {},
   keepLanguage: () => {},
 };
 

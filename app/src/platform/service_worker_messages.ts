@@ -1,4 +1,4 @@
-/** What the page posts to the shell's worker once its first screen is up: keep the rest now. */
+/** What the page posts to the shell's worker once the signed-in screens are in use: keep them now. */
 export const keepLaterMessage = 'keep-later';
 
 /** Begins what the page posts when a language is in use: keep the fonts of its script now. */

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtom } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import MenuItem from '@mui/material/MenuItem';
@@ -19,6 +19,7 @@ import { logoBanner } from '@/core/widget_helper.tsx';
 import { plainButtonClass } from '@/core/widgets/plain_button.ts';
 import { touchTargetClass } from '@/core/widgets/touch_target.ts';
 import { useTouchRipple } from '@/core/widgets/touch_ripple.tsx';
+import { serviceWorker } from '@/platform/service_worker.ts';
 import { urlOpener } from '@/platform/url_opener.ts';
 import {
   bottomNavigationIndexProvider,
@@ -117,6 +118,8 @@ export function MainScreen() {
   // keeps the static data loaded while the main screen exists; the tabs read it
   useQuery(getStaticSliderDataProvider());
   const corner = useRef<HTMLDivElement>(null);
+  // the signed-in screens are in use: the shell's worker keeps their files from now on
+  useEffect(() => serviceWorker().keepLater(), []);
 
   useBackHandler(() => {
     if (index === 0) return false;
