@@ -62,8 +62,9 @@ describe('the route stack', () => {
     act(() => NavigationHelper.navigateToPage(app.navigator, <Page name="second" />));
 
     const second = layerOf('second');
+    // fading in from the style sheet's starting values
     expect(second.style.transition).toBe('opacity 300ms ease-in-out');
-    expect(second.style.opacity).toBe('1');
+    expect(second).toHaveAttribute('data-route-enters');
     const below = layerOf('count 1');
     expect(below).toHaveAttribute('inert');
     expect(below).toHaveAttribute('aria-hidden', 'true');
@@ -103,6 +104,7 @@ describe('the route stack', () => {
     const main = layerOf('main');
     expect(main.style.transition).toBe('');
     expect(main.style.opacity).toBe('');
+    expect(main).not.toHaveAttribute('data-route-enters');
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.queryByText('second')).toBeNull();
   });

@@ -1,8 +1,9 @@
 import {
+  startTransition,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
@@ -12,6 +13,7 @@ import { fadeDurationMs, type Navigator, type Route, type RouteFrame } from './r
 import { RouteContext } from './route_context.ts';
 import { dialogTitleId } from './dialog_title.ts';
 import { usePrefersReducedMotion } from '@/core/reduced_motion.ts';
+import './route_layers.css';
 
 const transition = `opacity ${fadeDurationMs}ms ease-in-out`;
 const slide = `transform ${fadeDurationMs}ms ease-in-out`;
@@ -23,7 +25,7 @@ const barrierColour = 'rgba(0, 0, 0, 0.54)';
  * route takes input.
  */
 export function RouteLayers({ navigator, frame }: { navigator: Navigator; frame?: RouteFrame }) {
-  const layers = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  const layers = useRouteSnapshot(navigator);
   const top = layers.findLast((r) => r.active);
   // a fully shown page covers what lies under it
   const coveredBelow = layers.findLastIndex(
@@ -45,6 +47,21 @@ export function RouteLayers({ navigator, frame }: { navigator: Navigator; frame?
   );
 }
 
+/**
+ * The navigator's routes as drawn: a change is drawn in a transition, in slices between which
+ * the page takes input, as a screen change costs more than a frame.
+ */
+function useRouteSnapshot(navigator: Navigator): readonly Route[] {
+  const [layers, setLayers] = useState(navigator.snapshot);
+  useLayoutEffect(() => {
+    const update = () => startTransition(() => setLayers(navigator.snapshot()));
+    // a change between the first draw and this subscription is drawn too
+    update();
+    return navigator.subscribe(update);
+  }, [navigator]);
+  return layers;
+}
+
 interface LayerProps {
   route: Route;
   navigator: Navigator;
@@ -55,26 +72,14 @@ interface LayerProps {
 
 function RouteLayer({ route, navigator, interactive, covered, frame }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const sheetRef = useRef<HTMLDivElement>(null);
   const { kind, dismissible } = route.options;
   const reducedMotion = usePrefersReducedMotion();
   const animated = route.options.animated && !reducedMotion;
 
-  useLayoutEffect(() => {
-    const layer = ref.current;
-    if (!layer || !animated) return;
-    // resolve the starting values first, so that the change runs as a transition
-    const sheet = sheetRef.current;
-    layer.style.opacity = '0';
-    if (sheet) sheet.style.transform = below;
-    layer.getBoundingClientRect();
-    layer.style.opacity = '1';
-    if (sheet) sheet.style.transform = 'none';
-  }, [animated]);
-
   // the control that last had the focus in this route: it gets it back when the route is on top again
   const lastFocused = useRef<HTMLElement | null>(null);
-  useLayoutEffect(() => {
+  // after the frame is drawn: its layout is done by then, so focusing costs no layout of its own
+  useEffect(() => {
     const layer = ref.current;
     // the route on top takes the focus, unless a field in it already took it (autofocus)
     if (!interactive || !layer || layer.contains(document.activeElement)) return;
@@ -116,6 +121,8 @@ function RouteLayer({ route, navigator, interactive, covered, frame }: LayerProp
       tabIndex={-1}
       data-route-kind={kind}
       data-route-phase={route.phase}
+      // fades in from the style sheet's starting values when first drawn
+      data-route-enters={animated ? '' : undefined}
       inert={!interactive}
       aria-hidden={interactive ? undefined : true}
       role={isDialog ? 'dialog' : undefined}
@@ -135,7 +142,7 @@ function RouteLayer({ route, navigator, interactive, covered, frame }: LayerProp
           <MenuBody anchor={route.options.anchor ?? null}>{content}</MenuBody>
         ) : (
           <div
-            ref={kind === 'sheet' ? sheetRef : undefined}
+            data-route-sheet={kind === 'sheet' ? '' : undefined}
             style={{
               ...bodyOf(kind),
               // a bottom sheet also slides up from the bottom edge, and back down
