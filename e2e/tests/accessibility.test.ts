@@ -350,6 +350,8 @@ test.describe('motion', () => {
       await page.emulateMedia({ reducedMotion });
       await page.goto('/');
       await page.getByRole('button', { name: 'Enter' }).click();
+      // the sign-in screen's layer over the splash screen's, once drawn
+      await expect(page.locator('[data-route-kind="page"]')).toHaveCount(2);
       const login = page.locator('[data-route-kind="page"]').last();
       expect(await login.evaluate((layer) => getComputedStyle(layer).transitionDuration)).toBe(
         fade,
