@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { whiteTextStyle } from '@/core/text_style_helper.ts';
 import {
@@ -32,9 +32,10 @@ const DRIFT_MS = 20;
  * text redraws on a tick; the owner's callbacks decide what else does.
  */
 export function CountdownTimerWidget(props: CountdownTimerWidgetProps) {
-  // The tick reads the newest props: a new end time counts from the next tick on.
+  // The tick reads the newest props: a new end time counts from the next tick on. Kept as the
+  // draw is committed, so that a tick's draw leaves no effect to run in a task of its own.
   const current = useRef(props);
-  useEffect(() => {
+  useLayoutEffect(() => {
     current.current = props;
   });
   const [_remainingTime, setRemainingTime] = useState(() => calculateRemainingTime(props.endTime));
