@@ -24,6 +24,7 @@ import settingsPlugin from './plugins/app/settings.ts';
 import webApp from './plugins/app/web_app.ts';
 import apiRoutes from './routes/api/index.ts';
 import devRoutes from './routes/dev/index.ts';
+import docsRoutes from './routes/docs/index.ts';
 import partnerSiteRoutes from './routes/partner_sites/index.ts';
 import presaleRoutes from './routes/presale/index.ts';
 import probeRoutes from './routes/probes/index.ts';
@@ -128,6 +129,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(pushChannel);
 
   await app.register(probeRoutes);
+  await app.register(docsRoutes, { prefix: '/docs' });
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(presaleRoutes, { prefix: '/presale' });
   await app.register(withdrawRoutes, { prefix: '/withdraw' });

@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { readyCheckReuseMs } from '../src/routes/probes/index.ts';
 import { build } from './helper.ts';
 
 test('the probes answer without the access token and stay out of the request log', async () => {
@@ -26,6 +27,19 @@ test('readiness fails while the database does not answer; the process stays heal
   expect(ready.headers['retry-after']).toBe('2');
   expect(ready.json()).toEqual({ status: 'failed', message: 'The database does not answer.' });
   expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
+});
+
+test('a flood of readiness questions shares one database check a second', async () => {
+  const { app, clock } = await build();
+  const answers = await Promise.all(
+    Array.from({ length: 50 }, () => app.inject({ url: '/readyz' })),
+  );
+  expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
+  // the database goes away: within the second the shared answer stands, after it a new check sees it
+  await app.db.destroy();
+  expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200);
+  clock.advance(readyCheckReuseMs);
+  expect((await app.inject({ url: '/readyz' })).statusCode).toBe(503);
 });
 
 test('readiness ends when the server starts to close, while requests in flight finish', async () => {

@@ -9,7 +9,7 @@ const contractPrefixes = ['/api/', '/presale/'];
  * The OpenAPI 3.1 document of the backend, made from the routes' TypeBox schemas and served at
  * `/docs/json`; `npm run openapi -w server` writes it to `openapi.json`, the contract a real
  * backend is built against. The stand-in's own pages (the app's files, the outbox, the probes,
- * the Firebase stand-ins) stay out of it.
+ * the Firebase stand-ins) stay out of it. `routes/docs` serves it.
  */
 export default fp(
   async function openApi(app: FastifyInstance) {
@@ -31,9 +31,6 @@ export default fp(
         url,
       }),
     });
-    app.get('/docs/json', { schema: { hide: true } }, (_request, reply) =>
-      reply.header('cache-control', 'no-cache').send(app.swagger()),
-    );
   },
   { name: 'openapi' },
 );

@@ -6,6 +6,12 @@ import { failed } from '../../plugins/app/error_handler.ts';
 /** How long the database may take to answer before the process counts as not ready. */
 export const readyDatabaseMs = 1000;
 
+/**
+ * One database check answers every readiness question asked within this time of its start, so
+ * a flood of them costs the database at most one query a second per process.
+ */
+export const readyCheckReuseMs = 1000;
+
 /** Whether `work` settles within `ms`; its outcome after that is ignored. */
 async function answersWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
@@ -45,6 +51,19 @@ export default fp(
       done();
     });
 
+    let lastCheck: { at: number; ready: Promise<boolean> } | null = null;
+    const databaseReady = (): Promise<boolean> => {
+      const now = app.clock.now().getTime();
+      // a clock set back counts as time gone by, so it never keeps an old answer for long
+      if (lastCheck === null || Math.abs(now - lastCheck.at) >= readyCheckReuseMs) {
+        lastCheck = {
+          at: now,
+          ready: answersWithin(sql`select 1`.execute(app.db), readyDatabaseMs),
+        };
+      }
+      return lastCheck.ready;
+    };
+
     const probe = { logLevel: 'silent' } as const;
     app.get('/healthz', probe, (_request, reply) =>
       reply.header('cache-control', 'no-store').send({ status: 'ok' }),
@@ -52,8 +71,7 @@ export default fp(
     app.get('/readyz', probe, async (_request, reply) => {
       reply.header('cache-control', 'no-store');
       if (draining) return reply.code(503).send(failed('The server is shutting down.'));
-      if (await answersWithin(sql`select 1`.execute(app.db), readyDatabaseMs))
-        return reply.send({ status: 'ok' });
+      if (await databaseReady()) return reply.send({ status: 'ok' });
       return reply.code(503).header('retry-after', 2).send(failed('The database does not answer.'));
     });
     done();
