@@ -67,6 +67,9 @@ function nativeNotifications(): LocalNotificationsPort {
   };
 }
 
+/** The longest delay a timer takes (a signed 32-bit count of milliseconds). */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 /**
  * A browser shows notifications through the service worker's registration, with the id as
  * the tag, so that a notification replaces the one of its id. A scheduled one is a timer
@@ -91,16 +94,22 @@ function browserNotifications(): LocalNotificationsPort {
     show,
     schedule(n, at) {
       clearTimeout(timers.get(n.id));
-      timers.set(
-        n.id,
-        setTimeout(
-          () => {
-            timers.delete(n.id);
-            show(n).catch((error: unknown) => logger.d(error));
-          },
-          Math.max(0, at.getTime() - Date.now()),
-        ),
-      );
+      // a delay longer than a timer holds fires at once (a run ending weeks away): it waits in steps
+      const wait = () => {
+        const left = at.getTime() - Date.now();
+        timers.set(
+          n.id,
+          setTimeout(
+            () => {
+              if (at.getTime() - Date.now() > 0) return wait();
+              timers.delete(n.id);
+              show(n).catch((error: unknown) => logger.d(error));
+            },
+            Math.min(Math.max(0, left), LONGEST_TIMER_MS),
+          ),
+        );
+      };
+      wait();
       return Promise.resolve();
     },
     cancelScheduled(id) {
