@@ -1,7 +1,8 @@
 // Figures of the box store on the Node adapter, each beside what it is measured against:
 // replay against reading the file and checking each frame's CRC-32 with zlib's, awaited puts
 // against better-sqlite3 (one key-value table), puts with compaction in the loop against puts
-// without, reopen-and-read against SQLite. Every ratio is the median of three rounds of one run.
+// without, reopen-and-read against SQLite. Every ratio is the median of the rounds of one run
+// (three, nine for the replay).
 // Run: npm run bench -w packages/box
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
@@ -20,6 +21,8 @@ import { QuotaFileSystem } from '../src/quota_fs.ts';
 const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
 const fs = new NodeFileSystem();
 const ROUNDS = 3;
+/** Replay rounds are short (tens of ms) and the most sensitive to load: more of them. */
+const REPLAY_ROUNDS = 9;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -87,22 +90,29 @@ console.log(
 );
 {
   await writeFile(join(dir, 'big.zarn'), replayFile());
+  const openBig = async () => {
+    let box: Box | undefined;
+    const ms = await timed(async () => {
+      box = await new BoxStore(fs).openBox('big', dir);
+    });
+    await box!.close();
+    return ms;
+  };
+  const floorOfBig = () => timed(() => replayFloor(join(dir, 'big.zarn')));
   const open: number[] = [];
   const floor: number[] = [];
-  // one unmeasured round first: both sides then run compiled code
-  for (let i = -1; i < ROUNDS; i++) {
-    let box: Box | undefined;
-    open.push(
-      await timed(async () => {
-        const store = new BoxStore(fs);
-        box = await store.openBox('big', dir);
-      }),
-    );
-    await box!.close();
-    floor.push(await timed(() => replayFloor(join(dir, 'big.zarn'))));
-    if (i < 0) [open.length, floor.length] = [0, 0];
+  // A round is floor, open, open, floor, and its figures are the sums of each side's two: what
+  // one measurement leaves behind (garbage, a cold cache) weighs on the next, whichever side that
+  // is, and a load on the machine that comes and goes weighs on both sides alike. One unmeasured
+  // round first: both sides then run compiled code.
+  await floorOfBig();
+  await openBig();
+  for (let i = 0; i < REPLAY_ROUNDS; i++) {
+    const first = await floorOfBig();
+    const opens = (await openBig()) + (await openBig());
+    floor.push((first + (await floorOfBig())) / 2);
+    open.push(opens / 2);
   }
-  // the goal is on floor / open
   report('floor / open', floor, open, (ms) => `${ms.toFixed(1)} ms`, '>= 0.5');
 }
 

@@ -213,7 +213,7 @@ export class BinaryWriter {
     }
     const length = this.used + 4 - start;
     this.view.setUint32(start, length, true);
-    this.writeUint32(crc32(this.buffer, start, this.used));
+    this.writeUint32(crc32(this.buffer, start, this.used, this.view));
     return length;
   }
 

@@ -51,8 +51,9 @@ describe('frame bytes', () => {
   ])('computes the zlib CRC-32: $version', ({ crc }) => {
     expect(crc(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
     expect(crc(new Uint8Array(0))).toBe(0);
-    // every length and start around the eight-byte steps, against a plain bitwise CRC
-    const bytes = Uint8Array.from({ length: 80 }, (_, i) => (i * 151 + 7) & 0xff);
+    // every length and start around the eight-byte steps, against a plain bitwise CRC, in
+    // bytes that start one byte into their buffer
+    const bytes = Uint8Array.from({ length: 81 }, (_, i) => (i * 151 + 7) & 0xff).subarray(1);
     for (let start = 0; start < 9; start++) {
       for (let end = start; end <= bytes.length; end += 3) {
         let slow = 0xffffffff;

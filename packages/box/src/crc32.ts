@@ -2,9 +2,10 @@
  * CRC-32 as zlib computes it (reflected polynomial 0xEDB88320, all-ones start and final xor).
  * Node has zlib's own (20.15 and later), which replay uses for large frames; below that the
  * call costs more than it saves, and there, as in browsers, eight tables let the JavaScript
- * version take eight bytes a step.
+ * version take eight bytes a step, read as two little-endian words. A caller that holds a
+ * `DataView` of `bytes` passes it: making one per frame would cost more than the step saves.
  */
-type Crc32 = (bytes: Uint8Array, start?: number, end?: number) => number;
+type Crc32 = (bytes: Uint8Array, start?: number, end?: number, view?: DataView) => number;
 
 const TABLES = (() => {
   const tables = new Uint32Array(256 * 8);
@@ -22,15 +23,19 @@ const TABLES = (() => {
   return tables;
 })();
 
-export const portableCrc32: Crc32 = (bytes, start = 0, end = bytes.length) => {
+export const portableCrc32: Crc32 = (
+  bytes,
+  start = 0,
+  end = bytes.length,
+  view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+) => {
   const t = TABLES;
-  let crc = 0xffffffff;
+  // all ones as an int32 (not 0xffffffff, a double): the loop then stays in integer registers
+  let crc = -1;
   let i = start;
   for (; i + 8 <= end; i += 8) {
-    const low =
-      crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
-    const high =
-      bytes[i + 4]! | (bytes[i + 5]! << 8) | (bytes[i + 6]! << 16) | (bytes[i + 7]! << 24);
+    const low = crc ^ view.getInt32(i, true);
+    const high = view.getInt32(i + 4, true);
     crc =
       t[1792 + (low & 0xff)]! ^
       t[1536 + ((low >>> 8) & 0xff)]! ^
@@ -42,7 +47,7 @@ export const portableCrc32: Crc32 = (bytes, start = 0, end = bytes.length) => {
       t[high >>> 24]!;
   }
   for (; i < end; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  return ~crc >>> 0;
 };
 
 interface NodeZlib {
@@ -54,7 +59,7 @@ interface NodeZlib {
  * needs a view of its range, and below this size making and collecting the views costs more
  * than zlib saves.
  */
-const NATIVE_FROM_BYTES = 384;
+const NATIVE_FROM_BYTES = 512;
 
 /** zlib's CRC-32 when this is Node (without importing node:zlib, so browsers bundle this file). */
 function nativeCrc32(): Crc32 | null {
@@ -62,8 +67,8 @@ function nativeCrc32(): Crc32 | null {
   const zlib = host.process?.getBuiltinModule?.('node:zlib') as NodeZlib | undefined;
   const native = zlib?.crc32;
   if (!native) return null;
-  return (bytes, start = 0, end = bytes.length) => {
-    if (end - start < NATIVE_FROM_BYTES) return portableCrc32(bytes, start, end);
+  return (bytes, start = 0, end = bytes.length, view) => {
+    if (end - start < NATIVE_FROM_BYTES) return portableCrc32(bytes, start, end, view);
     return native(start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end));
   };
 }

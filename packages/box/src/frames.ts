@@ -40,7 +40,7 @@ function visitFrameAt(
   if (length < 8) return { offset, reason: 'length below 8' };
   if (length > left) return { offset, reason: 'cut short' };
   const end = offset + length - 4;
-  if (crc32(bytes, offset, end) !== view.getUint32(end, true)) {
+  if (crc32(bytes, offset, end, view) !== view.getUint32(end, true)) {
     return { offset, reason: 'checksum mismatch' };
   }
   reader.reset(offset + 4, end);
