@@ -10,28 +10,15 @@ import {
 } from './values.ts';
 
 const decoder = new TextDecoder();
-/** Slots of the cache of recent keys: a power of two, about one per 64 bytes of the file read, within these bounds. */
-const KEY_CACHE_SLOTS = { least: 256, most: 1 << 15 };
 /** Up to this length an ASCII text is built from its char codes (through one reused array), not decoded. */
 const SHORT_TEXT_BYTES = 32;
 const shortText: number[] = [];
-/** A reader's key cache before its first text key. */
-const NO_KEY_CACHE: (string | undefined)[] = [];
-
-function cacheSlots(fileBytes: number): number {
-  let slots = KEY_CACHE_SLOTS.least;
-  while (slots < KEY_CACHE_SLOTS.most && slots * 64 < fileBytes) slots *= 2;
-  return slots;
-}
 
 /** Reads a frame's fields; reading past `end` fails with "Not enough bytes available.". */
 export class BinaryReader {
   private readonly view: DataView;
   private at: number;
-
   private end: number;
-  /** Made on the first text key: a reader of one value needs none. */
-  private keyCache: (string | undefined)[] = NO_KEY_CACHE;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -145,40 +132,16 @@ export class BinaryReader {
   readKey(): BoxKey {
     const type = this.readByte();
     if (type === 0) return this.readUint32();
-    if (type === 1) return this.readKeyText(this.readByte());
+    if (type === 1) return this.readText(this.readByte());
     throw new BoxError(UNSUPPORTED_KEY_TYPE);
   }
 
-  /**
-   * Keys recur frame after frame in a replay: a short ASCII key already met comes back as the
-   * same string (found by a hash of its bytes), which saves building it and hashing it again
-   * in the key store.
-   */
-  private readKeyText(count: number): string {
-    if (count > 32) return this.readText(count);
-    const at = this.at;
-    if (at + count > this.end) throw new BoxError(NOT_ENOUGH_BYTES);
-    let hash = 0x811c9dc5;
-    for (let i = 0; i < count; i++) {
-      const byte = this.bytes[at + i]!;
-      if (byte >= 0x80) return this.readText(count);
-      hash = Math.imul(hash ^ byte, 0x01000193);
-    }
-    if (this.keyCache === NO_KEY_CACHE)
-      this.keyCache = new Array<string | undefined>(cacheSlots(this.bytes.length));
-    const slot = (hash >>> 0) & (this.keyCache.length - 1);
-    const cached = this.keyCache[slot];
-    if (cached !== undefined && cached.length === count) {
-      let same = true;
-      for (let i = 0; i < count && same; i++) same = cached.charCodeAt(i) === this.bytes[at + i];
-      if (same) {
-        this.at += count;
-        return cached;
-      }
-    }
-    const text = this.readText(count);
-    this.keyCache[slot] = text;
-    return text;
+  /** Checks a key's type byte and length without building it. */
+  skipKey(): void {
+    const type = this.readByte();
+    if (type === 0) return this.skip(4);
+    if (type === 1) return this.skip(this.readByte());
+    throw new BoxError(UNSUPPORTED_KEY_TYPE);
   }
 
   private readCount(elementBytes: number): number {

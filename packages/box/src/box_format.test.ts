@@ -3,7 +3,7 @@ import { BinaryWriter } from './binary_writer.ts';
 import { BoxStore } from './box_store.ts';
 import { crc32, portableCrc32 } from './crc32.ts';
 import { MemoryFileSystem } from './memory_fs.ts';
-import { BOX_PATH, openBoxOn, reopen } from './box_test_support.ts';
+import { BOX_PATH, contents, openBoxOn, reopen } from './box_test_support.ts';
 import {
   BoolList,
   Float,
@@ -19,9 +19,13 @@ const hex = (bytes: Uint8Array) =>
     .toString('hex')
     .replace(/(..)(?!$)/g, '$1 ');
 
-/** A frame with a text key "k" whose value bytes are given raw, with a correct checksum. */
-function rawFrame(valueBytes: number[], keyType = 1): Uint8Array {
-  const body = [keyType, ...(keyType === 1 ? [1, 0x6b] : [0, 0, 0, 0]), ...valueBytes];
+/** A frame with a text key "k" (or the key bytes given) whose value bytes are given raw, with a correct checksum. */
+function rawFrame(
+  valueBytes: number[],
+  keyType = 1,
+  keyBytes = keyType === 1 ? [1, 0x6b] : [0, 0, 0, 0],
+): Uint8Array {
+  const body = [keyType, ...keyBytes, ...valueBytes];
   const frame = new Uint8Array(4 + body.length + 4);
   const view = new DataView(frame.buffer);
   view.setUint32(0, frame.length, true);
@@ -228,6 +232,32 @@ describe('keys', () => {
     await expect(box.delete(key)).rejects.toThrow(message);
     expect(box.length).toBe(0);
     expect(fs.files.get(BOX_PATH)).toHaveLength(0);
+  });
+
+  it('replays thousands of keys met again and again: integers and their digits apart, texts past ASCII too', async () => {
+    const fs = new MemoryFileSystem();
+    const { box } = await openBoxOn(fs);
+    const keys = Array.from({ length: 1500 }, (_, n) => [n, `${n}`, `é${n}`]).flat();
+    for (const round of [1, 2]) for (const key of keys) void box.put(key, `${key}:${round}`);
+    keys.forEach((key, i) => i % 4 === 0 && void box.delete(key));
+    await box.flush();
+    const again = (await reopen(fs)).box;
+    expect(contents(again)).toEqual(contents(box));
+    expect(again.length).toBe(3375);
+    expect(again.get(7)).toBe('7:2');
+    expect(again.get('7')).toBe('7:2');
+    expect(again.deadFrameCount).toBe(box.deadFrameCount);
+  });
+
+  it('takes two keys whose bytes are not UTF-8 but read as the same text for one key', async () => {
+    const fs = new MemoryFileSystem();
+    await openBoxOn(fs);
+    const first = rawFrame([3, 0], 1, [1, 0xff]);
+    const second = rawFrame([3, 1], 1, [1, 0xfe]);
+    fs.files.set(BOX_PATH, Uint8Array.from([...first, ...second]));
+    const { box } = await reopen(fs);
+    expect(contents(box)).toEqual({ '\ufffd': true });
+    expect(box.deadFrameCount).toBe(1);
   });
 
   it('accepts a text key of exactly 255 UTF-8 bytes', async () => {

@@ -3,6 +3,7 @@ import { EncodedEntry } from './entry.ts';
 import { BoxError, RESTORING_COMPACTED } from './errors.ts';
 import { joinPath, replacementPath, type BoxFileSystem, type FileLock } from './file_system.ts';
 import { walkFrames, type Damage } from './frames.ts';
+import { LatestFrames } from './latest_frames.ts';
 import type { BoxKey } from './values.ts';
 
 export interface BoxStoreOptions {
@@ -153,23 +154,19 @@ export class BoxStore {
 
 /** Replays the frames of a box file into its live entries; stops at the first damaged frame. */
 export function replay(bytes: Uint8Array): ReplayedBox & { damage: Damage | null } {
-  // each live key's entry points into the file while replay runs, and moves on in place
-  const entries = new Map<BoxKey, EncodedEntry>();
+  const latest = new LatestFrames(bytes);
   let deadFrames = 0;
-  const damage = walkFrames(bytes, (offset, length, key, valueAt) => {
-    const entry = entries.get(key);
-    if (entry) deadFrames++;
-    if (valueAt < 0) {
-      if (entry) entries.delete(key);
-    } else if (entry) {
-      entry.replace(valueAt, offset + length - 4, offset, length);
-    } else {
-      entries.set(key, new EncodedEntry(bytes, valueAt, offset + length - 4, offset, length));
-    }
+  const damage = walkFrames(bytes, (offset, length, valueAt) => {
+    if (latest.record(offset, length, valueAt)) deadFrames++;
   });
   // the live values' bytes are kept (the rest of the file is let go) and decoded on first read
+  const entries = new Map<BoxKey, EncodedEntry>();
   let size = 0;
-  for (const entry of entries.values()) size += entry.valueBytes;
+  latest.forEachLive((key, offset, length, valueAt) => {
+    const entry = new EncodedEntry(bytes, valueAt, offset + length - 4, offset, length);
+    entries.set(key, entry);
+    size += entry.valueBytes;
+  });
   const values = new Uint8Array(size);
   let at = 0;
   for (const entry of entries.values()) at += entry.moveTo(values, at);

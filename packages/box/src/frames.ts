@@ -19,9 +19,10 @@ export interface Damage {
 
 /**
  * Called for each intact frame, with its fields as arguments so that a walk over a large file
- * builds no object per frame. `valueAt` is where the value starts, -1 for a deletion.
+ * builds no object per frame, and no key: the key's bytes run from `offset + 4` to `valueAt`,
+ * where the value starts (for a deletion, whose `valueAt` is -1, to the checksum).
  */
-export type FrameVisitor = (offset: number, length: number, key: BoxKey, valueAt: number) => void;
+export type FrameVisitor = (offset: number, length: number, valueAt: number) => void;
 
 /**
  * Checks the frame at `offset` and hands it to `visit`: yields its length, or the damage that
@@ -44,13 +45,13 @@ function visitFrameAt(
     return { offset, reason: 'checksum mismatch' };
   }
   reader.reset(offset + 4, end);
-  const key = reader.readKey();
+  reader.skipKey();
   const valueAt = reader.offset;
   if (valueAt === end) {
-    visit(offset, length, key, -1);
+    visit(offset, length, -1);
   } else {
     reader.skipValue();
-    visit(offset, length, key, valueAt);
+    visit(offset, length, valueAt);
   }
   return length;
 }
@@ -76,14 +77,17 @@ export function walkFrames(bytes: Uint8Array, visit: FrameVisitor): Damage | nul
   return null;
 }
 
-function frameOf(offset: number, length: number, key: BoxKey, valueAt: number): Frame {
-  return { offset, length, key, deleted: valueAt < 0, valueAt };
+/** The frame that `walkFrames` handed over, as an object of its own, its key built. */
+function frameOf(reader: BinaryReader, offset: number, length: number, valueAt: number): Frame {
+  reader.reset(offset + 4, offset + length - 4);
+  return { offset, length, key: reader.readKey(), deleted: valueAt < 0, valueAt };
 }
 
 /** `walkFrames` with each frame as an object of its own. */
 export function scanFrames(bytes: Uint8Array, onFrame: (frame: Frame) => void): Damage | null {
-  return walkFrames(bytes, (offset, length, key, valueAt) =>
-    onFrame(frameOf(offset, length, key, valueAt)),
+  const reader = new BinaryReader(bytes);
+  return walkFrames(bytes, (offset, length, valueAt) =>
+    onFrame(frameOf(reader, offset, length, valueAt)),
   );
 }
 
@@ -94,7 +98,7 @@ export function scanFrames(bytes: Uint8Array, onFrame: (frame: Frame) => void): 
 export function framesPast(bytes: Uint8Array, damage: Damage): Frame[] {
   const [view, reader] = readerOf(bytes);
   const found: Frame[] = [];
-  const keep: FrameVisitor = (...fields) => found.push(frameOf(...fields));
+  const keep: FrameVisitor = (...fields) => found.push(frameOf(reader, ...fields));
   let offset = damage.offset + 1;
   while (offset + 8 <= bytes.length) {
     let length: number | Damage;
