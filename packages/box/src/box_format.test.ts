@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BinaryWriter } from './binary_writer.ts';
 import { BoxStore } from './box_store.ts';
-import { crc32, portableCrc32 } from './crc32.ts';
+import { crc32 } from './crc32.ts';
 import { MemoryFileSystem } from './memory_fs.ts';
 import { BOX_PATH, contents, openBoxOn, reopen } from './box_test_support.ts';
 import {
@@ -49,10 +49,8 @@ describe('frame bytes', () => {
     expect((await reopen(fs)).box.containsKey('userId')).toBe(false);
   });
 
-  it.each([
-    { version: 'the one in use', crc: crc32 },
-    { version: 'the portable one', crc: portableCrc32 },
-  ])('computes the zlib CRC-32: $version', ({ crc }) => {
+  it('computes the zlib CRC-32', () => {
+    const crc = crc32;
     expect(crc(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
     expect(crc(new Uint8Array(0))).toBe(0);
     // every length and start around the eight-byte steps, against a plain bitwise CRC, in

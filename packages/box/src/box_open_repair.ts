@@ -6,7 +6,14 @@ import type { BoxFiles } from './box.ts';
 import type { BoxRecovery } from './box_store.ts';
 import { BoxError, RECOVERING_CORRUPTED, RESTORING_COMPACTED } from './errors.ts';
 import type { BoxFileSystem } from './file_system.ts';
-import { framesPast, type Damage } from './frames.ts';
+import {
+  frameOf,
+  readerOf,
+  visitFrameAt,
+  type Damage,
+  type Frame,
+  type FrameVisitor,
+} from './frames.ts';
 
 /**
  * Both files are there. As a rule the compaction did not finish and the box file wins. But a
@@ -72,4 +79,25 @@ async function writeWhole(fs: BoxFileSystem, path: string, bytes: Uint8Array): P
   if (written !== bytes.length) {
     throw new BoxError(`${path} holds ${written} of ${bytes.length} bytes`);
   }
+}
+
+/**
+ * The intact frames that still lie past a damaged one, found by trying every later offset:
+ * what a recovery, which cuts at the damage, would drop.
+ */
+export function framesPast(bytes: Uint8Array, damage: Damage): Frame[] {
+  const [view, reader] = readerOf(bytes);
+  const found: Frame[] = [];
+  const keep: FrameVisitor = (...fields) => found.push(frameOf(reader, ...fields));
+  let offset = damage.offset + 1;
+  while (offset + 8 <= bytes.length) {
+    let length: number | Damage;
+    try {
+      length = visitFrameAt(bytes, view, reader, offset, keep);
+    } catch {
+      length = 1;
+    }
+    offset += typeof length === 'number' ? length : 1;
+  }
+  return found;
 }

@@ -1,10 +1,7 @@
-import { Box, type Durability, type ReplayedBox } from './box.ts';
-import { EncodedEntry } from './entry.ts';
+import { Box, type Durability } from './box.ts';
 import { BoxError, RESTORING_COMPACTED } from './errors.ts';
 import { joinPath, replacementPath, type BoxFileSystem, type FileLock } from './file_system.ts';
-import { walkFrames, type Damage } from './frames.ts';
-import { LatestFrames } from './latest_frames.ts';
-import type { BoxKey } from './values.ts';
+import { replay } from './replay.ts';
 
 export interface BoxStoreOptions {
   /** Where "Restoring compacted file." and the like go; nowhere by default. */
@@ -150,25 +147,4 @@ export class BoxStore {
       throw error;
     }
   }
-}
-
-/** Replays the frames of a box file into its live entries; stops at the first damaged frame. */
-export function replay(bytes: Uint8Array): ReplayedBox & { damage: Damage | null } {
-  const latest = new LatestFrames(bytes);
-  let deadFrames = 0;
-  const damage = walkFrames(bytes, (offset, length, valueAt) => {
-    if (latest.record(offset, length, valueAt)) deadFrames++;
-  });
-  // the live values' bytes are kept (the rest of the file is let go) and decoded on first read
-  const entries = new Map<BoxKey, EncodedEntry>();
-  let size = 0;
-  latest.forEachLive((key, offset, length, valueAt) => {
-    const entry = new EncodedEntry(bytes, valueAt, offset + length - 4, offset, length);
-    entries.set(key, entry);
-    size += entry.valueBytes;
-  });
-  const values = new Uint8Array(size);
-  let at = 0;
-  for (const entry of entries.values()) at += entry.moveTo(values, at);
-  return { entries, deadFrames, writeOffset: damage?.offset ?? bytes.length, damage };
 }

@@ -12,10 +12,12 @@
  * lost by a write; recover is the one command that drops frames, and it keeps a copy first.
  * Every change waits until the device has it (fsync): a tool's user may pull the power next.
  */
-import { BoxStore, replay } from './box_store.ts';
+import { BoxStore } from './box_store.ts';
+import { replay } from './replay.ts';
 import { BoxError } from './errors.ts';
 import { joinPath } from './file_system.ts';
-import { framesPast, scanFrames, type Damage, type Frame } from './frames.ts';
+import { framesPast } from './box_open_repair.ts';
+import { scanFrames, type Damage, type Frame } from './frames.ts';
 import { parseJsonValue } from './json_input.ts';
 import { NodeFileSystem } from './node_fs.ts';
 import { typedValue } from './typed_json.ts';

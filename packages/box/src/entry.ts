@@ -28,14 +28,6 @@ export class EncodedEntry implements Entry {
     public length: number,
   ) {}
 
-  /** Points the entry at a later frame of the same key (replay meets a key again). */
-  replace(start: number, end: number, offset: number, length: number): void {
-    this.start = start;
-    this.end = end;
-    this.offset = offset;
-    this.length = length;
-  }
-
   /** Copies the value's bytes to `target` at `at` and keeps them there; yields their count. */
   moveTo(target: Uint8Array, at: number): number {
     const count = this.end - this.start;

@@ -28,7 +28,7 @@ export type FrameVisitor = (offset: number, length: number, valueAt: number) => 
  * Checks the frame at `offset` and hands it to `visit`: yields its length, or the damage that
  * stops it. Throws when the frame passes its checksum but cannot be decoded.
  */
-function visitFrameAt(
+export function visitFrameAt(
   bytes: Uint8Array,
   view: DataView,
   reader: BinaryReader,
@@ -56,7 +56,7 @@ function visitFrameAt(
   return length;
 }
 
-function readerOf(bytes: Uint8Array): [DataView, BinaryReader] {
+export function readerOf(bytes: Uint8Array): [DataView, BinaryReader] {
   return [new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength), new BinaryReader(bytes)];
 }
 
@@ -78,7 +78,12 @@ export function walkFrames(bytes: Uint8Array, visit: FrameVisitor): Damage | nul
 }
 
 /** The frame that `walkFrames` handed over, as an object of its own, its key built. */
-function frameOf(reader: BinaryReader, offset: number, length: number, valueAt: number): Frame {
+export function frameOf(
+  reader: BinaryReader,
+  offset: number,
+  length: number,
+  valueAt: number,
+): Frame {
   reader.reset(offset + 4, offset + length - 4);
   return { offset, length, key: reader.readKey(), deleted: valueAt < 0, valueAt };
 }
@@ -89,27 +94,6 @@ export function scanFrames(bytes: Uint8Array, onFrame: (frame: Frame) => void): 
   return walkFrames(bytes, (offset, length, valueAt) =>
     onFrame(frameOf(reader, offset, length, valueAt)),
   );
-}
-
-/**
- * The intact frames that still lie past a damaged one, found by trying every later offset:
- * what a recovery, which cuts at the damage, would drop.
- */
-export function framesPast(bytes: Uint8Array, damage: Damage): Frame[] {
-  const [view, reader] = readerOf(bytes);
-  const found: Frame[] = [];
-  const keep: FrameVisitor = (...fields) => found.push(frameOf(reader, ...fields));
-  let offset = damage.offset + 1;
-  while (offset + 8 <= bytes.length) {
-    let length: number | Damage;
-    try {
-      length = visitFrameAt(bytes, view, reader, offset, keep);
-    } catch {
-      length = 1;
-    }
-    offset += typeof length === 'number' ? length : 1;
-  }
-  return found;
 }
 
 /** The value of a frame found by `scanFrames`. */

@@ -1,5 +1,6 @@
 export { Box, needsCompaction, type BoxEvent, type BoxListener } from './box.ts';
-export { BoxStore, replay, type BoxRecovery, type BoxStoreOptions } from './box_store.ts';
+export { BoxStore, type BoxRecovery, type BoxStoreOptions } from './box_store.ts';
+export { replay } from './replay.ts';
 export { BoxError, BoxLockedError } from './errors.ts';
 export { joinPath, type BoxFileSystem, type FileLock, type FileSink } from './file_system.ts';
 export { frameValue, scanFrames, type Damage, type Frame } from './frames.ts';
