@@ -3,8 +3,9 @@
  * fetches the start language's translations (beside the app's script, not after it), the
  * splash text's typeface and the logo, which is also the page's icon. The logo the page's
  * first paint draws is asked for by the same address as the preload, so it is fetched once.
- * The app's code is asked for only once that paint is drawn: fetched beside the logo, it would
- * share the network with it and hold the paint back.
+ * The app's code and the web app manifest (with the icons it names) are asked for only once
+ * that paint is drawn: fetched beside the logo, they would share the network with it and hold
+ * the paint back.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { assetVersions } from './asset_versions.ts';
@@ -25,6 +26,8 @@ export interface StartLinkOptions {
   awaitedAtStart: readonly string[];
 }
 
+const manifestLinkPattern = /[ \t]*<link rel="manifest" href="([^"]+)"\s*\/?>\n?/;
+
 export function startLinks({ logo, font, earlyScript, awaitedAtStart }: StartLinkOptions): Plugin {
   let publicDir = '';
   return {
@@ -38,12 +41,15 @@ export function startLinks({ logo, font, earlyScript, awaitedAtStart }: StartLin
         const version = assetVersions(publicDir)[logo];
         const logoUrl = version === undefined ? logo : `${logo}?v=${version}`;
         const html = page.replaceAll(`src="${logo}"`, `src="${logoUrl}"`);
+        // first in the head, ahead of the page's scripts: the logo is asked for first, on the
+        // connection the page came by, rather than on a new one beside the scripts
+        const logoPreload: HtmlTagDescriptor = {
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'image', href: logoUrl, fetchpriority: 'high' },
+          injectTo: 'head-prepend',
+        };
         const tags: HtmlTagDescriptor[] = [
           { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: logoUrl } },
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: logoUrl, fetchpriority: 'high' },
-          },
         ];
         if (bundle === undefined) {
           // the development server serves sources as they are
@@ -51,7 +57,10 @@ export function startLinks({ logo, font, earlyScript, awaitedAtStart }: StartLin
             tag: 'script',
             attrs: { type: 'module', async: true, src: `/${earlyScript}` },
           });
-          return { html, tags: tags.map((tag) => ({ ...tag, injectTo: 'head' as const })) };
+          return {
+            html,
+            tags: [logoPreload, ...tags.map((tag) => ({ ...tag, injectTo: 'head' as const }))],
+          };
         }
         const chunkOf = (source: string) => {
           const output = Object.values(bundle).find(
@@ -103,9 +112,14 @@ export function startLinks({ logo, font, earlyScript, awaitedAtStart }: StartLin
             crossorigin: true,
           },
         });
+        // the manifest too: the browser fetches its icons as soon as it reads it
+        const manifestLink = manifestLinkPattern.exec(html);
+        if (manifestLink?.[1] === undefined) throw new Error('the page links no web app manifest');
+        startCode.unshift({ tag: 'link', attrs: { rel: 'manifest', href: manifestLink[1] } });
         return {
-          html,
+          html: html.replace(manifestLink[0], ''),
           tags: [
+            logoPreload,
             ...tags.map((tag) => ({ ...tag, injectTo: 'head' as const })),
             // inert until the page's entry script takes them out, once the first paint is drawn
             { tag: 'template', attrs: { id: startCodeId }, children: startCode, injectTo: 'body' },

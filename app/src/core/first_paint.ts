@@ -12,17 +12,41 @@ export const startCodeId = 'kxr-start-code';
 export const longestWaitMs = 1000;
 
 /**
- * Settles once the first paint's coin has been drawn (or its image has failed to load), or
+ * Settles once the first paint's coin is on the screen (or its image has failed to load), or
  * `longestWaitMs` has passed, whichever comes first. A page opened in the background draws
  * nothing and waits only that long.
  */
 export function firstPaintDrawn(page: Document): Promise<void> {
   const coin = page.querySelector<HTMLImageElement>('.kxr-first-paint img');
-  const drawn = (coin?.decode() ?? Promise.resolve())
-    .catch(() => undefined)
-    .then(() => new Promise<void>((resolve) => afterFrameDrawn(resolve)));
+  const drawn =
+    coin === null
+      ? frameDrawn()
+      : coin.decode().then(
+          () => coinOnScreen(coin) ?? frameDrawn(),
+          () => undefined,
+        );
   const waited = new Promise<void>((resolve) => setTimeout(resolve, longestWaitMs));
   return Promise.race([drawn, waited]);
+}
+
+const frameDrawn = () => new Promise<void>((resolve) => afterFrameDrawn(resolve));
+
+/**
+ * Settles once the browser reports `coin` as the page's largest paint, that is once its frame
+ * is on the screen, which comes a little after the frame is drawn; null where the browser
+ * reports no largest paint.
+ */
+function coinOnScreen(coin: HTMLImageElement): Promise<void> | null {
+  if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return null;
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      const entries = list.getEntries() as LargestContentfulPaint[];
+      if (!entries.some((entry) => entry.element === coin)) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
 }
 
 /** Asks for the start's code: its preloads leave their template for the page's head. */
