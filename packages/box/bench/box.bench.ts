@@ -52,10 +52,11 @@ function report(
   peer: number[],
   unit: (n: number) => string,
   goal: string,
+  names = ['box', 'peer'],
 ) {
   const ratios = box.map((value, i) => value / peer[i]!);
   console.log(
-    `  ${label}: box ${unit(median(box))}, peer ${unit(median(peer))}, ratio ${median(ratios).toFixed(2)} (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal ${goal})`,
+    `  ${label}: ${names[0]} ${unit(median(box))}, ${names[1]} ${unit(median(peer))}, ratio ${median(ratios).toFixed(2)} (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal ${goal})`,
   );
 }
 
@@ -113,7 +114,7 @@ console.log(
     floor.push((first + (await floorOfBig())) / 2);
     open.push(opens / 2);
   }
-  report('floor / open', floor, open, (ms) => `${ms.toFixed(1)} ms`, '>= 0.5');
+  report('floor / open', floor, open, (ms) => `${ms.toFixed(1)} ms`, '>= 0.5', ['floor', 'open']);
 }
 
 const PUTS = 10000;
