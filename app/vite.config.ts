@@ -10,7 +10,6 @@ import { woff2Only } from './vite_plugins/woff2_only.ts';
 import { webViewErrorPage } from './vite_plugins/webview_error_page.ts';
 import { buildTarget, webViewErrorPage as errorPageName } from './src/webview_floor.ts';
 
-const earlyScript = 'src/start_table_entry.ts';
 const appSource = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
@@ -21,8 +20,7 @@ export default defineConfig({
     startLinks({
       logo: 'assets/images/logo.png',
       font: 'lato-latin-700-normal',
-      earlyScript,
-      awaitedAtStart: ['src/main.tsx', 'src/firebase_app.ts'],
+      awaitedAtStart: ['src/core/start_table_request.ts', 'src/main.tsx', 'src/firebase_app.ts'],
     }),
     inlinePageStyles(),
     serviceWorkerPlugin('service_worker/service_worker.ts', {
@@ -57,7 +55,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // every browser the app supports knows module preloads; the polyfill would ride in the start
     modulePreload: { polyfill: false },
-    rolldownOptions: { input: { index: 'index.html', start_table: earlyScript } },
+    rolldownOptions: { input: { index: 'index.html' } },
   },
   test: {
     name: 'app',

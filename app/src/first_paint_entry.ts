@@ -11,6 +11,12 @@ import { showStartFailure } from './core/start_failure.ts';
 void firstPaintDrawn(document)
   .then(() => {
     requestStartCode(document);
+    // the start language's translations are asked for beside the app's code, which takes
+    // longer to come; without that early answer the app asks for them itself
+    void import('./core/start_table_request.ts').then(
+      ({ beginStartTableRequest }) => beginStartTableRequest(),
+      () => undefined,
+    );
     return import('./main.tsx');
   })
   .catch((error: unknown) => {

@@ -1,11 +1,10 @@
 /**
- * The page's head asks at once for what the splash screen shows first: the script that
- * fetches the start language's translations (beside the app's script, not after it), the
- * splash text's typeface and the logo, which is also the page's icon. The logo the page's
- * first paint draws is asked for by the same address as the preload, so it is fetched once.
- * The app's code and the web app manifest (with the icons it names) are asked for only once
- * that paint is drawn: fetched beside the logo, they would share the network with it and hold
- * the paint back.
+ * The page's head asks first for what the splash screen shows first: the logo, which is also
+ * the page's icon. The logo the page's first paint draws is asked for by the same address as
+ * the preload, so it is fetched once. The app's code, the script that asks for the start
+ * language's translations, the splash text's typeface and the web app manifest (with the icons
+ * it names) are asked for only once that paint is on the screen: fetched beside the logo, they
+ * would share the network with it and hold the paint back.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { assetVersions } from './asset_versions.ts';
@@ -16,8 +15,6 @@ export interface StartLinkOptions {
   logo: string;
   /** Start of the bundled font file's name the splash text uses, e.g. "lato-latin-700-normal". */
   font: string;
-  /** Source of the small script that runs on its own, ahead of the app's, e.g. "src/x.ts". */
-  earlyScript: string;
   /**
    * Sources that start-up imports and waits for before the first screen. Their chunks, the
    * chunks these import and the typeface are listed in the page as preloads inside the template
@@ -28,7 +25,7 @@ export interface StartLinkOptions {
 
 const manifestLinkPattern = /[ \t]*<link rel="manifest" href="([^"]+)"\s*\/?>\n?/;
 
-export function startLinks({ logo, font, earlyScript, awaitedAtStart }: StartLinkOptions): Plugin {
+export function startLinks({ logo, font, awaitedAtStart }: StartLinkOptions): Plugin {
   let publicDir = '';
   return {
     name: 'kxr:start-links',
@@ -53,28 +50,23 @@ export function startLinks({ logo, font, earlyScript, awaitedAtStart }: StartLin
         ];
         if (bundle === undefined) {
           // the development server serves sources as they are
-          tags.push({
-            tag: 'script',
-            attrs: { type: 'module', async: true, src: `/${earlyScript}` },
-          });
           return {
             html,
             tags: [logoPreload, ...tags.map((tag) => ({ ...tag, injectTo: 'head' as const }))],
           };
         }
+        // the chunk that holds a source: its own, or the one the bundler put it in
         const chunkOf = (source: string) => {
-          const output = Object.values(bundle).find(
-            (file) =>
-              file.type === 'chunk' &&
-              file.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${source}`),
+          const holds = (id: string | null) => id?.replaceAll('\\', '/').endsWith(`/${source}`);
+          const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+          return (
+            chunks.find((chunk) => holds(chunk.facadeModuleId)) ??
+            chunks.find((chunk) => chunk.moduleIds.some(holds))
           );
-          return output?.type === 'chunk' ? output : undefined;
         };
-        const early = chunkOf(earlyScript);
         const fontFile = Object.keys(bundle).find(
           (file) => file.startsWith(`assets/${font}-`) && file.endsWith('.woff2'),
         );
-        if (early === undefined) throw new Error(`the build holds no chunk of ${earlyScript}`);
         if (fontFile === undefined) throw new Error(`the build holds no ${font} font`);
         const preloaded = new Set<string>();
         const preloadsOf = (fileName: string): HtmlTagDescriptor[] => {
@@ -91,11 +83,6 @@ export function startLinks({ logo, font, earlyScript, awaitedAtStart }: StartLin
             },
           ];
         };
-        tags.push(...early.imports.flatMap(preloadsOf));
-        tags.push({
-          tag: 'script',
-          attrs: { type: 'module', async: true, crossorigin: true, src: `./${early.fileName}` },
-        });
         const startCode = awaitedAtStart.flatMap((source) => {
           const chunk = chunkOf(source);
           if (chunk === undefined) throw new Error(`the build holds no chunk of ${source}`);

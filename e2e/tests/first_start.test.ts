@@ -76,9 +76,9 @@ test('the start language is asked for while the app script still loads', async (
   page.on('request', (request) => {
     if (request.url().includes('/assets/translations/en.json')) tableAsked();
   });
-  // the app's script is held back until the table is on its way: fetched after the script
+  // the app's code is held back until the table is on its way: asked for after that code
   // ran, it would never be
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
     await tableRequest;
     await route.continue();
   });
