@@ -61,12 +61,20 @@ function CustomContainerCaption({
   isDense,
   disableLocalization,
 }: CustomContainerOptions) {
-  const { t } = useTranslation();
   if (customLabel !== undefined) return <>{customLabel}</>;
   if (disableLocalization) {
     return <span style={primaryTextStyle({ fontSize: 13, fontWeight: 700 })}>{label ?? ''}</span>;
   }
   const style = labelStyle ?? primaryTextStyle({ fontSize: isDense ? 13 : 20, fontWeight: 700 });
+  return <LocalizedCaption label={label} style={style} />;
+}
+
+/**
+ * Apart, so that a caption drawn as it stands (a figure that changes every second) redraws
+ * without the translation hook, which follows every redraw with an effect in a task of its own.
+ */
+function LocalizedCaption({ label, style }: { label: string | undefined; style: CSSProperties }) {
+  const { t } = useTranslation();
   return <span style={style}>{label === undefined ? '' : t(label)}</span>;
 }
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * The home tab's displayed mining balance, absent until the tab has loaded. It lives outside
@@ -27,8 +27,20 @@ export class MiningBalance {
   };
 }
 
+/**
+ * The figure, redrawn on every change. Plain state rather than `useSyncExternalStore`, which
+ * follows each change it draws with an effect of its own, run in a task of its own: on every
+ * countdown tick, after the tick's own.
+ */
 export function useMiningBalance(balance: MiningBalance): number | undefined {
-  return useSyncExternalStore(balance.subscribe, balance.get);
+  const [value, setValue] = useState(balance.get);
+  useLayoutEffect(() => {
+    const update = () => setValue(balance.get());
+    // a change between the draw and the subscription is not missed
+    update();
+    return balance.subscribe(update);
+  }, [balance]);
+  return value;
 }
 
 /** Whether the balance has been set, without redrawing on every change of the figure. */
