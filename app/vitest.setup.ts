@@ -9,3 +9,21 @@ afterEach(() => {
   cleanup();
   clearToasts();
 });
+
+// jsdom has neither media queries nor Web Animations: here no query matches, and an animation
+// is one that never draws (suites that run in plain Node have no window at all)
+if (typeof window !== 'undefined') {
+  Object.defineProperty(window, 'matchMedia', {
+    configurable: true,
+    value: (query: string): Partial<MediaQueryList> => ({
+      matches: false,
+      media: query,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }),
+  });
+  Object.defineProperty(Element.prototype, 'animate', {
+    configurable: true,
+    value: (): Partial<Animation> => ({ cancel: () => undefined }),
+  });
+}

@@ -42,60 +42,74 @@ const coinTurnMs = 1920;
 const coinDepth = 0.05 / 0.92;
 const turnPoses = 32;
 
-function turnFrames(name: string, transformAt: (angle: number) => string): string {
-  let frames = '';
+type Pose = (angle: number) => string;
+
+function turnKeyframes(pose: Pose): Keyframe[] {
+  const frames: Keyframe[] = [];
   for (let i = 0; i <= turnPoses; i++) {
-    const angle = (2 * Math.PI * i) / turnPoses;
-    frames += `${((100 * i) / turnPoses).toFixed(3)}% { transform: ${transformAt(angle)}; }\n`;
+    // each pose is held until the next one
+    frames.push({
+      offset: i / turnPoses,
+      transform: pose((2 * Math.PI * i) / turnPoses),
+      easing: 'steps(1, end)',
+    });
   }
-  return `@keyframes ${name} {\n${frames}}\n`;
+  return frames;
 }
 
-/** The turn, whose first pose is the coin standing face on as logos.css draws it. */
-const coinTurnStyleSheet =
-  // the face narrows with the cosine of the turn and slides off-centre by half the coin's depth
-  turnFrames(
-    'kxr-coin-face',
-    (angle) =>
-      `translateX(${((coinDepth / 2) * Math.sin(angle) * 100).toFixed(3)}%) ` +
-      `scaleX(${Math.abs(Math.cos(angle)).toFixed(4)})`,
-  ) +
-  // the rim behind it shows as wide as the face plus the depth the turn lays bare
-  turnFrames(
-    'kxr-coin-rim',
-    (angle) =>
-      `scaleX(${(Math.abs(Math.cos(angle)) + (coinDepth / 2) * Math.abs(Math.sin(angle))).toFixed(4)})`,
-  ) +
-  `.kxr-coin-turning { animation: ${coinTurnMs}ms steps(1, end) infinite; }\n` +
-  '.kxr-coin-turning.kxr-coin-rim { animation-name: kxr-coin-rim; }\n' +
-  '.kxr-coin-turning.kxr-coin-face { animation-name: kxr-coin-face; }\n' +
-  '@media (prefers-reduced-motion: reduce) { ' +
-  '.kxr-coin-turning { animation: none; } }\n';
+// the turn, whose first pose is the coin standing face on as logos.css draws it: the face narrows with the cosine of the turn and slides off-centre by half the coin's depth
+const faceTurn = turnKeyframes(
+  (angle) =>
+    `translateX(${((coinDepth / 2) * Math.sin(angle) * 100).toFixed(3)}%) ` +
+    `scaleX(${Math.abs(Math.cos(angle)).toFixed(4)})`,
+);
+// the rim behind it shows as wide as the face plus the depth the turn lays bare
+const rimTurn = turnKeyframes(
+  (angle) =>
+    `scaleX(${(Math.abs(Math.cos(angle)) + (coinDepth / 2) * Math.abs(Math.sin(angle))).toFixed(4)})`,
+);
 
-let coinTurnAdded = false;
+const reducedMotion = '(prefers-reduced-motion: reduce)';
 
 /**
- * The turn's style sheet, added to the page once: plain CSS rather than styles made per
- * element at the first draw, which the splash screen would otherwise wait for. The page's
- * first paint has no use for it, as its coin stands still.
+ * A ref that turns its element while it is drawn, unless the user asks for reduced motion.
+ * Animated from script rather than by a style sheet's animation, whose every turn would send
+ * the page an event (which React listens for at its root), a task on the main thread.
  */
-function addCoinTurn(): void {
-  if (coinTurnAdded) return;
-  coinTurnAdded = true;
-  const sheet = document.createElement('style');
-  sheet.textContent = coinTurnStyleSheet;
-  document.head.append(sheet);
+function turning(keyframes: Keyframe[]) {
+  return (element: HTMLElement | null) => {
+    if (element === null) return;
+    const query = matchMedia(reducedMotion);
+    let turn: Animation | null = null;
+    const follow = () => {
+      if (query.matches) {
+        turn?.cancel();
+        turn = null;
+      } else {
+        turn ??= element.animate(keyframes, { duration: coinTurnMs, iterations: Infinity });
+      }
+    };
+    follow();
+    query.addEventListener('change', follow);
+    return () => {
+      query.removeEventListener('change', follow);
+      turn?.cancel();
+    };
+  };
 }
+
+const turnRim = turning(rimTurn);
+const turnFace = turning(faceTurn);
 
 /** The turning coin, by default at 230h × 230w (logos.css). */
 export function logoWidgetAnimated({ height, width }: ImageSize = {}): ReactElement {
-  addCoinTurn();
   return (
     <div data-logo-animated="" className="kxr-coin-box" style={{ height, width }}>
       <div className="kxr-coin">
-        <div className="kxr-coin-rim kxr-coin-turning" />
+        <div ref={turnRim} className="kxr-coin-rim" />
         <img
-          className="kxr-coin-face kxr-coin-turning"
+          ref={turnFace}
+          className="kxr-coin-face"
           src={assetUrl(logoPath)}
           alt=""
           draggable={false}
