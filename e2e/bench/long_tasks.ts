@@ -6,7 +6,7 @@ import type { Browser, Page } from '@playwright/test';
 /** Longer than this a task blocks input (the Total Blocking Time counts what lies beyond it). */
 const longTaskMs = 50;
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
@@ -58,7 +58,7 @@ function describe(event: TraceEvent): string {
 }
 
 /** The renderer main thread that worked the most: the page's (a blank start page does little). */
-function rendererMain(events: TraceEvent[]): { pid: number; tid: number } {
+export function rendererMain(events: TraceEvent[]): { pid: number; tid: number } {
   const mains = new Set(
     events
       .filter(

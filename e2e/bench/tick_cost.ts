@@ -2,16 +2,7 @@
 // the style and layout passes that script forces, read from a performance trace of a page
 // that is only ticking.
 import type { Browser, Page } from '@playwright/test';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
+import { rendererMain, type TraceEvent } from './long_tasks.ts';
 
 export interface TickCost {
   /** Tasks that run the page's script or lay out or paint it, a second. */
@@ -47,19 +38,8 @@ export async function tickCost(browser: Browser, page: Page, seconds: number): P
   const parsed = JSON.parse(buffer.toString('utf8')) as
     TraceEvent[] | { traceEvents: TraceEvent[] };
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}/${e.tid}`),
-  );
-  // the page's main thread is the one that worked the most
-  const busy = new Map<string, number>();
-  for (const e of events) {
-    const key = `${e.pid}/${e.tid}`;
-    if (e.ph === 'X' && mains.has(key)) busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
-  }
-  const main = [...busy.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const onMain = events.filter((e) => e.ph === 'X' && `${e.pid}/${e.tid}` === main);
+  const { pid, tid } = rendererMain(events);
+  const onMain = events.filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid);
   const end = (e: TraceEvent) => e.ts + (e.dur ?? 0);
   const inside = (outer: TraceEvent, inner: TraceEvent) =>
     outer !== inner && outer.ts <= inner.ts && end(outer) >= end(inner);
