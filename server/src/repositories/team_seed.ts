@@ -6,6 +6,7 @@ import { signUpEmailProblem } from '../input_rules.ts';
 import { runLengthMs, runStartHashPower } from '../mining_rules.ts';
 import type { MiningSettings } from '../settings.ts';
 import { countConfirmedMember, countRunStart } from './teams.ts';
+import { newUserRow } from './users.ts';
 
 export class SeedError extends Error {}
 
@@ -52,23 +53,18 @@ export async function seedTeam(db: Kysely<DatabaseSchema>, seed: TeamSeed): Prom
       for (let i = start; i < Math.min(count, start + slice); i += 1) {
         const mining = i < active;
         rows.push({
-          email: email(i),
-          password_hash: '!',
+          ...newUserRow({
+            email: email(i),
+            passwordHash: '!',
+            referrerId,
+            macAddress: '',
+            now: at,
+          }),
           email_verified_at: at,
-          referrer_id: referrerId,
-          mac_address: '',
-          status: 'active',
-          nft_claimed: 0,
-          twitter_followed: 0,
-          telegram_subscribed: 0,
-          balance: 0,
-          unlocked_balance: '0',
           settled_at: mining ? at : null,
           run_started_at: mining ? at : null,
           run_ends_at: mining ? runEndsAt : null,
           run_hash_power: mining ? runStartHashPower(seed.mining, 0) : 0,
-          created_at: at,
-          updated_at: at,
         });
       }
       const inserted = await trx.insertInto('users').values(rows).returning('id').execute();

@@ -12,7 +12,7 @@ import type { DatabaseSchema, Instant } from '../db/schema.ts';
  */
 
 /** The minute of an instant, as `team_run_ends.ends_minute` keys it. */
-export function minuteOf(at: Instant): string {
+function minuteOf(at: Instant): string {
   return at.slice(0, 16);
 }
 
@@ -23,17 +23,11 @@ export type ActiveAt = {
   nextMinute: Instant;
 };
 
-/** The last minute asked about and the start of the one after it: every request asks. */
-let lastMinute = { minute: '', next: '' };
-
 export function activeAt(now: Date): ActiveAt {
   const at = now.toISOString();
   const minute = minuteOf(at);
-  if (lastMinute.minute !== minute) {
-    const next = new Date(Date.parse(`${minute}:00.000Z`) + 60_000).toISOString();
-    lastMinute = { minute, next };
-  }
-  return { at, minute, nextMinute: lastMinute.next };
+  const nextMinute = new Date(Date.parse(`${minute}:00.000Z`) + 60_000).toISOString();
+  return { at, minute, nextMinute };
 }
 
 type UsersScope = ExpressionBuilder<DatabaseSchema & { u: DatabaseSchema['users'] }, 'u'>;

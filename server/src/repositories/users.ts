@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { DatabaseSchema, Instant, UsersTable } from '../db/schema.ts';
 import { activeAt, activeMembers } from './teams.ts';
 
@@ -24,6 +24,31 @@ export interface ProfileChanges {
   eth_address?: string;
 }
 
+/** The row of an account as sign-up makes it: unconfirmed, no run, nothing earned. */
+export function newUserRow(input: {
+  email: string;
+  passwordHash: string;
+  referrerId: number;
+  macAddress: string;
+  now: Instant;
+}): Insertable<UsersTable> {
+  return {
+    email: input.email,
+    password_hash: input.passwordHash,
+    referrer_id: input.referrerId,
+    mac_address: input.macAddress,
+    status: 'active',
+    nft_claimed: 0,
+    twitter_followed: 0,
+    telegram_subscribed: 0,
+    balance: 0,
+    unlocked_balance: '0',
+    run_hash_power: 0,
+    created_at: input.now,
+    updated_at: input.now,
+  };
+}
+
 export class UsersRepository {
   constructor(private readonly db: Kysely<DatabaseSchema>) {}
 
@@ -44,21 +69,7 @@ export class UsersRepository {
   }): Promise<number> {
     const row = await this.db
       .insertInto('users')
-      .values({
-        email: input.email,
-        password_hash: input.passwordHash,
-        referrer_id: input.referrerId,
-        mac_address: input.macAddress,
-        status: 'active',
-        nft_claimed: 0,
-        twitter_followed: 0,
-        telegram_subscribed: 0,
-        balance: 0,
-        unlocked_balance: '0',
-        run_hash_power: 0,
-        created_at: input.now,
-        updated_at: input.now,
-      })
+      .values(newUserRow(input))
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;

@@ -24,7 +24,7 @@ export class TooManyTries extends Error {
   }
 }
 
-export const briefOutage = failed('The service is unavailable for a moment. Please try again.');
+const briefOutage = failed('The service is unavailable for a moment. Please try again.');
 
 /**
  * 4xx answers say what was wrong with the request; 5xx answers say nothing about the
