@@ -430,7 +430,8 @@ export class Box {
       // loaded on the first compaction: a start that needs none carries none of it
       const { Compaction } = await import('./compaction.ts');
       const live = this.committedEntries();
-      if (live.reduce((sum, entry) => sum + entry.length, 0) === this.writeOffset) return;
+      const liveBytes = live.reduce((sum, entry) => sum + entry.length, 0);
+      if (liveBytes === this.writeOffset) return;
       dropped = this.deadFrames - this.pendingDeadFrames();
       this.compaction = new Compaction({
         fs: this.fs,
@@ -438,6 +439,7 @@ export class Box {
         durability: this.durability,
         live,
         copyEnd: this.writeOffset,
+        copyLength: liveBytes,
       });
     });
     const compaction = this.compaction;

@@ -16,6 +16,8 @@ export interface CompactionStart {
   live: readonly Entry[];
   /** Where the box file ended when the compaction began: the part the copy is made of. */
   copyEnd: number;
+  /** The bytes of `live` together: the length of the finished copy. */
+  copyLength: number;
 }
 
 /**
@@ -49,7 +51,7 @@ export class Compaction {
     this.durability = start.durability;
     this.live = start.live;
     this.copyEnd = start.copyEnd;
-    this.copyLength = start.live.reduce((sum, entry) => sum + entry.length, 0);
+    this.copyLength = start.copyLength;
     this.copying = this.copy();
     // its failure is the box's to report, after it has taken the compaction back
     this.copying.catch(() => undefined);
