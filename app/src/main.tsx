@@ -16,7 +16,7 @@ import { startUp, startupFailureMessage } from './startup.ts';
 import { StartupErrorView } from './view/startup_error_view.tsx';
 import { serviceWorker } from './platform/service_worker.ts';
 import { systemBack } from './platform/system_back.ts';
-import { keepCookiesInBackground } from './platform/app_shell.ts';
+import { isNativeShell, keepCookiesInBackground } from './platform/app_shell.ts';
 
 const loadRouteProviders = loadOnce(retryableImport(() => import('./route_providers.tsx')));
 
@@ -60,13 +60,14 @@ async function main(): Promise<void> {
   );
   // the next screen's providers load while the splash screen is shown
   whenIdle(() => routeProviders.prefetch());
-  // the package an earlier run handed to the installer is of no more use
-  whenIdle(
-    () =>
-      void import('./platform/update_installer.ts')
-        .then((m) => m.updateInstaller().removeHandedOver())
-        .catch((error: unknown) => logger.d(error)),
-  );
+  // the package an earlier run handed to the installer is of no more use; only a phone has one
+  if (isNativeShell())
+    whenIdle(
+      () =>
+        void import('./platform/update_installer.ts')
+          .then((m) => m.updateInstaller().removeHandedOver())
+          .catch((error: unknown) => logger.d(error)),
+    );
   keepShell();
 }
 

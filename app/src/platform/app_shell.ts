@@ -84,8 +84,11 @@ export const setAppShell = (next: AppShellPort | null): void => port.set(next);
  * background soon after a login would lose the session. Each move to the background writes
  * them. Nothing to do in a browser.
  */
+/** Whether the app runs in the Android shell rather than a browser. */
+export const isNativeShell = (): boolean => Capacitor.isNativePlatform();
+
 export function keepCookiesInBackground(): void {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativeShell()) return;
   void App.addListener('appStateChange', ({ isActive }) => {
     if (!isActive)
       appShell()
