@@ -14,6 +14,7 @@ import {
 import { ChunkLoadFailureView } from './chunk_load_failure_view.tsx';
 import { loadOnce } from './load_once.ts';
 import { newerBuildServed } from './newer_build.ts';
+import { retryableImport } from './retryable_import.ts';
 
 export interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;
@@ -75,4 +76,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       if (loaded === null) loading().catch(() => undefined);
     },
   };
+}
+
+/** The screen `pick` takes from the module `importer` loads; a retry asks for its file anew. */
+export function lazyModuleScreen<M, P extends object>(
+  importer: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyScreen<P> {
+  const load = retryableImport(importer);
+  return lazyScreen(() => load().then(pick));
 }
