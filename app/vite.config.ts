@@ -20,7 +20,11 @@ export default defineConfig({
     startLinks({
       logo: 'assets/images/logo.png',
       font: 'lato-latin-700-normal',
-      awaitedAtStart: ['src/core/start_table_request.ts', 'src/main.tsx', 'src/firebase_app.ts'],
+      awaitedAtStart: [
+        'src/core/start_table_request.ts',
+        'src/boot/main.tsx',
+        'src/platform/firebase_app.ts',
+      ],
     }),
     inlinePageStyles(),
     serviceWorkerPlugin('service_worker/service_worker.ts', {

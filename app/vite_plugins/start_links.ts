@@ -8,7 +8,7 @@
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { assetVersions } from './asset_versions.ts';
-import { startCodeId } from '../src/core/first_paint.ts';
+import { startCodeId } from '../src/boot/first_paint.ts';
 
 export interface StartLinkOptions {
   /** Public file the splash screen shows at once, e.g. "assets/images/logo.png". */

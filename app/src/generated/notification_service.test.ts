@@ -12,7 +12,7 @@ import type {
   RemoteMessage,
 } from '@/platform/messaging.ts';
 import { setTokenCollection } from '@/platform/token_collection.ts';
-import { _firebaseMessingBackgroundHandler } from '@/startup.ts';
+import { _firebaseMessingBackgroundHandler } from '@/boot/startup.ts';
 import { NotificationServices } from './notification_service.ts';
 
 /** A messaging service that answers the permission request as told and hands on messages. */

@@ -15,7 +15,7 @@ import {
   useRouteInUse,
   type Navigator,
 } from '@/core/navigation_helper.tsx';
-import { h, r, w } from '@/core/scale.ts';
+import { h, r, w } from '@/kit/scale.ts';
 import {
   alpha,
   panelColor,
@@ -24,8 +24,8 @@ import {
   warningTextStyle,
   whiteColor,
   whiteTextStyle,
-} from '@/core/text_style_helper.ts';
-import { customContainer } from '@/core/widget_helper.tsx';
+} from '@/kit/text_style_helper.ts';
+import { customContainer } from '@/kit/widget_helper.tsx';
 import { updateBucket } from '@/platform/update_bucket.ts';
 import { updateInstaller } from '@/platform/update_installer.ts';
 import { candidateVersions, packageObjectName, parseVersion } from './update_candidates.ts';

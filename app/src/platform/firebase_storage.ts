@@ -12,7 +12,7 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage';
 import { config } from '@/config.ts';
-import { emulatorHost } from '@/firebase_app.ts';
+import { emulatorHost } from '@/platform/firebase_app.ts';
 import type { UpdateBucketPort } from './update_bucket.ts';
 
 /**

@@ -8,7 +8,7 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 import { config } from '@/config.ts';
-import { emulatorHost } from '@/firebase_app.ts';
+import { emulatorHost } from '@/platform/firebase_app.ts';
 import type { TokenCollectionPort } from './token_collection.ts';
 
 function firestoreFor(app: FirebaseApp, emulatorOrigin: string | null): Firestore {

@@ -10,14 +10,14 @@ import { I18nextProvider } from 'react-i18next';
 import en from '../../public/assets/translations/en.json';
 import hi from '../../public/assets/translations/hi.json';
 import bn from '../../public/assets/translations/bn.json';
-import { AppFrame } from '@/my_app.tsx';
+import { AppFrame } from '@/boot/my_app.tsx';
 import { rootNavigator, type Navigator } from '@/core/navigation_helper.tsx';
 import { i18n, applyTable, type TranslationTable } from '@/core/translations.ts';
 import type { LanguageCode } from '@/core/start_language.ts';
 import { clearToasts, pendingToasts, subscribeToasts, type Toast } from '@/core/toast_store.ts';
 import type { AtomStore } from '@/provider/query_client.ts';
 import { AppStateContext } from '@/provider/app_state.ts';
-import { createAppState, RouteProviders } from '@/route_providers.tsx';
+import { createAppState, RouteProviders } from '@/boot/route_providers.tsx';
 import { setSystemBack } from '@/platform/system_back.ts';
 
 export const translationTables: Readonly<Record<LanguageCode, TranslationTable>> = { en, hi, bn };

@@ -3,7 +3,7 @@
  * shown: the sign-in screens while the splash screen waits, the main screen during sign-in,
  * the profile and the team list once the avatar menu that opens them is shown.
  */
-import { lazyModuleScreen } from '@/core/chunk_load/lazy_screen.tsx';
+import { lazyModuleScreen } from '@/kit/lazy_screen.tsx';
 
 export const authScreen = lazyModuleScreen(
   () => import('./screen/auth_screen.tsx'),

@@ -2,8 +2,8 @@
  * Shown in place of the app when start-up or the language in use could not be loaded.
  */
 import { i18n } from '@/core/translations.ts';
-import { appFontFamily } from '@/core/fonts.ts';
-import { blackColor, primaryColor, whiteColor } from '@/core/text_style_helper.ts';
+import { appFontFamily } from '@/kit/fonts.ts';
+import { blackColor, primaryColor, whiteColor } from '@/kit/text_style_helper.ts';
 
 /** The key's text when the tables are loaded, else the English text. */
 function text(key: string, english: string): string {

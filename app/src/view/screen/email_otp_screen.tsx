@@ -8,17 +8,12 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorToast, logger, successToast } from '@/core/helper.ts';
 import { NavigationHelper, useNavigator } from '@/core/navigation_helper.tsx';
-import { h, r, w } from '@/core/scale.ts';
+import { h, r, w } from '@/kit/scale.ts';
 import { TextEditingController } from '@/core/text_controller.ts';
-import { whiteTextStyle } from '@/core/text_style_helper.ts';
-import {
-  customContainer,
-  logoBanner,
-  logoWidget,
-  roundedContainer,
-} from '@/core/widget_helper.tsx';
-import { Heading } from '@/core/widgets/heading.tsx';
-import { useSubmit } from '@/core/widgets/submit_action.ts';
+import { whiteTextStyle } from '@/kit/text_style_helper.ts';
+import { customContainer, logoBanner, logoWidget, roundedContainer } from '@/kit/widget_helper.tsx';
+import { Heading } from '@/kit/widgets/heading.tsx';
+import { useSubmit } from '@/kit/widgets/submit_action.ts';
 import { userEmailVerification } from '@/provider/auth/auth_api_provider.ts';
 import { saveUserId } from '@/provider/auth/splash_provider.ts';
 import { bottomNavigationIndexProvider } from '@/provider/main/main_provider.ts';

@@ -9,13 +9,13 @@ import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorToast, successToast } from '@/core/helper.ts';
 import { NavigationHelper, useNavigator } from '@/core/navigation_helper.tsx';
-import { h, r } from '@/core/scale.ts';
+import { h, r } from '@/kit/scale.ts';
 import {
   TextEditingController,
   useFormKey,
   useTextEditingController,
 } from '@/core/text_controller.ts';
-import { primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
+import { primaryTextStyle, whiteTextStyle } from '@/kit/text_style_helper.ts';
 import {
   Form,
   customContainer,
@@ -23,9 +23,9 @@ import {
   logoWidgetAnimated,
   roundedContainer,
   roundedTextField,
-} from '@/core/widget_helper.tsx';
-import { Heading } from '@/core/widgets/heading.tsx';
-import { useSubmit } from '@/core/widgets/submit_action.ts';
+} from '@/kit/widget_helper.tsx';
+import { Heading } from '@/kit/widgets/heading.tsx';
+import { useSubmit } from '@/kit/widgets/submit_action.ts';
 import {
   resetPassword,
   sendOtpByEmail,

@@ -12,13 +12,13 @@ import {
   useNavigator,
   type Navigator,
 } from '@/core/navigation_helper.tsx';
-import { r, w } from '@/core/scale.ts';
+import { r, w } from '@/kit/scale.ts';
 import { settings } from '@/core/settings.ts';
-import { blackColor, primaryTextStyle } from '@/core/text_style_helper.ts';
-import { logoBanner } from '@/core/widget_helper.tsx';
-import { plainButtonClass } from '@/core/widgets/plain_button.ts';
-import { touchTargetClass } from '@/core/widgets/touch_target.ts';
-import { useTouchRipple } from '@/core/widgets/touch_ripple.tsx';
+import { blackColor, primaryTextStyle } from '@/kit/text_style_helper.ts';
+import { logoBanner } from '@/kit/widget_helper.tsx';
+import { plainButtonClass } from '@/kit/widgets/plain_button.ts';
+import { touchTargetClass } from '@/kit/widgets/touch_target.ts';
+import { useTouchRipple } from '@/kit/widgets/touch_ripple.tsx';
 import { serviceWorker } from '@/platform/service_worker.ts';
 import { urlOpener } from '@/platform/url_opener.ts';
 import {

@@ -21,18 +21,18 @@ import { errorToast, infoToast, successToast } from '@/core/helper.ts';
 import { logger } from '@/core/logger.ts';
 import { reportFailure } from '@/core/request_failure.ts';
 import { showDialogRoute, useNavigator } from '@/core/navigation_helper.tsx';
-import { h, w } from '@/core/scale.ts';
+import { h, w } from '@/kit/scale.ts';
 import { settings } from '@/core/settings.ts';
 import {
   primaryTextStyle,
   successColor,
   warningColor,
   whiteTextStyle,
-} from '@/core/text_style_helper.ts';
+} from '@/kit/text_style_helper.ts';
 import { useFormKey, useTextEditingController } from '@/core/text_controller.ts';
-import { Form, customContainer, logoWidget, roundedTextField } from '@/core/widget_helper.tsx';
-import { Heading } from '@/core/widgets/heading.tsx';
-import { useSubmit } from '@/core/widgets/submit_action.ts';
+import { Form, customContainer, logoWidget, roundedTextField } from '@/kit/widget_helper.tsx';
+import { Heading } from '@/kit/widgets/heading.tsx';
+import { useSubmit } from '@/kit/widgets/submit_action.ts';
 import type { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
 import { urlOpener } from '@/platform/url_opener.ts';
 import { refreshProvider } from '@/provider/future_provider.ts';

@@ -12,10 +12,10 @@ import {
   useIsMounted,
   useNavigator,
 } from '@/core/navigation_helper.tsx';
-import { primaryTextStyle, whiteTextStyle } from '@/core/text_style_helper.ts';
-import { customContainer } from '@/core/widgets/custom_container.tsx';
-import { logoWidgetAnimated } from '@/core/widgets/logos.tsx';
-import { Heading } from '@/core/widgets/heading.tsx';
+import { primaryTextStyle, whiteTextStyle } from '@/kit/text_style_helper.ts';
+import { customContainer } from '@/kit/widgets/custom_container.tsx';
+import { logoWidgetAnimated } from '@/kit/widgets/logos.tsx';
+import { Heading } from '@/kit/widgets/heading.tsx';
 import { packageInfo } from '@/platform/package_info.ts';
 import { logoutUser } from '@/provider/auth/logout.ts';
 import { getCountryModelProvider, readStoredStart } from '@/provider/auth/splash_provider.ts';

@@ -4,8 +4,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '@/core/navigation_helper.tsx';
-import { blackColor, primaryColor, primaryTextStyle } from '@/core/text_style_helper.ts';
-import { logoBanner } from '@/core/widget_helper.tsx';
+import { blackColor, primaryColor, primaryTextStyle } from '@/kit/text_style_helper.ts';
+import { logoBanner } from '@/kit/widget_helper.tsx';
 
 /** The top bar of the pages pushed over the main screen: the logo banner centred, a back arrow in the accent. */
 export function BannerAppBar() {

@@ -6,8 +6,8 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import HomeIcon from '@mui/icons-material/Home';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { blackColor, primaryColor } from '@/core/text_style_helper.ts';
-import { customContainerOnlyIcon } from '@/core/widget_helper.tsx';
+import { blackColor, primaryColor } from '@/kit/text_style_helper.ts';
+import { customContainerOnlyIcon } from '@/kit/widget_helper.tsx';
 
 export interface BottomNavBarItem {
   icon: ReactNode;

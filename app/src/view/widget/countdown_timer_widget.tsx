@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { whiteTextStyle } from '@/core/text_style_helper.ts';
+import { whiteTextStyle } from '@/kit/text_style_helper.ts';
 import {
   calculateRemainingTime,
   formatRemainingTime,

@@ -2,9 +2,9 @@ import { createElement, Fragment, type CSSProperties, type ReactNode } from 'rea
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useDialogTitleId } from '@/core/navigation_helper.tsx';
-import { h, r, w } from '@/core/scale.ts';
-import { Heading } from '@/core/widgets/heading.tsx';
-import { alpha, panelColor, whiteColor } from '@/core/text_style_helper.ts';
+import { h, r, w } from '@/kit/scale.ts';
+import { Heading } from '@/kit/widgets/heading.tsx';
+import { alpha, panelColor, whiteColor } from '@/kit/text_style_helper.ts';
 
 export interface CustomDialogProps {
   /** Already translated by the caller. */

@@ -1,8 +1,8 @@
 import { useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigatorContext, RouteContext } from '@/core/navigation/route_context.ts';
-import { blackColor } from '@/core/text_style_helper.ts';
-import { touchTargetClass } from '@/core/widgets/touch_target.ts';
-import { useTouchRipple } from '@/core/widgets/touch_ripple.tsx';
+import { blackColor } from '@/kit/text_style_helper.ts';
+import { touchTargetClass } from '@/kit/widgets/touch_target.ts';
+import { useTouchRipple } from '@/kit/widgets/touch_ripple.tsx';
 import './custom_scaffold.css';
 
 export interface CustomScaffoldProps {

@@ -14,12 +14,12 @@ import {
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
-import { focusRingFrame } from '@/core/focus_ring.ts';
+import { focusRingFrame } from '@/kit/focus_ring.ts';
 import { useBackHandler } from '@/core/navigation_helper.tsx';
-import { h, sp, w } from '@/core/scale.ts';
+import { h, sp, w } from '@/kit/scale.ts';
 import Box from '@mui/material/Box';
-import { blackColor, primaryColor, whiteColor } from '@/core/text_style_helper.ts';
-import { touchTargetClass } from '@/core/widgets/touch_target.ts';
+import { blackColor, primaryColor, whiteColor } from '@/kit/text_style_helper.ts';
+import { touchTargetClass } from '@/kit/widgets/touch_target.ts';
 import type { TextEditingController } from '@/core/text_controller.ts';
 import { logger } from '@/core/logger.ts';
 import { clipboard } from '@/platform/clipboard.ts';

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import CloseIcon from '@mui/icons-material/Close';
 import { showDialogRoute, type Navigator } from '@/core/navigation_helper.tsx';
-import { alpha, panelColor, whiteColor } from '@/core/text_style_helper.ts';
+import { alpha, panelColor, whiteColor } from '@/kit/text_style_helper.ts';
 
 /** The panel colour at 80 % opacity. */
 const popupBackground = alpha(panelColor, 0.8);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { primaryColor, whiteColor } from '@/core/text_style_helper.ts';
+import { primaryColor, whiteColor } from '@/kit/text_style_helper.ts';
 
 export interface PullToRefreshProps {
   /** Runs when the list is pulled down far enough; the indicator stays until it settles. */

@@ -5,8 +5,8 @@ import Box from '@mui/material/Box';
 import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { logger } from '@/core/logger.ts';
 import { useDialogTitleId, useIsMounted, useNavigator } from '@/core/navigation_helper.tsx';
-import { primaryTextStyle } from '@/core/text_style_helper.ts';
-import { customContainer } from '@/core/widget_helper.tsx';
+import { primaryTextStyle } from '@/kit/text_style_helper.ts';
+import { customContainer } from '@/kit/widget_helper.tsx';
 import { readProvider } from '@/provider/future_provider.ts';
 import {
   getCommonParseModelProvider,

@@ -4,7 +4,7 @@ import {
   type FormKey,
   type TextEditingController,
 } from '@/core/text_controller.ts';
-import type { TapHandler } from '@/core/widgets/tap_handler.ts';
+import type { TapHandler } from '@/kit/widgets/tap_handler.ts';
 
 /** The screen's fields; both forms show the same e-mail and password. */
 export interface AuthFields {

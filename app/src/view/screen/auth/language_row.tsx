@@ -10,9 +10,9 @@ import Paper from '@mui/material/Paper';
 import { useAtomValue, useStore } from 'jotai';
 import type { MouseEvent } from 'react';
 import { showDialogRoute, useNavigator, type Navigator } from '@/core/navigation_helper.tsx';
-import { h, sp, w } from '@/core/scale.ts';
-import { primaryColor, whiteTextStyle } from '@/core/text_style_helper.ts';
-import { logoBanner } from '@/core/widget_helper.tsx';
+import { h, sp, w } from '@/kit/scale.ts';
+import { primaryColor, whiteTextStyle } from '@/kit/text_style_helper.ts';
+import { logoBanner } from '@/kit/widget_helper.tsx';
 import {
   changeLocale,
   languageLabels,

@@ -2,8 +2,8 @@
 import Password from '@mui/icons-material/Password';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { h, r, w } from '@/core/scale.ts';
-import { primaryColor } from '@/core/text_style_helper.ts';
+import { h, r, w } from '@/kit/scale.ts';
+import { primaryColor } from '@/kit/text_style_helper.ts';
 
 /** The page's content, centred and scrolling vertically. */
 export function PageColumn({ children }: { children: ReactNode }) {

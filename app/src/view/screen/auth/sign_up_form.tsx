@@ -17,10 +17,10 @@ import {
   primaryTextStyle,
   whiteColor,
   whiteTextStyle,
-} from '@/core/text_style_helper.ts';
-import { Form, customContainer, roundedTextField } from '@/core/widget_helper.tsx';
-import { useSubmit } from '@/core/widgets/submit_action.ts';
-import { touchTargetClass, touchTargetInputClass } from '@/core/widgets/touch_target.ts';
+} from '@/kit/text_style_helper.ts';
+import { Form, customContainer, roundedTextField } from '@/kit/widget_helper.tsx';
+import { useSubmit } from '@/kit/widgets/submit_action.ts';
+import { touchTargetClass, touchTargetInputClass } from '@/kit/widgets/touch_target.ts';
 import { userSignUp } from '@/provider/auth/auth_api_provider.ts';
 import {
   AuthState,

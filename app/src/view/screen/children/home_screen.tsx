@@ -1,8 +1,8 @@
-import { Spinner } from '@/core/widgets/spinner.tsx';
+import { Spinner } from '@/kit/widgets/spinner.tsx';
 import { useAtomValue } from 'jotai';
 import { useTranslation } from 'react-i18next';
-import { primaryColor } from '@/core/text_style_helper.ts';
-import { FailureNotice } from '@/core/widgets/failure_notice.tsx';
+import { primaryColor } from '@/kit/text_style_helper.ts';
+import { FailureNotice } from '@/kit/widgets/failure_notice.tsx';
 import { getCommonParseModelProvider } from '@/provider/main/main_provider.ts';
 import { HomeDashboard } from './home/dashboard.tsx';
 import { launchInBrowser, useHomeScreenState } from './home/home_screen_state.ts';

@@ -7,21 +7,21 @@ import { useAtomValue } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
-import { Spinner } from '@/core/widgets/spinner.tsx';
+import { Spinner } from '@/kit/widgets/spinner.tsx';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { logger } from '@/core/logger.ts';
 import { useIsMounted } from '@/core/navigation_helper.tsx';
-import { h, r, w } from '@/core/scale.ts';
+import { h, r, w } from '@/kit/scale.ts';
 import {
   panelColor,
   primaryColor,
   primaryTextStyle,
   whiteTextStyle,
-} from '@/core/text_style_helper.ts';
-import { customContainer } from '@/core/widget_helper.tsx';
-import { FittedText } from '@/core/widgets/fitted_text.tsx';
-import { Heading } from '@/core/widgets/heading.tsx';
+} from '@/kit/text_style_helper.ts';
+import { customContainer } from '@/kit/widget_helper.tsx';
+import { FittedText } from '@/kit/widgets/fitted_text.tsx';
+import { Heading } from '@/kit/widgets/heading.tsx';
 import type { GetReferralModelReferralDataData } from '@/model/referral_details_model/get_referral_model.ts';
 import { clipboard } from '@/platform/clipboard.ts';
 import { readProvider } from '@/provider/future_provider.ts';

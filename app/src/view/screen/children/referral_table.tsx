@@ -12,8 +12,8 @@ import {
   type ReactNode,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { panelColor, primaryColor, primaryTextStyle } from '@/core/text_style_helper.ts';
-import { h, r, useScaleUnits, w } from '@/core/scale.ts';
+import { panelColor, primaryColor, primaryTextStyle } from '@/kit/text_style_helper.ts';
+import { h, r, useScaleUnits, w } from '@/kit/scale.ts';
 import { convertToCustomFormat, formatReferralDate } from './referral_format.ts';
 
 /** What a row of the table shows of a referred user; every field may be absent. */

@@ -9,15 +9,15 @@ import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import BookOutlinedIcon from '@mui/icons-material/BookOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
-import { h, r, sp, w } from '@/core/scale.ts';
+import { h, r, sp, w } from '@/kit/scale.ts';
 import {
   blackColor,
   primaryColor,
   warningTextStyle,
   whiteTextStyle,
-} from '@/core/text_style_helper.ts';
+} from '@/kit/text_style_helper.ts';
 import { useIsMounted, useNavigator } from '@/core/navigation_helper.tsx';
-import { runTap, type TapHandler } from '@/core/widgets/tap_handler.ts';
+import { runTap, type TapHandler } from '@/kit/widgets/tap_handler.ts';
 import type { StaticDataModelStaticData } from '@/model/static_data/static_data_model.ts';
 import { readProvider } from '@/provider/future_provider.ts';
 import { getStaticSliderDataProvider } from '@/provider/main/main_provider.ts';

@@ -2,10 +2,10 @@ import Avatar from '@mui/material/Avatar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { assetUrl } from '@/core/asset_url.ts';
-import { r } from '@/core/scale.ts';
-import { whiteTextStyle } from '@/core/text_style_helper.ts';
-import type { TapHandler } from '@/core/widget_helper.tsx';
-import { runTap } from '@/core/widgets/tap_handler.ts';
+import { r } from '@/kit/scale.ts';
+import { whiteTextStyle } from '@/kit/text_style_helper.ts';
+import type { TapHandler } from '@/kit/widget_helper.tsx';
+import { runTap } from '@/kit/widgets/tap_handler.ts';
 
 /** A link row of the home tab's dialogs: a small round picture and an underlined title. */
 export function CustomListTile({

@@ -3,12 +3,12 @@ import { useTranslation } from 'react-i18next';
 import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { Spinner } from '@/core/widgets/spinner.tsx';
+import { Spinner } from '@/kit/widgets/spinner.tsx';
 import BoltIcon from '@mui/icons-material/Bolt';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WatchLaterIcon from '@mui/icons-material/WatchLater';
 import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
-import { h, r, sp, w } from '@/core/scale.ts';
+import { h, r, sp, w } from '@/kit/scale.ts';
 import { afterFrameDrawn } from '@/core/when_idle.ts';
 import { settings } from '@/core/settings.ts';
 import {
@@ -17,14 +17,14 @@ import {
   primaryTextStyle,
   successColor,
   whiteTextStyle,
-} from '@/core/text_style_helper.ts';
+} from '@/kit/text_style_helper.ts';
 import {
   customContainer,
   logoWidget,
   logoWidgetAnimated,
   roundedContainer,
-} from '@/core/widget_helper.tsx';
-import { useTapAction } from '@/core/widgets/tap_handler.ts';
+} from '@/kit/widget_helper.tsx';
+import { useTapAction } from '@/kit/widgets/tap_handler.ts';
 import type {
   CommonParseModel,
   CommonParseModelUserData,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
-import { w, r } from '@/core/scale.ts';
-import { imageButton } from '@/core/widget_helper.tsx';
+import { w, r } from '@/kit/scale.ts';
+import { imageButton } from '@/kit/widget_helper.tsx';
 import type { StaticDataModelStaticData } from '@/model/static_data/static_data_model.ts';
 import { urlOpener } from '@/platform/url_opener.ts';
 

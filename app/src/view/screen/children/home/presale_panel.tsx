@@ -1,16 +1,16 @@
 import { memo, useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { PreSaleSummary } from '@/model/presale_model.ts';
-import { customContainer, type TapHandler } from '@/core/widget_helper.tsx';
+import { customContainer, type TapHandler } from '@/kit/widget_helper.tsx';
 import {
   blackColor,
   primaryColor,
   primaryTextStyle,
   whiteColor,
   whiteTextStyle,
-} from '@/core/text_style_helper.ts';
+} from '@/kit/text_style_helper.ts';
 import { showReal } from '@/model/value_record.ts';
-import { Heading } from '@/core/widgets/heading.tsx';
+import { Heading } from '@/kit/widgets/heading.tsx';
 import { soldFraction, soldPercentText } from './presale_figures.ts';
 
 // The panel's sizes are unscaled logical pixels.

@@ -3,12 +3,12 @@
  * before. The view tree is mounted by the caller once every step has succeeded.
  */
 import { BoxLockedError } from '@kxr/box';
-import { i18n, initTranslations, TranslationLoadError } from './core/translations.ts';
-import { logger } from './core/logger.ts';
-import { whenIdle } from './core/when_idle.ts';
-import { messaging, type RemoteMessage } from './platform/messaging.ts';
-import { permissions, type AppPermission } from './platform/permissions.ts';
-import { openZarnBox } from './storage/zarn_box.ts';
+import { i18n, initTranslations, TranslationLoadError } from '@/core/translations.ts';
+import { logger } from '@/core/logger.ts';
+import { whenIdle } from '@/core/when_idle.ts';
+import { messaging, type RemoteMessage } from '@/platform/messaging.ts';
+import { permissions, type AppPermission } from '@/platform/permissions.ts';
+import { openZarnBox } from '@/storage/zarn_box.ts';
 
 export const startupPermissions: readonly AppPermission[] = ['notification', 'camera', 'location'];
 
@@ -32,8 +32,8 @@ export function _firebaseMessingBackgroundHandler(message: RemoteMessage): Promi
 
 async function startNotificationServices(): Promise<void> {
   const [{ NotificationServices }, { localNotifications }] = await Promise.all([
-    import('./generated/notification_service.ts'),
-    import('./platform/local_notifications.ts'),
+    import('@/generated/notification_service.ts'),
+    import('@/platform/local_notifications.ts'),
   ]);
   void new NotificationServices(messaging(), localNotifications())
     .requestPermission()
@@ -46,7 +46,7 @@ async function startNotificationServices(): Promise<void> {
 export const defaultStartupSteps: StartupSteps = {
   initTranslations: () => initTranslations(),
   // its own chunk: the entry chunk stays the splash screen's
-  initFirebase: async () => (await import('./firebase_app.ts')).initializeFirebase(),
+  initFirebase: async () => (await import('@/platform/firebase_app.ts')).initializeFirebase(),
   initialMessage: () => messaging().getInitialMessage(),
   registerBackgroundHandler: () =>
     messaging().onBackgroundMessage(_firebaseMessingBackgroundHandler),

@@ -3,7 +3,7 @@
  * only `firebase/app` is loaded here, each service comes in its own lazy chunk.
  */
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { DefaultFirebaseOptions } from './firebase_options.ts';
+import { DefaultFirebaseOptions } from '@/firebase_options.ts';
 
 export function initializeFirebase(): FirebaseApp {
   return getApps()[0] ?? initializeApp(DefaultFirebaseOptions.currentPlatform);

@@ -1,22 +1,22 @@
-import './core/fonts.ts';
+import '@/kit/fonts.ts';
 import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import './view/register_screens.tsx';
+import { registerScreens } from './register_screens.tsx';
 import { MyApp } from './my_app.tsx';
-import { i18n } from './core/translations.ts';
-import { lazyScreen } from './core/chunk_load/lazy_screen.tsx';
-import { loadOnce } from './core/chunk_load/load_once.ts';
-import { retryableImport } from './core/chunk_load/retryable_import.ts';
-import type { RouteFrame } from './core/navigation_helper.tsx';
-import { whenIdle } from './core/when_idle.ts';
-import { logger } from './core/logger.ts';
-import { AppStateContext } from './provider/app_state.ts';
+import { i18n } from '@/core/translations.ts';
+import { lazyScreen } from '@/kit/lazy_screen.tsx';
+import { loadOnce } from '@/core/chunk_load/load_once.ts';
+import { retryableImport } from '@/core/chunk_load/retryable_import.ts';
+import type { RouteFrame } from '@/core/navigation_helper.tsx';
+import { whenIdle } from '@/core/when_idle.ts';
+import { logger } from '@/core/logger.ts';
+import { AppStateContext } from '@/provider/app_state.ts';
 import { startUp, startupFailureMessage } from './startup.ts';
-import { StartupErrorView } from './view/startup_error_view.tsx';
-import { serviceWorker } from './platform/service_worker.ts';
-import { systemBack } from './platform/system_back.ts';
-import { isNativeShell, keepCookiesInBackground } from './platform/app_shell.ts';
+import { StartupErrorView } from '@/view/startup_error_view.tsx';
+import { serviceWorker } from '@/platform/service_worker.ts';
+import { systemBack } from '@/platform/system_back.ts';
+import { isNativeShell, keepCookiesInBackground } from '@/platform/app_shell.ts';
 
 const loadRouteProviders = loadOnce(retryableImport(() => import('./route_providers.tsx')));
 
@@ -36,6 +36,7 @@ async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (element === null) throw new Error('The page has no #root element');
   const root = createRoot(element);
+  registerScreens();
   keepCookiesInBackground();
   try {
     await startUp();
@@ -64,7 +65,7 @@ async function main(): Promise<void> {
   if (isNativeShell())
     whenIdle(
       () =>
-        void import('./platform/update_installer.ts')
+        void import('@/platform/update_installer.ts')
           .then((m) => m.updateInstaller().removeHandedOver())
           .catch((error: unknown) => logger.d(error)),
     );

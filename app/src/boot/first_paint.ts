@@ -3,7 +3,7 @@
  * run, and what waits for it: the app's code and the start language's table, which would
  * otherwise share the network with the logo and the main thread with its drawing.
  */
-import { afterFrameDrawn } from './when_idle.ts';
+import { afterFrameDrawn } from '../core/when_idle.ts';
 
 /** The page's template that lists the start's code as preloads (vite_plugins/start_links.ts). */
 export const startCodeId = 'kxr-start-code';

@@ -5,13 +5,8 @@
  */
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { h, r, w } from '@/core/scale.ts';
-import {
-  blackColor,
-  primaryColor,
-  primaryTextStyle,
-  whiteColor,
-} from '@/core/text_style_helper.ts';
+import { h, r, w } from '@/kit/scale.ts';
+import { blackColor, primaryColor, primaryTextStyle, whiteColor } from '@/kit/text_style_helper.ts';
 import { plainButtonClass } from './plain_button.ts';
 import { Spinner } from './spinner.tsx';
 import { useTapAction, type TapHandler } from './tap_handler.ts';

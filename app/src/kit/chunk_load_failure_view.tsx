@@ -3,12 +3,12 @@
  * (or, when a newer build has replaced this one, a reload), on the black page every screen has.
  */
 import { useTranslation } from 'react-i18next';
-import { FailureNotice } from '@/core/widgets/failure_notice.tsx';
+import { FailureNotice } from '@/kit/widgets/failure_notice.tsx';
 import {
   chunkLoadFailureAction,
   chunkLoadFailureMessageKey,
   type ChunkLoadFailureReason,
-} from './chunk_load_failure.ts';
+} from '@/core/chunk_load/chunk_load_failure.ts';
 
 export function ChunkLoadFailureView({
   reason,

@@ -5,7 +5,7 @@ import {
   type Toast,
   type ToastKind,
   type ToastPosition,
-} from './toast_store.ts';
+} from '@/core/toast_store.ts';
 import { sp, w, h } from './scale.ts';
 import { alpha, primaryColor, warningColor, whiteColor } from './text_style_helper.ts';
 

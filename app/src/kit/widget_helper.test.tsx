@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { describe, expect, it, vi } from 'vitest';
 import { h, w } from './scale.ts';
-import { FormKey, TextEditingController } from './text_controller.ts';
+import { FormKey, TextEditingController } from '@/core/text_controller.ts';
 import {
   Form,
   customContainer,

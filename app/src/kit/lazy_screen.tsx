@@ -10,11 +10,11 @@ import {
   chunkLoadFailureReason,
   slowLoadMs,
   type ChunkLoadFailureReason,
-} from './chunk_load_failure.ts';
+} from '@/core/chunk_load/chunk_load_failure.ts';
 import { ChunkLoadFailureView } from './chunk_load_failure_view.tsx';
-import { loadOnce } from './load_once.ts';
-import { newerBuildServed } from './newer_build.ts';
-import { retryableImport } from './retryable_import.ts';
+import { loadOnce } from '@/core/chunk_load/load_once.ts';
+import { newerBuildServed } from '@/core/chunk_load/newer_build.ts';
+import { retryableImport } from '@/core/chunk_load/retryable_import.ts';
 
 export interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;

@@ -2,11 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MyApp } from './my_app.tsx';
-import { registerScreen } from './core/navigation_helper.tsx';
-import { changeLanguage, initTranslations } from './core/translations.ts';
-import { setLogSink, type LogLevel } from './core/logger.ts';
-import { setDeviceId } from './platform/device_id.ts';
-import { setSystemBack } from './platform/system_back.ts';
+import { registerScreen } from '@/core/navigation_helper.tsx';
+import { changeLanguage, initTranslations } from '@/core/translations.ts';
+import { setLogSink, type LogLevel } from '@/core/logger.ts';
+import { setDeviceId } from '@/platform/device_id.ts';
+import { setSystemBack } from '@/platform/system_back.ts';
 import { translationTables } from '@/testing/render_app.tsx';
 
 const noFrame = (content: ReactNode) => content;

@@ -4,7 +4,7 @@
  * Plain elements in English: nothing of the app, its translations included, has run.
  */
 // after the plain button's rules, which it overrides
-import { plainButtonClass } from './widgets/plain_button.ts';
+import { plainButtonClass } from '@/kit/widgets/plain_button.ts';
 import './start_failure.css';
 
 const offlineMessage = 'You are offline. Connect to the internet and try again.';

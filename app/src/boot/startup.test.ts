@@ -6,10 +6,10 @@ import {
   startupPermissions,
   type StartupSteps,
 } from './startup.ts';
-import { TranslationLoadError } from './core/translations.ts';
-import { setLogSink } from './core/logger.ts';
+import { TranslationLoadError } from '@/core/translations.ts';
+import { setLogSink } from '@/core/logger.ts';
 import { setTestLanguage } from '@/testing/render_app.tsx';
-import { setPermissions, type AppPermission } from './platform/permissions.ts';
+import { setPermissions, type AppPermission } from '@/platform/permissions.ts';
 import { defaultStartupSteps } from './startup.ts';
 
 function recordingSteps(failAt?: keyof StartupSteps): { steps: StartupSteps; ran: string[] } {

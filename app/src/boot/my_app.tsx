@@ -3,18 +3,18 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { NavigatorHost, registeredScreen, type RouteFrame } from './core/navigation_helper.tsx';
-import { ToastHost } from './core/toast_host.tsx';
-import { scaleVariables, sp, useScaleUnits } from './core/scale.ts';
-import { blackColor } from './core/text_style_helper.ts';
-import { logger } from './core/logger.ts';
-import { useAfterFirstFrame } from './core/after_first_frame.ts';
-import { appFontFamily } from './core/fonts.ts';
-import './core/base_styles.css';
-import { trackKeyboardFocus } from './core/focus_ring.ts';
-import { useTranslationLoadError } from './core/translations.ts';
-import { deviceId } from './platform/device_id.ts';
-import { StartupErrorView } from './view/startup_error_view.tsx';
+import { NavigatorHost, registeredScreen, type RouteFrame } from '@/core/navigation_helper.tsx';
+import { ToastHost } from '@/kit/toast_host.tsx';
+import { scaleVariables, sp, useScaleUnits } from '@/kit/scale.ts';
+import { blackColor } from '@/kit/text_style_helper.ts';
+import { logger } from '@/core/logger.ts';
+import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
+import { appFontFamily } from '@/kit/fonts.ts';
+import '@/kit/base_styles.css';
+import { trackKeyboardFocus } from '@/kit/focus_ring.ts';
+import { useTranslationLoadError } from '@/core/translations.ts';
+import { deviceId } from '@/platform/device_id.ts';
+import { StartupErrorView } from '@/view/startup_error_view.tsx';
 
 interface AppFrameProps {
   first: () => ReactNode;

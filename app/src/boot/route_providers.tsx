@@ -8,11 +8,11 @@ import type { ReactNode } from 'react';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createStore, Provider as AtomProvider } from 'jotai';
-import { appFontFamily } from './core/fonts.ts';
-import { blackColor, primaryColor } from './core/text_style_helper.ts';
-import { touchTargetClass } from './core/widgets/touch_target.ts';
-import type { AppState } from './provider/app_state.ts';
-import { createQueryClient } from './provider/query_client.ts';
+import { appFontFamily } from '@/kit/fonts.ts';
+import { blackColor, primaryColor } from '@/kit/text_style_helper.ts';
+import { touchTargetClass } from '@/kit/widgets/touch_target.ts';
+import type { AppState } from '@/provider/app_state.ts';
+import { createQueryClient } from '@/provider/query_client.ts';
 
 export const appTheme = createTheme({
   palette: {

@@ -7,7 +7,7 @@
  */
 import type { ReactElement } from 'react';
 import { assetUrl } from '@/core/asset_url.ts';
-import { h, w } from '@/core/scale.ts';
+import { h, w } from '@/kit/scale.ts';
 import './logos.css';
 import type { Length } from './custom_container.tsx';
 

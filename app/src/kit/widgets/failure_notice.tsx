@@ -2,8 +2,8 @@
  * A failure in place of a view's content: the message, centred on the black page, and the
  * button that is the way on (retry, reload).
  */
-import { h, w } from '@/core/scale.ts';
-import { blackColor, whiteTextStyle } from '@/core/text_style_helper.ts';
+import { h, w } from '@/kit/scale.ts';
+import { blackColor, whiteTextStyle } from '@/kit/text_style_helper.ts';
 import { customContainer } from './custom_container.tsx';
 import type { TapHandler } from './tap_handler.ts';
 
