@@ -32,7 +32,7 @@ export function _firebaseMessingBackgroundHandler(message: RemoteMessage): Promi
 
 async function startNotificationServices(): Promise<void> {
   const [{ NotificationServices }, { localNotifications }] = await Promise.all([
-    import('@/generated/notification_service.ts'),
+    import('@/platform/notification_service.ts'),
     import('@/platform/local_notifications.ts'),
   ]);
   void new NotificationServices(messaging(), localNotifications())

@@ -113,7 +113,7 @@ describe('the Android project', () => {
         .flatMap((folder) => readdirSync(new URL(`${folder}/`, res)))
         .map((file) => file.replace(/\..*$/, '')),
     );
-    const service = text(new URL('src/generated/notification_service.ts', app));
+    const service = text(new URL('src/platform/notification_service.ts', app));
     const named = [
       `@drawable/${String(capacitorConfig.plugins?.LocalNotifications?.smallIcon)}`,
       /const notificationIcon = '([^']+)'/.exec(service)?.[1],

@@ -10,7 +10,7 @@ import { setUpdateBucket } from '@/platform/update_bucket.ts';
 import { startServerProcess, type ServerProcess } from '@kxr/server/tools/server_process';
 import { startTestBackend } from '@/testing/test_backend.ts';
 import { VersionFormatError } from './update_candidates.ts';
-import { updateChecker } from './version_update.tsx';
+import { updateChecker } from './update_checker.ts';
 
 let appCount = 0;
 const apps: FirebaseApp[] = [];
