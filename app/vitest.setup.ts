@@ -2,8 +2,11 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { clearToasts } from './src/core/toast_store.ts';
+import { registerPlatform } from './src/boot/register_platform.ts';
 
 configure({ asyncUtilTimeout: 5_000 });
+// as start-up does: core reaches the device facilities through what it is handed
+registerPlatform();
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,8 @@
+import { HttpError } from '@/core/request_errors.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { provideSettings } from '@/core/settings.ts';
 import { setLogSink, type LogSink } from '@/core/logger.ts';
-import { APIService, HttpError, joinUrl, maskBody } from './api_service.ts';
+import { APIService, joinUrl, maskBody } from './api_service.ts';
 import { httpRequest } from './http.ts';
 import {
   startTestBackend,

@@ -3,11 +3,12 @@
  * header and JSON bodies. Stateless: every request gets a fresh client. Answers are handed
  * back as text; reading them into records is the providers' job.
  */
+import { HttpError } from '@/core/request_errors.ts';
 import { settings } from '@/core/settings.ts';
 import { logger } from '@/core/logger.ts';
-import { HttpError, httpRequest, type HttpResponse } from './http.ts';
+import { httpRequest, type HttpResponse } from './http.ts';
 
-export { HttpError, type HttpResponse } from './http.ts';
+export { type HttpResponse } from './http.ts';
 
 /** A POST body: field name to text, integer or null, in the order the caller built it. */
 export type ApiData = Readonly<Record<string, string | number | null>>;

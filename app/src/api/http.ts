@@ -2,15 +2,12 @@
  * One HTTP exchange over the platform's fetch: the whole body is read as text, and optional
  * time limits cover the wait for the response head (connect) and for the body (receive).
  */
+import type { AnswerTiming } from '@/core/request_errors.ts';
 
-export interface HttpResponse {
+export interface HttpResponse extends AnswerTiming {
   readonly statusCode: number;
   /** The body as received, not decoded. */
   readonly body: string;
-  /** The `Date` header, the server's clock when it answered; null when absent or not readable. */
-  readonly date: string | null;
-  /** The `Retry-After` header as sent (seconds or an HTTP date); null when absent. */
-  readonly retryAfter: string | null;
 }
 
 export interface HttpRequest {
@@ -25,21 +22,6 @@ export interface HttpRequest {
   readonly timeLimitMs?: number;
   /** Ends the exchange when the caller gives it up. */
   readonly signal?: AbortSignal;
-}
-
-/** A status outside the accepted range; the answer's body is kept. */
-export class HttpError extends Error {
-  override readonly name = 'HttpError';
-
-  constructor(
-    readonly url: string,
-    readonly statusCode: number,
-    readonly body: string,
-    /** The answer's `Date` and `Retry-After` headers, when known. */
-    readonly headers: Pick<HttpResponse, 'date' | 'retryAfter'> = { date: null, retryAfter: null },
-  ) {
-    super(`HTTP ${statusCode} from ${url}`);
-  }
 }
 
 function timeoutError(limitMs: number, phase: string): DOMException {

@@ -2,6 +2,7 @@ import '@/kit/fonts.ts';
 import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { registerPlatform } from './register_platform.ts';
 import { registerScreens } from './register_screens.tsx';
 import { MyApp } from './my_app.tsx';
 import { i18n } from '@/core/translations.ts';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (element === null) throw new Error('The page has no #root element');
   const root = createRoot(element);
+  registerPlatform();
   registerScreens();
   keepCookiesInBackground();
   try {

@@ -2,7 +2,7 @@
  * User feedback (the three toasts), opening a web address, and the debug log.
  */
 import { showToast, toastPosition, type ToastGravity } from './toast_store.ts';
-import { urlOpener } from '@/platform/url_opener.ts';
+import { platformServices } from './platform_services.ts';
 
 export { logger } from './logger.ts';
 export { ToastGravity } from './toast_store.ts';
@@ -29,6 +29,6 @@ export class UrlOpenError extends Error {
 
 /** Opens `url` in the platform's default way; fails when the opener cannot open it. */
 export async function openUrl(url: string): Promise<void> {
-  const opened = await urlOpener().open(url, 'default');
+  const opened = await platformServices().openUrl(url);
   if (!opened) throw new UrlOpenError(url);
 }

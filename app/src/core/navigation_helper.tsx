@@ -15,7 +15,7 @@ import {
 import { Navigator, type RouteFrame, type RouteKind } from './navigation/route_stack.ts';
 import { NavigatorContext, RouteContext } from './navigation/route_context.ts';
 import { RouteLayers } from './navigation/route_layers.tsx';
-import { systemBack } from '@/platform/system_back.ts';
+import { platformServices } from './platform_services.ts';
 
 export { Navigator, type RouteFrame } from './navigation/route_stack.ts';
 export { useDialogTitleId } from './navigation/dialog_title.ts';
@@ -58,7 +58,7 @@ export function NavigatorHost({ first, frame }: { first: () => ReactNode; frame?
   const [navigator] = useState(() => new Navigator(first()));
   useEffect(() => {
     root = navigator;
-    const channel = systemBack().attach(navigator);
+    const channel = platformServices().attachSystemBack(navigator);
     navigator.onStackChange(() => channel.sync());
     return () => {
       navigator.onStackChange(() => {});

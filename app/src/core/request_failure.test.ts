@@ -1,5 +1,5 @@
+import { HttpError } from '@/core/request_errors.ts';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpError } from '@/api/http.ts';
 import { noteServerDate, resetServerClock } from './server_clock.ts';
 import { requestFailureMessage } from './request_failure.ts';
 import { setTestLanguage } from '@/testing/render_app.tsx';

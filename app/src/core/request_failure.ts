@@ -3,8 +3,7 @@
  * connection, a time limit, an error status (a 413, a 429 with Retry-After, a 500) or a body
  * that is not the expected record.
  */
-import { HttpError } from '@/api/http.ts';
-import { JsonFormatError } from '@/model/value_record.ts';
+import { HttpError, JsonFormatError } from './request_errors.ts';
 import { errorToast, logger } from './helper.ts';
 import { serverNow } from './server_clock.ts';
 import { i18n } from './translations.ts';

@@ -20,7 +20,7 @@ import {
   type LanguageCode,
 } from './start_language.ts';
 import { takeStartTableRequest } from './start_table_request.ts';
-import { serviceWorker } from '@/platform/service_worker.ts';
+import { platformServices } from './platform_services.ts';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 export type TranslationTableLoader = (code: LanguageCode) => Promise<TranslationTable>;
@@ -112,7 +112,7 @@ export async function initTranslations(setup: TranslationSetup = {}): Promise<La
 /** Makes `table` the language in use; synchronous, since the table is already loaded. */
 export function applyTable(code: LanguageCode, table: TranslationTable): void {
   // the shell's worker keeps a script's fonts once its language is in use
-  serviceWorker().keepLanguage(code);
+  platformServices().keepLanguage(code);
   if (!i18n.isInitialized) {
     void i18n.use(initReactI18next).init({
       lng: code,

@@ -1,6 +1,6 @@
+import { JsonFormatError } from '@/core/request_errors.ts';
 import { describe, expect, test } from 'vitest';
 import { PreSaleSummary } from './presale_model.ts';
-import { JsonFormatError } from './value_record.ts';
 
 const summary = {
   current_round: 'Round 2',

@@ -3,14 +3,10 @@
  * with its JSON key and its JSON type; reading checks every type exactly and fails as a
  * whole, writing keeps the keys in order, and equality, hash and text form go field by field.
  */
+import { JsonFormatError } from '@/core/request_errors.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: unknown };
-
-/** A decoded answer that does not have the form its record expects. */
-export class JsonFormatError extends Error {
-  override readonly name = 'JsonFormatError';
-}
 
 /** How one JSON value is checked and read, written back, shown, hashed and compared. */
 export interface FieldType<T> {

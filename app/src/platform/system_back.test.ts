@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { historyBack, type BackChannel } from './system_back.ts';
+import type { BackChannel } from '@/core/platform_services.ts';
+import { historyBack } from './system_back.ts';
 import { settle } from '@/testing/settle.ts';
 
 /** A stack of routes that may refuse back, as the navigator answers it. */

@@ -4,20 +4,8 @@
  * says the app should be left.
  */
 import { App } from '@capacitor/app';
+import type { BackChannel, BackHost } from '@/core/platform_services.ts';
 import { definePort } from './port.ts';
-
-interface BackHost {
-  /** Handles one back press; false when the app should be left. */
-  handleSystemBack(): boolean;
-  /** Routes in the stack. */
-  depth(): number;
-}
-
-export interface BackChannel {
-  /** The stack's depth may have changed. */
-  sync(): void;
-  detach(): void;
-}
 
 export interface SystemBackPort {
   attach(host: BackHost): BackChannel;

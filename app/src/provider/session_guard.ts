@@ -3,7 +3,7 @@
  * a password reset). A 401 on a request made for the signed-in user therefore signs the
  * user out, rather than leaving every later action failing without a word.
  */
-import { HttpError } from '@/api/api_service.ts';
+import { HttpError } from '@/core/request_errors.ts';
 import { logger } from '@/core/logger.ts';
 import { rootNavigator } from '@/core/navigation_helper.tsx';
 import { readBox } from '@/storage/zarn_box.ts';

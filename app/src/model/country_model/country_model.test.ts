@@ -1,5 +1,5 @@
+import { JsonFormatError } from '@/core/request_errors.ts';
 import { describe, expect, test } from 'vitest';
-import { JsonFormatError } from '@/model/value_record.ts';
 import { CountryModelCountries, countryModelFromJson } from './country_model.ts';
 
 describe('countryModelFromJson', () => {

@@ -1,5 +1,5 @@
+import { HttpError } from '@/core/request_errors.ts';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { HttpError } from '@/api/api_service.ts';
 import { withTestBackend } from '@/testing/test_backend.ts';
 import { setLogSink, type LogLevel } from '@/core/logger.ts';
 import { setDeviceId } from '@/platform/device_id.ts';

@@ -2,8 +2,9 @@
  * The device-side steps of a start and of signing in: what the box kept from earlier starts,
  * the cached country list, the stored user id and the version this start ran.
  */
+import { HttpError } from '@/core/request_errors.ts';
 import { settings } from '@/core/settings.ts';
-import { HttpError, httpRequest } from '@/api/http.ts';
+import { httpRequest } from '@/api/http.ts';
 import { openZarnBox, readBox, writeBox, type ZarnBoxValues } from '@/storage/zarn_box.ts';
 import { futureProvider } from '@/provider/future_provider.ts';
 

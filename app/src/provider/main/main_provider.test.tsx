@@ -1,8 +1,8 @@
+import { HttpError } from '@/core/request_errors.ts';
 import { render, screen } from '@testing-library/react';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { HttpError } from '@/api/api_service.ts';
 import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
 import { userInfoAnswer } from '@/testing/records.ts';
 import { settle } from '@/testing/settle.ts';

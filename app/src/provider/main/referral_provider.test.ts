@@ -1,6 +1,5 @@
+import { HttpError, JsonFormatError } from '@/core/request_errors.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HttpError } from '@/api/api_service.ts';
-import { JsonFormatError } from '@/model/value_record.ts';
 import { TEST_TOKEN, withTestBackend } from '@/testing/test_backend.ts';
 import { fetchReferralPage, firstReferralPageUrl } from './referral_provider.ts';
 

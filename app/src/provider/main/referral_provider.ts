@@ -2,8 +2,9 @@
  * The team list's own client: one GET per page with the access-token header and the
  * backend's cookies, no base URL and no time limits of its own. Only an HTTP 200 is a page.
  */
+import { HttpError } from '@/core/request_errors.ts';
 import { settings } from '@/core/settings.ts';
-import { HttpError, accessTokenHeader } from '@/api/api_service.ts';
+import { accessTokenHeader } from '@/api/api_service.ts';
 import { httpRequest } from '@/api/http.ts';
 import { forSignedInUser } from '@/provider/session_guard.ts';
 import {

@@ -1,11 +1,12 @@
 /** The home tab's operations: price, presale summary, the start-mining tasks, booster and resume. */
+import { JsonFormatError } from '@/core/request_errors.ts';
 import type { QueryClient } from '@tanstack/react-query';
 import { APIService, type ApiData } from '@/api/api_service.ts';
 import { httpRequest } from '@/api/http.ts';
 import { settings } from '@/core/settings.ts';
 import type { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
 import { PreSaleSummary } from '@/model/presale_model.ts';
-import { decodeJsonObject, isJsonObject, JsonFormatError } from '@/model/value_record.ts';
+import { decodeJsonObject, isJsonObject } from '@/model/value_record.ts';
 import { readBox } from '@/storage/zarn_box.ts';
 import { futureProvider, refreshProvider } from '@/provider/future_provider.ts';
 import { parseResponse } from '@/provider/parse_response.ts';
