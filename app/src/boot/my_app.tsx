@@ -15,6 +15,7 @@ import { trackKeyboardFocus } from '@/kit/focus_ring.ts';
 import { useTranslationLoadError } from '@/core/translations.ts';
 import { deviceId } from '@/platform/device_id.ts';
 import { StartupErrorView } from '@/view/startup_error_view.tsx';
+import { ScreenErrorBoundary } from '@/view/screen_error_boundary.tsx';
 
 interface AppFrameProps {
   first: () => ReactNode;
@@ -24,7 +25,9 @@ interface AppFrameProps {
 
 /**
  * The phone-sized frame every screen is drawn in: the base styles, scaling units, the route
- * stack with `first` at its bottom, and the toasts over it.
+ * stack with `first` at its bottom, and the toasts over it. A route that throws while it is
+ * drawn shows the failure page in its own layer, so the routes under it and the back to them
+ * stay; the navigator's own failure shows it in place of the stack.
  */
 export function AppFrame({ first, frame }: AppFrameProps) {
   const units = useScaleUnits();
@@ -50,10 +53,16 @@ export function AppFrame({ first, frame }: AppFrameProps) {
         fontSize: sp(14),
       }}
     >
-      <NavigatorHost first={first} frame={frame} />
+      <ScreenErrorBoundary>
+        <NavigatorHost first={first} frame={guarded(frame)} />
+      </ScreenErrorBoundary>
       <ToastHost />
     </div>
   );
+}
+
+function guarded(frame: RouteFrame): RouteFrame {
+  return (content, isStart) => <ScreenErrorBoundary>{frame(content, isStart)}</ScreenErrorBoundary>;
 }
 
 export function MyApp({ frame }: { frame: RouteFrame }) {

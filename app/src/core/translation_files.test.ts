@@ -65,6 +65,7 @@ const keys = [
   'try_again',
   ...Object.values(chunkLoadFailureMessageKey),
   'reload',
+  'screen_error',
   'reminder_title',
   'reminder_body',
 ];
