@@ -25,10 +25,9 @@ function layerRules() {
   const views = layer('view', 'only views and start-up import views');
   const providers = layer('provider', 'providers sit above this layer');
   const kit = layer('kit', 'the visual kit is for views');
-  const platform = never(
-    'core sits below the device facilities: start-up hands it what it needs',
-    '@/platform/**',
-    '**/platform/**',
+  const platform = layer(
+    'platform',
+    'the device facilities sit above this layer; core gets what it needs from start-up',
   );
   const records = never(
     'api and model sit above this layer',
