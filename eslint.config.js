@@ -207,5 +207,11 @@ export default tseslint.config(
     files: ['app/src/**'],
     languageOptions: { globals: globals.browser },
   },
+  // the app writes to the debug log (core/logger.ts), whose sink and plain lines are the console
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'app/service_worker/**/*.ts'],
+    ignores: ['app/src/core/logger.ts'],
+    rules: { 'no-console': 'error' },
+  },
   prettier,
 );

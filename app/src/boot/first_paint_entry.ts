@@ -23,6 +23,7 @@ import '@/view/screen/splash_screen.css';
 import '@/view/widget/custom_scaffold.css';
 import { firstPaintDrawn, requestStartCode } from './first_paint.ts';
 import { showStartFailure } from './start_failure.ts';
+import { logger } from '@/core/logger.ts';
 
 void firstPaintDrawn(document)
   .then(() => {
@@ -36,6 +37,6 @@ void firstPaintDrawn(document)
     return import('./main.tsx');
   })
   .catch((error: unknown) => {
-    console.error(error);
+    logger.e(error);
     showStartFailure(document, navigator.onLine);
   });

@@ -36,7 +36,12 @@ const frame: RouteFrame = (content, isStart) =>
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (element === null) throw new Error('The page has no #root element');
-  const root = createRoot(element);
+  // React's own reports go to the debug log too; a boundary logs what it catches itself
+  const root = createRoot(element, {
+    onCaughtError: () => undefined,
+    onUncaughtError: (error) => logger.e(error),
+    onRecoverableError: (error) => logger.w(error),
+  });
   registerPlatform();
   registerScreens();
   keepCookiesInBackground();

@@ -1,6 +1,8 @@
 /**
  * The app's debug log: levels d (debug), w (warning), e (error), pretty-printed to the
- * console, written only in development builds. Tests can swap the sink.
+ * console, written only in development builds. Tests can swap the sink. Besides it, the
+ * plain console lines a few operations print in every build. App code reaches the console
+ * only through this module.
  */
 import { config } from '@/config.ts';
 
@@ -37,6 +39,11 @@ export const logger = {
     sink?.('e', render(message));
   },
 };
+
+/** Prints `line` as it is on the console, in every build (not an entry of the debug log). */
+export function printLine(line: string): void {
+  console.log(line);
+}
 
 /** Replaces where entries go (null writes none); yields the previous sink. For tests. */
 export function setLogSink(next: LogSink | null): LogSink | null {

@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import { assetUrl } from '@/core/asset_url.ts';
 import { infoToast } from '@/core/helper.ts';
+import { printLine } from '@/core/logger.ts';
 import {
   NavigationHelper,
   showDialogRoute,
@@ -66,7 +67,7 @@ async function showPopupMenu(nav: Navigator, corner: Element | null): Promise<vo
     { kind: 'menu', anchor: corner },
   );
   if (value === undefined) return;
-  console.log(`Selected: ${value}`);
+  printLine(`Selected: ${value}`);
   NavigationHelper.navigateToPage(
     nav,
     value === 'profile' ? <profileScreen.Screen /> : <referralScreen.Screen />,

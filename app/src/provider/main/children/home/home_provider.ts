@@ -3,6 +3,7 @@ import { JsonFormatError } from '@/core/request_errors.ts';
 import type { QueryClient } from '@tanstack/react-query';
 import { APIService, type ApiData } from '@/api/api_service.ts';
 import { httpRequest } from '@/api/http.ts';
+import { printLine } from '@/core/logger.ts';
 import { settings } from '@/core/settings.ts';
 import type { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
 import { PreSaleSummary } from '@/model/presale_model.ts';
@@ -91,10 +92,10 @@ export async function fetchPreSaleSummary(): Promise<PreSaleSummary | null> {
     const data = decodeJsonObject(response.body)['data'];
     if (!isJsonObject(data)) throw new JsonFormatError('"data" must be an object');
     const summary = PreSaleSummary.fromJson(data);
-    console.log(`Model Data :::::::::::::::::: ${summary.toString()}`);
+    printLine(`Model Data :::::::::::::::::: ${summary.toString()}`);
     return summary;
   } catch (error) {
-    console.log(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    printLine(`Error: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   }
 }
