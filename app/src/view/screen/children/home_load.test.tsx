@@ -11,7 +11,7 @@ import { renderApp, setTestLanguage, translationTables } from '@/testing/render_
 import { settle } from '@/testing/settle.ts';
 import { answerWait, withTestBackend } from '@/testing/test_backend.ts';
 import { MainScreen } from '@/view/screen/main_screen.tsx';
-import { SLOW_ANSWER_MS } from './home/home_screen_state.ts';
+import { SLOW_ANSWER_MS } from '@/provider/main/children/home/home_load.ts';
 
 registerScreen('main', () => <MainScreen />);
 
