@@ -8,12 +8,14 @@ import { inlinePageStyles } from './vite_plugins/inline_page_styles.ts';
 import { startLinks } from './vite_plugins/start_links.ts';
 import { woff2Only } from './vite_plugins/woff2_only.ts';
 import { webViewErrorPage } from './vite_plugins/webview_error_page.ts';
+import { buildSettingsCheck } from './vite_plugins/build_settings_check.ts';
 import { buildTarget, webViewErrorPage as errorPageName } from './src/webview_floor.ts';
 
 const appSource = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
   plugins: [
+    buildSettingsCheck(),
     react(),
     woff2Only(),
     assetVersionsPlugin(),

@@ -31,6 +31,12 @@ describe('phoneBuildProblems', () => {
       fixture,
       /options are missing: VITE_FIREBASE_APP_ID, VITE_FIREBASE_STORAGE_BUCKET\./,
     ],
+    [
+      'a malformed access token, by the rules of every app build',
+      { VITE_ACCESS_TOKEN: 'not-a-token' },
+      fixture,
+      /^VITE_ACCESS_TOKEN must be 56 letters and digits\.$/,
+    ],
     ['no google-services.json', {}, null, /google-services\.json is missing/],
     ['a broken google-services.json', {}, '{"project_info":', /is not valid JSON/],
     [

@@ -1,17 +1,9 @@
-// What a phone build needs before anything is built: an https backend, the Firebase project's
-// options, and the google-services.json of that same project for this application id (the
+// What a phone build needs before anything is built: settings that keep the app's rules
+// (app/src/config_check.ts: an https backend and the Firebase project's options among them),
+// and the google-services.json of that same project for this application id (the
 // native Firebase app, without which push registration kills the process).
 import { appId } from '../app/src/app_identity.ts';
-
-type Env = Record<string, string | undefined>;
-
-export const firebaseSettings = [
-  'VITE_FIREBASE_API_KEY',
-  'VITE_FIREBASE_APP_ID',
-  'VITE_FIREBASE_MESSAGING_SENDER_ID',
-  'VITE_FIREBASE_PROJECT_ID',
-  'VITE_FIREBASE_STORAGE_BUCKET',
-] as const;
+import { phoneSettingProblems, type Env } from '../app/src/config_check.ts';
 
 interface GoogleServices {
   project_info?: { project_id?: unknown };
@@ -28,24 +20,7 @@ export function phoneBuildProblems(
   googleServicesPath: string,
   googleServices: string | null,
 ): string[] {
-  const problems: string[] = [];
-  let origin: URL | null = null;
-  try {
-    origin = new URL(env.VITE_SERVER_ORIGIN ?? '');
-  } catch {
-    // reported below
-  }
-  if (origin === null || origin.protocol !== 'https:') {
-    problems.push(
-      'VITE_SERVER_ORIGIN must name the backend the phone talks to, over https ' +
-        '(e.g. VITE_SERVER_ORIGIN=https://api.example.com); the server must list ' +
-        'https://localhost in its CORS_ORIGINS.',
-    );
-  }
-  const missing = firebaseSettings.filter((name) => !env[name]);
-  if (missing.length > 0)
-    problems.push(`The Firebase project's options are missing: ${missing.join(', ')}.`);
-
+  const problems = phoneSettingProblems(env);
   if (googleServices === null) {
     problems.push(
       `${googleServicesPath} is missing: download it from the Firebase console (project ` +

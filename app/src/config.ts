@@ -1,6 +1,6 @@
 /**
  * Every build setting of the app, read once from Vite's environment (VITE_*) and never
- * changed. The defaults point at the stand-in server on this machine, so a plain build works.
+ * changed; the build refuses values that break the rules of config_check.ts. The defaults point at the stand-in server on this machine, so a plain build works.
  * The addresses the running app uses come through `core/settings.ts`, which a test can hand
  * other ones.
  */
