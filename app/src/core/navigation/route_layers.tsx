@@ -1,5 +1,4 @@
 import {
-  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -13,6 +12,7 @@ import { fadeDurationMs, type Navigator, type Route, type RouteFrame } from './r
 import { RouteContext } from './route_context.ts';
 import { dialogTitleId } from './dialog_title.ts';
 import { usePrefersReducedMotion } from '@/core/reduced_motion.ts';
+import { useSubscribedValue } from '@/core/subscribed_value.ts';
 import './route_layers.css';
 
 const transition = `opacity ${fadeDurationMs}ms ease-in-out`;
@@ -52,14 +52,7 @@ export function RouteLayers({ navigator, frame }: { navigator: Navigator; frame?
  * the page takes input, as a screen change costs more than a frame.
  */
 function useRouteSnapshot(navigator: Navigator): readonly Route[] {
-  const [layers, setLayers] = useState(navigator.snapshot);
-  useLayoutEffect(() => {
-    const update = () => startTransition(() => setLayers(navigator.snapshot()));
-    // a change between the first draw and this subscription is drawn too
-    update();
-    return navigator.subscribe(update);
-  }, [navigator]);
-  return layers;
+  return useSubscribedValue(navigator.subscribe, navigator.snapshot, { inTransition: true });
 }
 
 interface LayerProps {

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { useSubscribedValue } from '@/core/subscribed_value.ts';
 
 /**
  * The home tab's displayed mining balance, absent until the tab has loaded. It lives outside
@@ -27,20 +28,9 @@ export class MiningBalance {
   };
 }
 
-/**
- * The figure, redrawn on every change. Plain state rather than `useSyncExternalStore`, which
- * follows each change it draws with an effect of its own, run in a task of its own: on every
- * countdown tick, after the tick's own.
- */
+/** The figure, redrawn on every change: on every countdown tick, with the tick's own task. */
 export function useMiningBalance(balance: MiningBalance): number | undefined {
-  const [value, setValue] = useState(balance.get);
-  useLayoutEffect(() => {
-    const update = () => setValue(balance.get());
-    // a change between the draw and the subscription is not missed
-    update();
-    return balance.subscribe(update);
-  }, [balance]);
-  return value;
+  return useSubscribedValue(balance.subscribe, balance.get);
 }
 
 /** Whether the balance has been set, without redrawing on every change of the figure. */
