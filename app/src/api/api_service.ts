@@ -106,7 +106,7 @@ export const APIService = {
           signal,
         });
         if (response.statusCode < 200 || response.statusCode > 299) {
-          throw new HttpError(url, response.statusCode, response.body, response);
+          throw new HttpError(url, response);
         }
         return response;
       },

@@ -15,14 +15,18 @@ export interface AnswerTiming {
 /** A status outside the accepted range; the answer's body is kept. */
 export class HttpError extends Error {
   override readonly name = 'HttpError';
+  readonly statusCode: number;
+  readonly body: string;
+  readonly headers: AnswerTiming;
 
   constructor(
     readonly url: string,
-    readonly statusCode: number,
-    readonly body: string,
-    readonly headers: AnswerTiming = { date: null, retryAfter: null },
+    answer: AnswerTiming & { readonly statusCode: number; readonly body: string },
   ) {
-    super(`HTTP ${statusCode} from ${url}`);
+    super(`HTTP ${answer.statusCode} from ${url}`);
+    this.statusCode = answer.statusCode;
+    this.body = answer.body;
+    this.headers = { date: answer.date, retryAfter: answer.retryAfter };
   }
 }
 

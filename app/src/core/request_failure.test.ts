@@ -9,7 +9,7 @@ const inSeconds = (seconds: number) =>
   `The server refused the request. Try again in ${seconds} seconds.`;
 
 const failure = (status: number, body: string, retryAfter: string | null, date: string | null) =>
-  new HttpError('http://127.0.0.1/api/login', status, body, { date, retryAfter });
+  new HttpError('http://127.0.0.1/api/login', { statusCode: status, body, date, retryAfter });
 
 afterEach(() => resetServerClock());
 

@@ -30,8 +30,7 @@ export async function getCountryModel(): Promise<null> {
   await openZarnBox();
   const url = `${settings().apiBaseUrl}get_country_list`;
   const response = await httpRequest(url, { method: 'GET' });
-  if (response.statusCode < 200 || response.statusCode > 299)
-    throw new HttpError(url, response.statusCode, response.body, response);
+  if (response.statusCode < 200 || response.statusCode > 299) throw new HttpError(url, response);
   if (response.statusCode === 200) await writeBox('countryData', response.body);
   return null;
 }

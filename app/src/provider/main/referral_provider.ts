@@ -33,8 +33,7 @@ export function fetchReferralPage(url: string): Promise<GetReferralModel> {
       headers: accessTokenHeader(),
       credentials: 'include',
     });
-    if (response.statusCode !== 200)
-      throw new HttpError(url, response.statusCode, response.body, response);
+    if (response.statusCode !== 200) throw new HttpError(url, response);
     return getReferralModelFromJson(response.body);
   });
 }
