@@ -1,15 +1,14 @@
 import type { Kysely } from 'kysely';
 import { countConfirmedMember } from './teams.ts';
 import type { DatabaseSchema } from '../db/schema.ts';
-import { digest, sameDigest, sixDigitCode } from '../secrets.ts';
+import { digest, sixDigitCode } from '../secrets.ts';
 import {
   codeLifetimeMs,
   keepNewestLiveCodes,
-  maxCodeTries,
   openTries,
   sweepCodes,
-  takeTry,
   voidCodes,
+  weighGuess,
 } from './pending_codes.ts';
 
 /** The password and referrer a sign-up chose; they count once its code proves the mailbox. */
@@ -76,10 +75,8 @@ export class EmailConfirmationsRepository {
   }
 
   /**
-   * Checks `code` from the client named `clientSecret` and, when it is right, confirms the
-   * address with the choice of the sign-up that asked for it. Every guess takes one of the
-   * client's tries before it is compared, so parallel guesses cannot pass the limit; once
-   * they are spent even the right code is refused.
+   * Checks `code` from the client named `clientSecret` (one of its tries, `weighGuess`) and,
+   * when it is right, confirms the address with the choice of the sign-up that asked for it.
    */
   async confirm(
     userId: number,
@@ -96,15 +93,17 @@ export class EmailConfirmationsRepository {
         .where('client_hash', '=', clientHash)
         .where('expires_at', '>', now.toISOString())
         .execute();
-      if (codes.length === 0) return 'none';
-      const tries = await takeTry(trx, tables.tries, userId, clientHash);
-      if (tries === null) return 'spent';
-      const guess = digest(code);
-      const match = codes.find((row) => sameDigest(row.code_hash, guess));
-      if (!match) {
-        if (tries >= maxCodeTries) await voidCodes(trx, tables, userId, clientHash);
-        return 'wrong';
-      }
+      const guess = await weighGuess(
+        trx,
+        tables,
+        userId,
+        clientHash,
+        codes,
+        (row) => row.code_hash,
+        code,
+      );
+      if (guess.outcome !== 'right') return guess.outcome;
+      const match = guess.row;
       // the address is confirmed: every client's pending codes for it have done their work
       await voidCodes(trx, tables, userId, null);
       const at = now.toISOString();

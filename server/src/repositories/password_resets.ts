@@ -1,14 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { DatabaseSchema } from '../db/schema.ts';
-import { digest, randomSecret, sameDigest, sixDigitCode } from '../secrets.ts';
+import { digest, randomSecret, sixDigitCode } from '../secrets.ts';
 import {
   codeLifetimeMs,
   keepNewestLiveCodes,
-  maxCodeTries,
   openTries,
   sweepCodes,
-  takeTry,
   voidCodes,
+  weighGuess,
 } from './pending_codes.ts';
 
 const tables = { codes: 'password_reset_keys', tries: 'reset_key_tries' } as const;
@@ -66,9 +65,8 @@ export class PasswordResetsRepository {
   }
 
   /**
-   * Checks `key` from the client holding `clientSecret`. Every guess takes one of the
-   * client's tries before it is compared, in one statement, so parallel guesses cannot pass
-   * the limit; once they are spent even the right key is refused.
+   * Checks `key` from the client holding `clientSecret` (one of its tries, `weighGuess`); a
+   * right key is exchanged for a token that sets the new password.
    */
   async checkKey(userId: number, clientSecret: string, key: string, now: Date): Promise<KeyCheck> {
     const clientHash = digest(clientSecret);
@@ -80,14 +78,16 @@ export class PasswordResetsRepository {
         .where('client_hash', '=', clientHash)
         .where('expires_at', '>', now.toISOString())
         .execute();
-      if (keys.length === 0) return { result: 'none' };
-      const tries = await takeTry(trx, tables.tries, userId, clientHash);
-      if (tries === null) return { result: 'spent' };
-      const guess = digest(key);
-      if (!keys.some((row) => sameDigest(row.key_hash, guess))) {
-        if (tries >= maxCodeTries) await voidCodes(trx, tables, userId, clientHash);
-        return { result: 'wrong' };
-      }
+      const guess = await weighGuess(
+        trx,
+        tables,
+        userId,
+        clientHash,
+        keys,
+        (row) => row.key_hash,
+        key,
+      );
+      if (guess.outcome !== 'right') return { result: guess.outcome };
       const rememberToken = randomSecret();
       await trx
         .updateTable('password_resets')

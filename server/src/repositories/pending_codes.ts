@@ -2,6 +2,7 @@
 
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DatabaseSchema } from '../db/schema.ts';
+import { digest, sameDigest } from '../secrets.ts';
 
 export const codeLifetimeMs = 15 * 60 * 1000;
 /** Guesses one client has at the codes sent to it for one account, over all of them together. */
@@ -62,7 +63,7 @@ export async function openTries(
  * Takes one of the client's tries before its guess is compared, in one statement, so parallel
  * guesses cannot pass the cap; yields the tries taken so far, or null when none is left.
  */
-export async function takeTry(
+async function takeTry(
   trx: Transaction<DatabaseSchema>,
   table: TriesTable,
   userId: number,
@@ -77,6 +78,35 @@ export async function takeTry(
     .returning('failed_tries')
     .executeTakeFirst();
   return claimed?.failed_tries ?? null;
+}
+
+export type GuessOutcome<Row> =
+  | { readonly outcome: 'right'; readonly row: Row }
+  | { readonly outcome: 'wrong' | 'spent' | 'none' };
+
+/**
+ * Weighs a client's guess at the live codes it holds (`live`, each with its hash). The guess
+ * takes one of the client's tries before it is compared, so parallel guesses cannot pass the
+ * cap; once they are spent even the right code is refused, and the last wrong one voids the
+ * client's codes.
+ */
+export async function weighGuess<Row>(
+  trx: Transaction<DatabaseSchema>,
+  tables: { codes: CodesTable; tries: TriesTable },
+  userId: number,
+  clientHash: string,
+  live: readonly Row[],
+  hashOf: (row: Row) => string,
+  guess: string,
+): Promise<GuessOutcome<Row>> {
+  if (live.length === 0) return { outcome: 'none' };
+  const tries = await takeTry(trx, tables.tries, userId, clientHash);
+  if (tries === null) return { outcome: 'spent' };
+  const guessHash = digest(guess);
+  const row = live.find((candidate) => sameDigest(hashOf(candidate), guessHash));
+  if (row !== undefined) return { outcome: 'right', row };
+  if (tries >= maxCodeTries) await voidCodes(trx, tables, userId, clientHash);
+  return { outcome: 'wrong' };
 }
 
 /** Voids the codes of one client (`clientHash`), or of every client (null), and their tries. */
