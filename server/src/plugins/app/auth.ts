@@ -53,8 +53,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The client name of this request, once `clientSecretOf` has read or given it. */
     clientSecret: string | null;
-    /** The client name given with this request's answer, when it came without one of ours. */
-    givenClientSecret: string | null;
+    /** Whether that name is new, given with this request's answer as it brought none of ours. */
+    clientSecretIsNew: boolean;
     /** The user of the request's live session, set by `requireSession`. */
     sessionUserId: number | null;
     /** The record of that user as of the session check, set by `requireSessionWithUser`. */
@@ -89,7 +89,7 @@ export default fp(
     app.decorate('clientNames', await clientNames(app.db));
     app.decorateRequest('sessionUserId', null);
     app.decorateRequest('clientSecret', null);
-    app.decorateRequest('givenClientSecret', null);
+    app.decorateRequest('clientSecretIsNew', false);
     app.decorateRequest('sessionUserData', null);
 
     app.decorate(
@@ -153,7 +153,7 @@ export function clientSecretOf(request: FastifyRequest, reply: FastifyReply): st
     return (request.clientSecret = sent);
   const secret = request.server.clientNames.issue();
   request.clientSecret = secret;
-  request.givenClientSecret = secret;
+  request.clientSecretIsNew = true;
   reply.setCookie(
     clientCookie,
     secret,
@@ -177,5 +177,5 @@ export async function ownUserOnly(
 /** The client name `request` brought, when it is one this server gave out; else null. */
 export function knownClientOf(request: FastifyRequest, reply: FastifyReply): string | null {
   const secret = clientSecretOf(request, reply);
-  return request.givenClientSecret === secret ? null : secret;
+  return request.clientSecretIsNew ? null : secret;
 }
