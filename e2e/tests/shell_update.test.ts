@@ -19,7 +19,7 @@ function buildNext(): void {
     ['/tmp/e2e-build.lock', 'npx', 'vite', 'build', '--outDir', nextBuild, '--emptyOutDir'],
     {
       cwd: appDir,
-      env: { ...process.env, VITE_ACCESS_TOKEN: e2eAccessToken, VITE_BUILD_NUMBER: 'next' },
+      env: { ...process.env, VITE_ACCESS_TOKEN: e2eAccessToken, VITE_BUILD_NUMBER: '2' },
       stdio: 'ignore',
     },
   );
