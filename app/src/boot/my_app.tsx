@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { NavigatorHost, registeredScreen, type RouteFrame } from '@/core/navigation_helper.tsx';
 import { ToastHost } from '@/kit/toast_host.tsx';
 import { scaleVariables, sp, useScaleUnits } from '@/kit/scale.ts';
-import { blackColor } from '@/kit/text_style_helper.ts';
+import { blackColor } from '@/kit/palette.ts';
 import { logger } from '@/core/logger.ts';
 import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { appFontFamily } from '@/kit/fonts.ts';
@@ -41,6 +41,7 @@ export function AppFrame({ first, frame }: AppFrameProps) {
   return (
     <div
       data-app-root=""
+      // outside the theme, which each route brings; its size follows every resize
       style={{
         ...variables,
         position: 'relative',

@@ -9,17 +9,13 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createStore, Provider as AtomProvider } from 'jotai';
 import { appFontFamily } from '@/kit/fonts.ts';
-import { blackColor, primaryColor } from '@/kit/text_style_helper.ts';
+import { appPalette } from '@/kit/palette.ts';
 import { touchTargetClass } from '@/kit/widgets/touch_target.ts';
 import type { AppState } from '@/provider/app_state.ts';
 import { createQueryClient } from '@/provider/query_client.ts';
 
 export const appTheme = createTheme({
-  palette: {
-    mode: 'dark',
-    primary: { main: primaryColor },
-    background: { default: blackColor, paper: blackColor },
-  },
+  palette: appPalette,
   typography: { fontFamily: appFontFamily, htmlFontSize: 16, fontSize: 14 },
   components: {
     // a class given to one icon button adds to the touch target's instead of replacing it

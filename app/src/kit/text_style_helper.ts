@@ -1,24 +1,10 @@
 /**
- * The app's text styles and the colours that carry meaning across screens. Every style
- * inherits the rest (the Lato family) from the theme; sizes are in `sp` units.
+ * The app's text styles, for `sx`: colours by palette path (kit/palette.ts), sizes in `sp`
+ * units. Every style inherits the rest (the Lato family) from the theme. Drawn outside the theme
+ * (the splash screen, the plain kit), text takes the same looks from its static style sheet.
  */
 import type { CSSProperties } from 'react';
 import { sp } from './scale.ts';
-
-/** Amber accent: borders, icons, headings, spinners, and the theme's primary colour. */
-export const primaryColor = '#F2A427';
-/** Dark grey of panels and (at 80 % opacity) of dialogs. */
-export const panelColor = '#35353F';
-/** The toolkit's standard red (Material red 500): warnings, error toasts, an unminted NFT. */
-export const warningColor = '#F44336';
-/** The toolkit's standard green (Material green 500): a minted NFT, the dollar sign, a tick. */
-export const successColor = '#4CAF50';
-/** The toolkit's standard grey (Material grey 500): what is not yet available. */
-export const greyColor = '#9E9E9E';
-/** Text on dark ground, the fields' fill. */
-export const whiteColor = '#FFFFFF';
-/** The page's ground, the buttons' fill. */
-export const blackColor = '#000000';
 
 export interface TextStyleOptions {
   /** In `sp` design units; 14 when absent. */
@@ -27,36 +13,37 @@ export interface TextStyleOptions {
   decoration?: CSSProperties['textDecorationLine'];
 }
 
+/** A palette path of the theme, resolved by `sx`. */
+export type PaletteColor = 'common.white' | 'primary.main' | 'warning.main';
+
+/** A text style as `sx` takes it (the decoration, when drawn, takes the text's colour). */
+export interface TextStyle {
+  color: PaletteColor;
+  fontSize: string;
+  fontWeight?: CSSProperties['fontWeight'];
+  textDecorationLine?: CSSProperties['textDecorationLine'];
+}
+
 const defaultFontSize = 14;
 
 function coloured(
-  color: string,
+  color: PaletteColor,
   { fontSize, fontWeight, decoration }: TextStyleOptions,
-): CSSProperties {
-  const style: CSSProperties = {
-    color,
-    fontSize: sp(fontSize ?? defaultFontSize),
-    textDecorationColor: color,
-  };
+): TextStyle {
+  const style: TextStyle = { color, fontSize: sp(fontSize ?? defaultFontSize) };
   if (fontWeight !== undefined) style.fontWeight = fontWeight;
   if (decoration !== undefined) style.textDecorationLine = decoration;
   return style;
 }
 
-export function whiteTextStyle(options: TextStyleOptions = {}): CSSProperties {
-  return coloured(whiteColor, options);
+export function whiteTextStyle(options: TextStyleOptions = {}): TextStyle {
+  return coloured('common.white', options);
 }
 
-export function primaryTextStyle(options: TextStyleOptions = {}): CSSProperties {
-  return coloured(primaryColor, options);
+export function primaryTextStyle(options: TextStyleOptions = {}): TextStyle {
+  return coloured('primary.main', options);
 }
 
-export function warningTextStyle({ fontSize }: { fontSize?: number } = {}): CSSProperties {
-  return coloured(warningColor, { fontSize });
-}
-
-/** `color` (as #RRGGBB) at the given opacity, as CSS `rgba(…)`. */
-export function alpha(color: string, opacity: number): string {
-  const channels = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16));
-  return `rgba(${channels.join(', ')}, ${opacity})`;
+export function warningTextStyle({ fontSize }: { fontSize?: number } = {}): TextStyle {
+  return coloured('warning.main', { fontSize });
 }

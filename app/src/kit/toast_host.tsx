@@ -7,7 +7,7 @@ import {
   type ToastPosition,
 } from '@/core/toast_store.ts';
 import { sp, w, h } from './scale.ts';
-import { alpha, primaryColor, warningColor, whiteColor } from './text_style_helper.ts';
+import { alpha, primaryColor, warningColor, whiteColor } from '@/kit/palette.ts';
 
 const background: Record<ToastKind, string> = {
   success: primaryColor,
@@ -24,7 +24,10 @@ const placement: Record<ToastPosition, CSSProperties> = {
 
 const positions: readonly ToastPosition[] = ['top', 'center', 'bottom'];
 
-/** Draws the shown toasts above every route; toasts never take touches. */
+/**
+ * Draws the shown toasts above every route; toasts never take touches. Drawn outside the theme
+ * (the splash screen's toasts come before it exists), so styled inline from the palette's values.
+ */
 export function ToastHost() {
   const toasts = useSyncExternalStore(subscribeToasts, currentToasts, currentToasts);
   return (

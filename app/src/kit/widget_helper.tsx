@@ -2,15 +2,15 @@
  * The shared views every screen is assembled from: the standard button, text field, panels,
  * logos and round image buttons. Each function returns a React element.
  */
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { assetUrl } from '@/core/asset_url.ts';
 import { h, r, w } from './scale.ts';
-import { blackColor, greyColor, panelColor, primaryTextStyle } from './text_style_helper.ts';
+import { primaryTextStyle, type TextStyle } from '@/kit/text_style_helper.ts';
 import type { FormKey, TextEditingController } from '@/core/text_controller.ts';
-import { buttonPadding, frame } from './widgets/custom_container.tsx';
+import { buttonPadding } from './widgets/custom_container.tsx';
 import { FittedText } from './widgets/fitted_text.tsx';
 import { FormContext } from './widgets/form_context.ts';
 import { assetImage, logoWidget } from './widgets/logos.tsx';
@@ -44,22 +44,22 @@ export function roundedTextField(
 /** A dark grey rounded panel. */
 export function roundedContainer(child: ReactNode, { padding }: { padding?: string } = {}) {
   return (
-    <Box sx={{ bgcolor: panelColor, borderRadius: r(15), padding: padding ?? 0 }}>{child}</Box>
+    <Box sx={{ bgcolor: 'panel.main', borderRadius: r(15), padding: padding ?? 0 }}>{child}</Box>
   );
 }
 
 /** The brand text in one line, shrinking to fit. */
-function logoText(textStyle?: CSSProperties): ReactElement {
+function logoText(textStyle?: TextStyle): ReactElement {
   return (
     <FittedText
       text="KXR NETWORK"
-      style={textStyle ?? primaryTextStyle({ fontSize: 11, fontWeight: 700 })}
+      textStyle={textStyle ?? primaryTextStyle({ fontSize: 11, fontWeight: 700 })}
     />
   );
 }
 
 /** The logo and the brand text in a centred row, at most 160w wide. */
-export function logoBanner({ textStyle }: { textStyle?: CSSProperties } = {}): ReactElement {
+export function logoBanner({ textStyle }: { textStyle?: TextStyle } = {}): ReactElement {
   return (
     <Box
       sx={{
@@ -111,7 +111,7 @@ export function imageButton(
       aria-label={assetName(assetPath)}
       disabled={!onTap}
       onClick={onTap ? () => runTap(onTap) : undefined}
-      sx={{ borderRadius: '50%', color: greyColor }}
+      sx={{ borderRadius: '50%', color: 'grey.500' }}
       className={touchTargetClass}
     >
       <Avatar>
@@ -140,12 +140,15 @@ export function customContainerOnlyIcon(
   return (
     <Box
       sx={{
-        ...frame(),
+        border: '1px solid',
+        borderColor: 'primary.main',
+        borderRadius: r(10),
+        boxSizing: 'border-box',
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
         padding: buttonPadding(),
-        bgcolor: isActive ? 'rgba(255, 255, 255, 0.38)' : blackColor,
+        bgcolor: isActive ? 'rgba(255, 255, 255, 0.38)' : 'common.black',
       }}
     >
       {icon}
@@ -169,14 +172,15 @@ export function Form({
 }) {
   return (
     <FormContext value={formKey}>
-      <form
+      <Box
+        component="form"
         id={id}
         noValidate
         onSubmit={(event) => event.preventDefault()}
-        style={{ display: 'contents' }}
+        sx={{ display: 'contents' }}
       >
         {children}
-      </form>
+      </Box>
     </FormContext>
   );
 }

@@ -3,8 +3,7 @@
  * place of a screen that threw while it was drawn.
  */
 import { i18n } from '@/core/translations.ts';
-import { appFontFamily } from '@/kit/fonts.ts';
-import { blackColor, primaryColor, whiteColor } from '@/kit/text_style_helper.ts';
+import './startup_error_view.css';
 
 /** A translation key and its English text. */
 type Text = readonly [key: string, english: string];
@@ -40,56 +39,10 @@ export function StartupErrorView({
 }) {
   const { heading, button } = failures[failure];
   return (
-    <main
-      role="alert"
-      style={{
-        minHeight: '100vh',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        padding: 24,
-        background: blackColor,
-        color: whiteColor,
-        fontFamily: appFontFamily,
-        textAlign: 'center',
-        textSizeAdjust: '100%',
-      }}
-    >
-      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, color: primaryColor }}>
-        {text(heading)}
-      </h1>
-      {message !== undefined && (
-        <p
-          style={{
-            margin: 0,
-            fontSize: 16,
-            lineHeight: 1.4,
-            maxWidth: 360,
-            wordBreak: 'break-word',
-          }}
-        >
-          {message}
-        </p>
-      )}
-      <button
-        type="button"
-        onClick={onReload}
-        style={{
-          marginTop: 8,
-          minHeight: 48,
-          padding: '10px 28px',
-          border: 'none',
-          borderRadius: 24,
-          background: primaryColor,
-          color: whiteColor,
-          fontFamily: 'inherit',
-          fontSize: 16,
-          fontWeight: 700,
-        }}
-      >
+    <main role="alert" className="kxr-startup-error">
+      <h1>{text(heading)}</h1>
+      {message !== undefined && <p>{message}</p>}
+      <button type="button" onClick={onReload}>
         {text(button)}
       </button>
     </main>

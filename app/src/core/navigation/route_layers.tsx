@@ -81,6 +81,8 @@ function RouteLayer({ route, navigator, interactive, covered, frame }: LayerProp
     else layer.focus({ preventScroll: true });
   }, [interactive]);
 
+  // inline: the layer is drawn outside the theme (its route's frame brings that), and its
+  // opacity and transition follow the route's phase as it enters and leaves
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,

@@ -1,12 +1,13 @@
 /**
  * The app's standard button, `customContainer` of the visual kit: a black, rounded,
- * amber-outlined box. In a module of its own, of plain elements, so that the splash screen's
- * code carries it without the rest of the kit or the toolkit.
+ * amber-outlined box. In a module of its own, of plain elements with their look in
+ * custom_container.css, so that the splash screen's code carries it without the rest of the kit
+ * or the toolkit.
  */
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { h, r, w } from '@/kit/scale.ts';
-import { blackColor, primaryColor, primaryTextStyle, whiteColor } from '@/kit/text_style_helper.ts';
+import './custom_container.css';
 import { plainButtonClass } from './plain_button.ts';
 import { Spinner } from './spinner.tsx';
 import { useTapAction, type TapHandler } from './tap_handler.ts';
@@ -18,17 +19,15 @@ export type Length = string | number;
 
 export const buttonPadding = () => `${h(2)} ${w(15)}`;
 
-export const frame = (): CSSProperties => ({
-  border: `1px solid ${primaryColor}`,
-  borderRadius: r(10),
-  boxSizing: 'border-box',
-});
-
 export interface CustomContainerOptions {
   /** Translation key of the caption, or the caption itself with `disableLocalization`. */
   label?: string;
   /** Replaces the caption; `label`, `labelStyle` and `disableLocalization` are then ignored. */
   customLabel?: ReactNode;
+  /**
+   * Over the amber caption's look (20sp bold, 13sp dense): another size or weight, say. Plain
+   * CSS, as the caption is a plain element: palette paths (the text styles) do not apply here.
+   */
   labelStyle?: CSSProperties;
   leading?: ReactNode;
   /**
@@ -58,19 +57,37 @@ function CustomContainerCaption({
 }: CustomContainerOptions) {
   if (customLabel !== undefined) return <>{customLabel}</>;
   if (disableLocalization) {
-    return <span style={primaryTextStyle({ fontSize: 13, fontWeight: 700 })}>{label ?? ''}</span>;
+    return (
+      <span className={captionClass} data-dense="">
+        {label ?? ''}
+      </span>
+    );
   }
-  const style = labelStyle ?? primaryTextStyle({ fontSize: isDense ? 13 : 20, fontWeight: 700 });
-  return <LocalizedCaption label={label} style={style} />;
+  return <LocalizedCaption label={label} isDense={isDense} style={labelStyle} />;
 }
+
+const captionClass = 'kxr-container-caption';
 
 /**
  * Apart, so that a caption drawn as it stands (a figure that changes every second) redraws
  * without the translation hook, which follows every redraw with an effect in a task of its own.
  */
-function LocalizedCaption({ label, style }: { label: string | undefined; style: CSSProperties }) {
+function LocalizedCaption({
+  label,
+  isDense,
+  style,
+}: {
+  label: string | undefined;
+  isDense: boolean | undefined;
+  style: CSSProperties | undefined;
+}) {
   const { t } = useTranslation();
-  return <span style={style}>{label === undefined ? '' : t(label)}</span>;
+  return (
+    // a caller's size and weight: a plain element, drawn outside the theme on the splash screen
+    <span className={captionClass} data-dense={isDense ? '' : undefined} style={style}>
+      {label === undefined ? '' : t(label)}
+    </span>
+  );
 }
 
 const spinnerSize = 24;
@@ -86,36 +103,32 @@ function CustomContainer(options: CustomContainerOptions) {
           size={r(spinnerSize)}
           // a stroke of 4 at the design size; the ring is drawn in a 44-unit box
           thickness={(4 * 44) / spinnerSize}
-          color={primaryColor}
-          style={{ margin: `${h(5)} ${w(10)} ${h(5)} 0`, flexShrink: 0 }}
         />
       )}
       {leading !== undefined && leading !== null && (
-        <span style={{ display: 'inline-flex', marginRight: w(5) }}>{leading}</span>
+        <span className="kxr-container-leading">{leading}</span>
       )}
       <CustomContainerCaption {...options} />
     </>
   );
-  const look: CSSProperties = {
-    ...frame(),
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: blackColor,
-    width: width ?? 'fit-content',
-    maxWidth: '100%',
-    padding: padding ?? buttonPadding(),
-  };
-  if (!onTap) return <div style={look}>{row}</div>;
+  // a caller's width and padding over the style sheet's: a plain element, for the splash screen
+  const sized: CSSProperties | undefined =
+    width === undefined && padding === undefined ? undefined : { width, padding };
+  if (!onTap)
+    return (
+      <div className="kxr-container" style={sized}>
+        {row}
+      </div>
+    );
   return (
     <button
       type={submitsForm ? 'submit' : 'button'}
       {...(typeof submitsForm === 'string' ? { form: submitsForm } : {})}
-      className={`${plainButtonClass} ${touchTargetClass}`}
+      className={`kxr-container ${plainButtonClass} ${touchTargetClass}`}
       onClick={tap.onTap}
       {...ripple.handlers}
       aria-busy={tap.isBusy || undefined}
-      style={{ ...look, color: whiteColor }}
+      style={sized}
     >
       {ripple.ripples}
       {row}

@@ -1,10 +1,10 @@
 /**
  * A failure in place of a view's content: the message, centred on the black page, and the
- * button that is the way on (retry, reload).
+ * button that is the way on (retry, reload). Plain elements: a screen whose providers failed to
+ * load shows it without the theme.
  */
-import { h, w } from '@/kit/scale.ts';
-import { blackColor, whiteTextStyle } from '@/kit/text_style_helper.ts';
 import { customContainer } from './custom_container.tsx';
+import './failure_notice.css';
 import type { TapHandler } from './tap_handler.ts';
 
 export function FailureNotice({
@@ -16,21 +16,8 @@ export function FailureNotice({
   action: { label: string; onTap: TapHandler };
 }) {
   return (
-    <div
-      role="alert"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: h(20),
-        padding: `0 ${w(24)}`,
-        backgroundColor: blackColor,
-        textAlign: 'center',
-      }}
-    >
-      <span style={whiteTextStyle({ fontSize: 16 })}>{message}</span>
+    <div role="alert" className="kxr-failure-notice">
+      <span className="kxr-failure-notice-message">{message}</span>
       {customContainer(action)}
     </div>
   );

@@ -1,11 +1,13 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import Box from '@mui/material/Box';
+import type { TextStyle } from '@/kit/text_style_helper.ts';
 
 /**
  * One line of text that shrinks, never grows, to fit the width it is given. The inner span
  * keeps its natural layout width, so the measured space never depends on the current scale.
  */
-export function FittedText({ text, style }: { text: string; style: CSSProperties }) {
+export function FittedText({ text, textStyle }: { text: string; textStyle: TextStyle }) {
   const outerRef = useRef<HTMLSpanElement>(null);
   const innerRef = useRef<HTMLSpanElement>(null);
   const [fit, setFit] = useState({ scale: 1, height: 0 });
@@ -34,9 +36,10 @@ export function FittedText({ text, style }: { text: string; style: CSSProperties
   }, []);
 
   return (
-    <span
+    <Box
+      component="span"
       ref={outerRef}
-      style={{
+      sx={{
         display: 'inline-block',
         maxWidth: '100%',
         minWidth: 0,
@@ -47,17 +50,18 @@ export function FittedText({ text, style }: { text: string; style: CSSProperties
         height: scale < 1 ? fit.height : undefined,
       }}
     >
-      <span
+      <Box
+        component="span"
         ref={innerRef}
-        style={{
-          ...style,
+        sx={{
+          ...textStyle,
           display: 'inline-block',
           transformOrigin: 'left top',
           transform: scale < 1 ? `scale(${scale})` : undefined,
         }}
       >
         {text}
-      </span>
-    </span>
+      </Box>
+    </Box>
   );
 }

@@ -1,27 +1,26 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import './heading.css';
 
 /**
- * A visible title as a heading for assistive technology. It lays out and looks exactly like a
- * span of the text style it is given: the heading element's own margins, size and weight are
- * dropped and it stays inline.
+ * A visible title as a heading for assistive technology. It lays out and looks exactly like the
+ * text around it: the heading element's own margins, size and weight are dropped and it stays
+ * inline, so the look comes from `className` (a static style sheet's, where the theme does not
+ * reach) or from a styled span inside it.
  */
 export function Heading({
   level,
   id,
-  style,
+  className,
   children,
 }: {
   level: 1 | 2;
   id?: string;
-  style: CSSProperties;
+  className?: string;
   children: ReactNode;
 }) {
   const Tag = level === 1 ? 'h1' : 'h2';
   return (
-    <Tag
-      id={id}
-      style={{ display: 'inline', margin: 0, fontSize: 'inherit', fontWeight: 'inherit', ...style }}
-    >
+    <Tag id={id} className={className === undefined ? 'kxr-heading' : `kxr-heading ${className}`}>
       {children}
     </Tag>
   );

@@ -20,7 +20,9 @@ export function assetImage(path: string, height: Length, width: Length) {
       src={assetUrl(path)}
       alt=""
       draggable={false}
-      style={{ display: 'block', height, width, objectFit: 'contain', flexShrink: 0 }}
+      className="kxr-image"
+      // the size each use gives: a plain element, drawn outside the theme on the splash screen
+      style={{ height, width }}
     />
   );
 }
@@ -104,6 +106,7 @@ const turnFace = turning(faceTurn);
 /** The turning coin, by default at 230h × 230w (logos.css). */
 export function logoWidgetAnimated({ height, width }: ImageSize = {}): ReactElement {
   return (
+    // the size each use gives over the style sheet's default
     <div data-logo-animated="" className="kxr-coin-box" style={{ height, width }}>
       <div className="kxr-coin">
         <div ref={turnRim} className="kxr-coin-rim" />

@@ -17,7 +17,6 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { r } from '@/kit/scale.ts';
 import { focusRingFrame } from '@/kit/focus_ring.ts';
-import { blackColor, primaryColor, whiteColor } from '@/kit/text_style_helper.ts';
 import type { TextEditingController } from '@/core/text_controller.ts';
 import { FormContext } from './form_context.ts';
 import { touchTargetClass } from './touch_target.ts';
@@ -115,7 +114,7 @@ export function RoundedTextField({
         }}
         startAdornment={
           leadingIcon ? (
-            <InputAdornment position="start" sx={{ color: primaryColor, ml: r(10), mr: 0 }}>
+            <InputAdornment position="start" sx={{ color: 'primary.main', ml: r(10), mr: 0 }}>
               {leadingIcon}
             </InputAdornment>
           ) : undefined
@@ -126,7 +125,7 @@ export function RoundedTextField({
               <IconButton
                 aria-label={obscured ? 'show text' : 'hide text'}
                 onClick={() => setObscured((hidden) => !hidden)}
-                sx={{ color: primaryColor }}
+                sx={{ color: 'primary.main' }}
               >
                 {obscured ? <VisibilityOff /> : <Visibility />}
               </IconButton>
@@ -134,8 +133,8 @@ export function RoundedTextField({
           ) : undefined
         }
         sx={{
-          bgcolor: whiteColor,
-          color: blackColor,
+          bgcolor: 'common.white',
+          color: 'common.black',
           ...textfieldInputBorder(),
           '& .MuiInputBase-input': { padding: r(10), height: 'auto' },
           '&.Mui-disabled .MuiInputBase-input': {

@@ -1,9 +1,8 @@
 /**
- * The waiting spinner: an arc that grows, shrinks and turns in the colour it is given,
- * standing still under `prefers-reduced-motion: reduce`. Plain SVG and CSS, so the splash
- * screen's buttons carry it without the toolkit's styling engine.
+ * The waiting spinner: an amber arc that grows, shrinks and turns, standing still under
+ * `prefers-reduced-motion: reduce`. Plain SVG and CSS, so the splash screen's buttons carry it
+ * without the toolkit's styling engine.
  */
-import type { CSSProperties } from 'react';
 import './spinner.css';
 import type { Length } from './custom_container.tsx';
 
@@ -15,17 +14,12 @@ export interface SpinnerOptions {
   size?: Length;
   /** The stroke, in units of a 44-unit square (3.6 when absent). */
   thickness?: number;
-  color: string;
-  style?: CSSProperties;
 }
 
-export function Spinner({ size = 40, thickness = 3.6, color, style }: SpinnerOptions) {
+export function Spinner({ size = 40, thickness = 3.6 }: SpinnerOptions) {
   return (
-    <span
-      role="progressbar"
-      className="kxr-spinner"
-      style={{ width: size, height: size, color, ...style }}
-    >
+    // the size each use gives: a plain element, drawn outside the theme on the splash screen
+    <span role="progressbar" className="kxr-spinner" style={{ width: size, height: size }}>
       <svg viewBox={`${box / 2} ${box / 2} ${box} ${box}`}>
         <circle cx={box} cy={box} r={(box - thickness) / 2} fill="none" strokeWidth={thickness} />
       </svg>

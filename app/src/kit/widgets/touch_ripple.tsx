@@ -123,6 +123,7 @@ export function useTouchRipple({ centred = false }: { centred?: boolean } = {}):
             key={ripple.key}
             className="kxr-ripple"
             data-leaving={ripple.leaving ? '' : undefined}
+            // each press's own place and size, on a plain element (the splash screen has ripples)
             style={{
               width: ripple.size,
               height: ripple.size,

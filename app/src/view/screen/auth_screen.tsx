@@ -10,7 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { h, r, w } from '@/kit/scale.ts';
-import { primaryColor, whiteTextStyle } from '@/kit/text_style_helper.ts';
+import { whiteTextStyle } from '@/kit/text_style_helper.ts';
 import { logoWidgetAnimated, roundedContainer } from '@/kit/widget_helper.tsx';
 import { touchTargetClass } from '@/kit/widgets/touch_target.ts';
 import { usePrefersReducedMotion } from '@/core/reduced_motion.ts';
@@ -66,13 +66,15 @@ export function AuthScreen() {
       }}
       className={touchTargetClass}
     >
-      <span style={whiteTextStyle({ fontSize: 16, fontWeight: 700 })}>{t(label)}</span>
+      <Box component="span" sx={whiteTextStyle({ fontSize: 16, fontWeight: 700 })}>
+        {t(label)}
+      </Box>
       <Box
         sx={{
           width: w(20),
           height: '2px',
           mt: h(4),
-          bgcolor: primaryColor,
+          bgcolor: 'primary.main',
           opacity: currentAuthScreen === state ? 1 : 0,
           transition: reducedMotion ? undefined : `opacity ${switchFadeMs}ms`,
         }}

@@ -54,8 +54,10 @@ export function EmailOTPScreen({ userId }: EmailOTPScreenProps) {
     roundedContainer(
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8) }}>
         {logoBanner()}
-        <Heading level={1} style={whiteTextStyle()}>
-          {t('email_verification')}
+        <Heading level={1}>
+          <Box component="span" sx={whiteTextStyle()}>
+            {t('email_verification')}
+          </Box>
         </Heading>
       </Box>,
       { padding: r(15) },

@@ -120,8 +120,10 @@ export function ForgotPasswordScreen() {
     roundedContainer(
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8) }}>
         {logoBanner({ textStyle: primaryTextStyle({ fontSize: 14 }) })}
-        <Heading level={1} style={whiteTextStyle({ fontWeight: 700 })}>
-          FORGOT PASSWORD
+        <Heading level={1}>
+          <Box component="span" sx={whiteTextStyle({ fontWeight: 700 })}>
+            FORGOT PASSWORD
+          </Box>
         </Heading>
       </Box>,
       { padding: r(15) },

@@ -1,4 +1,5 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
 import { useAtom } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import MenuItem from '@mui/material/MenuItem';
@@ -15,7 +16,7 @@ import {
 } from '@/core/navigation_helper.tsx';
 import { r, w } from '@/kit/scale.ts';
 import { settings } from '@/core/settings.ts';
-import { blackColor, primaryTextStyle } from '@/kit/text_style_helper.ts';
+import { primaryTextStyle } from '@/kit/text_style_helper.ts';
 import { logoBanner } from '@/kit/widget_helper.tsx';
 import { plainButtonClass } from '@/kit/widgets/plain_button.ts';
 import { touchTargetClass } from '@/kit/widgets/touch_target.ts';
@@ -59,7 +60,9 @@ async function showPopupMenu(nav: Navigator, corner: Element | null): Promise<vo
       >
         {menuEntries.map((entry) => (
           <MenuItem key={entry.value} onClick={() => close(entry.value)} sx={{ height: 48 }}>
-            <span style={primaryTextStyle()}>{entry.label}</span>
+            <Box component="span" sx={primaryTextStyle()}>
+              {entry.label}
+            </Box>
           </MenuItem>
         ))}
       </MenuList>
@@ -78,13 +81,14 @@ async function showPopupMenu(nav: Navigator, corner: Element | null): Promise<vo
 function ProfileMenuButton({ onTap }: { onTap: () => void }) {
   const ripple = useTouchRipple();
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       aria-label="Profile menu"
       className={`${plainButtonClass} ${touchTargetClass}`}
       onClick={onTap}
       {...ripple.handlers}
-      style={{
+      sx={{
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -96,10 +100,11 @@ function ProfileMenuButton({ onTap }: { onTap: () => void }) {
       }}
     >
       {ripple.ripples}
-      <img
+      <Box
+        component="img"
         src={assetUrl('assets/images/profile_icon.png')}
         alt=""
-        style={{
+        sx={{
           display: 'block',
           width: r(24),
           height: r(24),
@@ -108,7 +113,7 @@ function ProfileMenuButton({ onTap }: { onTap: () => void }) {
           userSelect: 'none',
         }}
       />
-    </button>
+    </Box>
   );
 }
 
@@ -161,19 +166,20 @@ export function MainScreen() {
   };
 
   const appBar = (
-    <header
-      style={{
+    <Box
+      component="header"
+      sx={{
         position: 'relative',
         height: 56,
         display: 'flex',
         alignItems: 'center',
         flexShrink: 0,
-        backgroundColor: blackColor,
+        bgcolor: 'common.black',
       }}
     >
-      <div ref={corner} style={{ position: 'absolute', top: 0, right: 0, width: 0, height: 0 }} />
-      <div
-        style={{
+      <Box ref={corner} sx={{ position: 'absolute', top: 0, right: 0, width: 0, height: 0 }} />
+      <Box
+        sx={{
           flex: 1,
           display: 'flex',
           justifyContent: 'center',
@@ -182,31 +188,31 @@ export function MainScreen() {
         }}
       >
         {logoBanner()}
-      </div>
+      </Box>
       <ProfileMenuButton onTap={() => void showPopupMenu(nav, corner.current)} />
-      <div style={{ width: w(15), flexShrink: 0 }} />
-    </header>
+      <Box sx={{ width: w(15), flexShrink: 0 }} />
+    </Box>
   );
 
   return (
     <CustomScaffold
       appBar={appBar}
       body={
-        <div style={{ position: 'relative', height: '100%' }}>
+        <Box sx={{ position: 'relative', height: '100%' }}>
           {tabs.map((tab, position) => (
-            <div
+            <Box
               key={position}
               hidden={position !== index}
-              style={{
+              sx={{
                 position: 'absolute',
                 inset: 0,
                 display: position === index ? 'block' : 'none',
               }}
             >
               {tabsDrawn && drawnTabs.includes(position) && tab}
-            </div>
+            </Box>
           ))}
-        </div>
+        </Box>
       }
       bottomNavigationBar={<BottomNavBar items={mainTabItems} currentIndex={index} onTap={onTap} />}
     />

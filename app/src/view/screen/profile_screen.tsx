@@ -23,12 +23,7 @@ import { reportFailure } from '@/core/request_failure.ts';
 import { showDialogRoute, useNavigator } from '@/core/navigation_helper.tsx';
 import { h, w } from '@/kit/scale.ts';
 import { settings } from '@/core/settings.ts';
-import {
-  primaryTextStyle,
-  successColor,
-  warningColor,
-  whiteTextStyle,
-} from '@/kit/text_style_helper.ts';
+import { primaryTextStyle, whiteTextStyle } from '@/kit/text_style_helper.ts';
 import { useFormKey, useTextEditingController } from '@/core/text_controller.ts';
 import { Form, customContainer, logoWidget, roundedTextField } from '@/kit/widget_helper.tsx';
 import { Heading } from '@/kit/widgets/heading.tsx';
@@ -193,35 +188,45 @@ export function ProfileScreen() {
     <Box
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
     >
-      <Heading level={1} style={whiteTextStyle(bold19)}>
-        My Profile
+      <Heading level={1}>
+        <Box component="span" sx={whiteTextStyle(bold19)}>
+          My Profile
+        </Box>
       </Heading>
       {gap(h(10))}
       {minted ? (
-        <img
+        <Box
+          component="img"
           src={assetUrl('assets/images/minted.jpg')}
           alt="minted profile NFT"
-          style={{ width: 100 }}
+          sx={{ width: 100 }}
         />
       ) : (
         logoWidget()
       )}
       {gap(h(10))}
-      <span style={whiteTextStyle(bold19)}>{'profile nft#'.toUpperCase()}</span>
+      <Box component="span" sx={whiteTextStyle(bold19)}>
+        {'profile nft#'.toUpperCase()}
+      </Box>
       {gap(5)}
       <Box
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
       >
-        <span style={{ ...primaryTextStyle({ fontWeight: 700 }), whiteSpace: 'pre' }}>
+        <Box component="span" sx={{ ...primaryTextStyle({ fontWeight: 700 }), whiteSpace: 'pre' }}>
           Transaction :{' '}
-        </span>
+        </Box>
         {user?.nftTxt == null ? (
-          <span style={primaryTextStyle({ fontWeight: 700 })}>Not Found</span>
+          <Box component="span" sx={primaryTextStyle({ fontWeight: 700 })}>
+            Not Found
+          </Box>
         ) : (
           <ButtonBase onClick={openTransaction} aria-label="transaction">
-            <span style={primaryTextStyle({ fontWeight: 700, decoration: 'underline' })}>
+            <Box
+              component="span"
+              sx={primaryTextStyle({ fontWeight: 700, decoration: 'underline' })}
+            >
               {formatNumber(user.nftTxt)}
-            </span>
+            </Box>
           </ButtonBase>
         )}
       </Box>
@@ -229,10 +234,15 @@ export function ProfileScreen() {
       <Box
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
       >
-        <span style={{ ...whiteTextStyle(bold19), whiteSpace: 'pre' }}>Profile NFT Status : </span>
-        <span style={{ ...whiteTextStyle(bold19), color: minted ? successColor : warningColor }}>
+        <Box component="span" sx={{ ...whiteTextStyle(bold19), whiteSpace: 'pre' }}>
+          Profile NFT Status :{' '}
+        </Box>
+        <Box
+          component="span"
+          sx={{ ...whiteTextStyle(bold19), color: minted ? 'success.main' : 'warning.main' }}
+        >
           {(minted ? 'minted' : 'not minted').toUpperCase()}
-        </span>
+        </Box>
       </Box>
       {gap(h(20))}
       <Box sx={{ width: '100%', boxSizing: 'border-box', px: w(40) }}>

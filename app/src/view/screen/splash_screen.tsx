@@ -12,7 +12,6 @@ import {
   useIsMounted,
   useNavigator,
 } from '@/core/navigation_helper.tsx';
-import { primaryTextStyle, whiteTextStyle } from '@/kit/text_style_helper.ts';
 import { customContainer } from '@/kit/widgets/custom_container.tsx';
 import { logoWidgetAnimated } from '@/kit/widgets/logos.tsx';
 import { Heading } from '@/kit/widgets/heading.tsx';
@@ -85,14 +84,12 @@ export function SplashScreen() {
         <div className="kxr-splash">
           {logoWidgetAnimated()}
           <div className="kxr-splash-title">
-            <Heading level={1} style={primaryTextStyle({ fontSize: 40, fontWeight: 700 })}>
+            <Heading level={1} className="kxr-splash-title-text">
               {t('KXR NETWORK')}
             </Heading>
           </div>
           <div className="kxr-splash-subtitle">
-            <span style={whiteTextStyle({ fontSize: 20, fontWeight: 700 })}>
-              {t('Pelmo Coin (KXR)'.toUpperCase())}
-            </span>
+            <span className="kxr-splash-subtitle-text">{t('Pelmo Coin (KXR)'.toUpperCase())}</span>
           </div>
           {/* kept while no button shows, so that the column does not move once the box is read */}
           <div className="kxr-splash-action">

@@ -6,7 +6,6 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import HomeIcon from '@mui/icons-material/Home';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { blackColor, primaryColor } from '@/kit/text_style_helper.ts';
 import { customContainerOnlyIcon } from '@/kit/widget_helper.tsx';
 
 export interface BottomNavBarItem {
@@ -19,8 +18,10 @@ export interface BottomNavBarItem {
 /** One tab-bar item: the icon in the button frame, brighter and filled when selected. */
 function bottomNavBarItemIcon(Icon: ComponentType<SvgIconProps>, label: string): BottomNavBarItem {
   return {
-    icon: customContainerOnlyIcon(<Icon sx={{ color: primaryColor, opacity: 0.8 }} />),
-    activeIcon: customContainerOnlyIcon(<Icon sx={{ color: primaryColor }} />, { isActive: true }),
+    icon: customContainerOnlyIcon(<Icon sx={{ color: 'primary.main', opacity: 0.8 }} />),
+    activeIcon: customContainerOnlyIcon(<Icon sx={{ color: 'primary.main' }} />, {
+      isActive: true,
+    }),
     label,
   };
 }
@@ -48,7 +49,7 @@ export function BottomNavBar({
       showLabels={false}
       value={currentIndex}
       onChange={(_event, index: number) => onTap(index)}
-      sx={{ bgcolor: blackColor, height: 56, flexShrink: 0 }}
+      sx={{ bgcolor: 'common.black', height: 56, flexShrink: 0 }}
     >
       {items.map((item, index) => (
         <BottomNavigationAction

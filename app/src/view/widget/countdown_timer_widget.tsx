@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { whiteTextStyle } from '@/kit/text_style_helper.ts';
 import {
   calculateRemainingTime,
   formatRemainingTime,
@@ -17,11 +16,6 @@ export interface CountdownTimerWidgetProps {
   onComplete: () => void;
 }
 
-const textStyle = {
-  ...whiteTextStyle({ fontSize: 20, fontWeight: 'bold' }),
-  whiteSpace: 'nowrap',
-} as const;
-
 /** A timer drifting this much from the next tick's moment is set again. */
 const DRIFT_MS = 20;
 
@@ -29,7 +23,9 @@ const DRIFT_MS = 20;
  * Time left until `endTime` as hours, minutes and seconds, recomputed from the clock on every
  * tick. The ticks come once a second, each just before a whole second of the time left, so the
  * text changes with the end's seconds and the last tick comes right before the end. Only this
- * text redraws on a tick; the owner's callbacks decide what else does.
+ * text redraws on a tick: it is bare text, so the owner's styled element around it, whose style
+ * is worked out on each of its draws, stays as it is; the owner's callbacks decide what else
+ * does.
  */
 export function CountdownTimerWidget(props: CountdownTimerWidgetProps) {
   // The tick reads the newest props: a new end time counts from the next tick on. Kept as the
@@ -65,5 +61,5 @@ export function CountdownTimerWidget(props: CountdownTimerWidgetProps) {
     return () => clearInterval(_timer);
   }, []);
 
-  return <span style={textStyle}>{formatRemainingTime(_remainingTime)}</span>;
+  return formatRemainingTime(_remainingTime);
 }

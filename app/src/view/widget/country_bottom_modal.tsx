@@ -102,6 +102,7 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
       square
       elevation={8}
       ref={sheet}
+      // follows the finger on every move: inline, without the style engine's work each frame
       style={{ transform: drag.offset > 0 ? `translateY(${drag.offset}px)` : undefined }}
       sx={{
         height: '56.25vh',
@@ -147,7 +148,11 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
       />
       <Box sx={{ height: 16, flex: 'none' }} />
       <Box ref={list} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <List sx={{ py: 0, position: 'relative', height: virtualizer.getTotalSize() }}>
+        <List
+          sx={{ py: 0, position: 'relative' }}
+          // grows with each row measured while the list scrolls
+          style={{ height: virtualizer.getTotalSize() }}
+        >
           {virtualizer.getVirtualItems().map((item) => {
             const country = shown[item.index] ?? null;
             return (
@@ -159,6 +164,7 @@ export function CountryBottomModal({ countryController, close }: CountryBottomMo
                 aria-setsize={shown.length}
                 aria-posinset={item.index + 1}
                 sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+                // the row's place, rewritten on every scrolled frame
                 style={{ transform: `translateY(${item.start}px)` }}
               >
                 <ListItemButton onClick={() => choose(country)}>

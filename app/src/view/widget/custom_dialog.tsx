@@ -4,7 +4,7 @@ import Paper from '@mui/material/Paper';
 import { useDialogTitleId } from '@/core/navigation_helper.tsx';
 import { h, r, w } from '@/kit/scale.ts';
 import { Heading } from '@/kit/widgets/heading.tsx';
-import { alpha, panelColor, whiteColor } from '@/kit/text_style_helper.ts';
+import { alpha, type Theme } from '@mui/material/styles';
 
 export interface CustomDialogProps {
   /** Already translated by the caller. */
@@ -15,7 +15,7 @@ export interface CustomDialogProps {
 }
 
 /** The panel colour at 80 % opacity. */
-const dialogBackground = alpha(panelColor, 0.8);
+const dialogBackground = (theme: Theme) => alpha(theme.palette.panel.main, 0.8);
 
 /**
  * The frame of the app's pop-up dialogs, shown in a dialog route (which centres it, draws the
@@ -33,12 +33,14 @@ export function CustomDialog({ title, titleStyle, contents, footer }: CustomDial
           bgcolor: dialogBackground,
           backgroundImage: 'none',
           borderRadius: r(14),
-          color: whiteColor,
+          color: 'common.white',
         }}
       >
         <Box sx={{ padding: r(14), textAlign: 'center' }}>
-          <Heading level={2} id={titleId} style={titleStyle}>
-            {title}
+          <Heading level={2} id={titleId}>
+            <Box component="span" sx={titleStyle}>
+              {title}
+            </Box>
           </Heading>
         </Box>
         {/* block layout: full-width fields, centred buttons and lines, as a centred column */}

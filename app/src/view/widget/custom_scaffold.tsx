@@ -1,6 +1,5 @@
 import { useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigatorContext, RouteContext } from '@/core/navigation/route_context.ts';
-import { blackColor } from '@/kit/text_style_helper.ts';
 import { touchTargetClass } from '@/kit/widgets/touch_target.ts';
 import { useTouchRipple } from '@/kit/widgets/touch_ripple.tsx';
 import './custom_scaffold.css';
@@ -57,27 +56,16 @@ function PlainAppBar() {
 
 /**
  * The frame of every full page: black, top bar, body at full width, optional bottom bar.
- * Plain elements with their style inline: every page draws them, the first one before any
- * of its pieces has been drawn, and inline styles cost no style sheet work at the first draw.
+ * Plain elements styled by custom_scaffold.css: every page draws them, the first one before the
+ * toolkit's theme exists, and the page's own sheet is in place before its first paint.
  */
 export function CustomScaffold({ appBar, body, bottomNavigationBar }: CustomScaffoldProps) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        width: '100%',
-        backgroundColor: blackColor,
-        overflow: 'hidden',
-      }}
-    >
-      <div style={{ flexShrink: 0 }}>{appBar ?? <PlainAppBar />}</div>
-      <main style={{ flex: '1 1 auto', minHeight: 0, width: '100%', overflowY: 'auto' }}>
-        {body}
-      </main>
+    <div className="kxr-scaffold">
+      <div className="kxr-scaffold-edge">{appBar ?? <PlainAppBar />}</div>
+      <main className="kxr-scaffold-body">{body}</main>
       {bottomNavigationBar !== undefined && bottomNavigationBar !== null && (
-        <div style={{ flexShrink: 0 }}>{bottomNavigationBar}</div>
+        <div className="kxr-scaffold-edge">{bottomNavigationBar}</div>
       )}
     </div>
   );

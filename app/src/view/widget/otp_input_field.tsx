@@ -18,7 +18,6 @@ import { focusRingFrame } from '@/kit/focus_ring.ts';
 import { useBackHandler } from '@/core/navigation_helper.tsx';
 import { h, sp, w } from '@/kit/scale.ts';
 import Box from '@mui/material/Box';
-import { blackColor, primaryColor, whiteColor } from '@/kit/text_style_helper.ts';
 import { touchTargetClass } from '@/kit/widgets/touch_target.ts';
 import type { TextEditingController } from '@/core/text_controller.ts';
 import { logger } from '@/core/logger.ts';
@@ -75,8 +74,8 @@ export function OtpInputField({ controllers }: OtpInputFieldProps) {
   };
 
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         display: 'flex',
         justifyContent: 'space-evenly',
         alignItems: 'center',
@@ -100,26 +99,27 @@ export function OtpInputField({ controllers }: OtpInputFieldProps) {
         open={menuAnchor !== null}
         anchorEl={menuAnchor}
         placement="top"
-        style={{ zIndex: 1500 }}
+        sx={{ zIndex: 1500 }}
       >
         <ClickAwayListener onClickAway={() => setMenuAnchor(null)}>
-          <div
+          <Box
             role="menu"
-            style={{
-              background: '#303030',
-              borderRadius: 8,
+            sx={{
+              bgcolor: 'grey.A400',
+              borderRadius: '8px',
               boxShadow: '0 2px 8px rgba(0,0,0,0.5)',
-              marginBottom: 6,
+              marginBottom: '6px',
             }}
           >
-            <button
+            <Box
+              component="button"
               type="button"
               role="menuitem"
               onClick={() => void _handlePaste()}
-              style={{
+              sx={{
                 background: 'none',
                 border: 'none',
-                color: whiteColor,
+                color: 'common.white',
                 fontFamily: 'inherit',
                 fontSize: 14,
                 padding: '10px 16px',
@@ -127,11 +127,11 @@ export function OtpInputField({ controllers }: OtpInputFieldProps) {
               }}
             >
               Paste
-            </button>
-          </div>
+            </Box>
+          </Box>
         </ClickAwayListener>
       </Popper>
-    </div>
+    </Box>
   );
 }
 
@@ -213,21 +213,23 @@ function OtpBox({
       component="label"
       {...focusRingFrame}
       className={touchTargetClass}
-      style={{
+      sx={{
         position: 'relative',
         width: w(45),
         height: h(70),
         boxSizing: 'border-box',
-        background: blackColor,
-        border: `1px solid ${primaryColor}`,
-        borderRadius: 9999,
+        bgcolor: 'common.black',
+        border: '1px solid',
+        borderColor: 'primary.main',
+        borderRadius: '9999px',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <input
-        ref={(element) => {
+      <Box
+        component="input"
+        ref={(element: HTMLInputElement | null) => {
           boxInput.current = element;
           inputRef(element);
         }}
@@ -239,15 +241,16 @@ function OtpBox({
         inputMode="numeric"
         autoComplete="one-time-code"
         aria-label={`Code digit ${index + 1}`}
-        style={{
+        sx={{
           width: '60%',
           background: 'transparent',
           border: 'none',
-          borderBottom: `5px solid ${primaryColor}`,
+          borderBottom: '5px solid',
+          borderBottomColor: 'primary.main',
           borderRadius: 0,
           outline: 'none',
-          color: whiteColor,
-          caretColor: primaryColor,
+          color: 'common.white',
+          caretColor: (theme) => theme.palette.primary.main,
           textAlign: 'center',
           fontFamily: 'inherit',
           fontSize: sp(20),

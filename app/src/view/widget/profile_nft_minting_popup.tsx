@@ -4,10 +4,10 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import CloseIcon from '@mui/icons-material/Close';
 import { showDialogRoute, type Navigator } from '@/core/navigation_helper.tsx';
-import { alpha, panelColor, whiteColor } from '@/kit/text_style_helper.ts';
+import { alpha, type Theme } from '@mui/material/styles';
 
 /** The panel colour at 80 % opacity. */
-const popupBackground = alpha(panelColor, 0.8);
+const popupBackground = (theme: Theme) => alpha(theme.palette.panel.main, 0.8);
 
 /** A small notice: the caller's content, centred, with a close icon at the corner. Sizes are unscaled. */
 function ProfileNFTMintPopUp({
@@ -26,7 +26,7 @@ function ProfileNFTMintPopUp({
         bgcolor: popupBackground,
         backgroundImage: 'none',
         borderRadius: '15px',
-        color: whiteColor,
+        color: 'common.white',
         mx: '40px',
         width: 'calc(100vw - 80px)',
         maxWidth: 560,
@@ -51,7 +51,7 @@ function ProfileNFTMintPopUp({
         <IconButton
           aria-label="Close"
           onClick={onClose}
-          sx={{ position: 'absolute', top: -5, right: -5, color: whiteColor }}
+          sx={{ position: 'absolute', top: -5, right: -5, color: 'common.white' }}
         >
           <CloseIcon />
         </IconButton>

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { primaryColor, whiteColor } from '@/kit/text_style_helper.ts';
 
 export interface PullToRefreshProps {
   /** Runs when the list is pulled down far enough; the indicator stays until it settles. */
@@ -104,7 +103,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
             width: indicatorSize,
             height: indicatorSize,
             borderRadius: '50%',
-            bgcolor: whiteColor,
+            bgcolor: 'common.white',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -116,7 +115,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
             thickness={(2.5 * 44) / 24}
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={refreshing ? undefined : Math.min(100, (pull / triggerDistance) * 100)}
-            sx={{ color: primaryColor }}
+            sx={{ color: 'primary.main' }}
           />
         </Box>
       )}

@@ -15,15 +15,8 @@ import {
   type Navigator,
 } from '@/core/navigation_helper.tsx';
 import { h, r, w } from '@/kit/scale.ts';
-import {
-  alpha,
-  panelColor,
-  primaryColor,
-  primaryTextStyle,
-  warningTextStyle,
-  whiteColor,
-  whiteTextStyle,
-} from '@/kit/text_style_helper.ts';
+import { primaryTextStyle, warningTextStyle, whiteTextStyle } from '@/kit/text_style_helper.ts';
+import { alpha, type Theme } from '@mui/material/styles';
 import { customContainer } from '@/kit/widget_helper.tsx';
 import { installUpdate } from '@/provider/update/update_install.ts';
 import { downloadProgress } from './update_progress.ts';
@@ -35,13 +28,17 @@ export interface UpdateDialogProps {
 }
 
 /** The panel colour at 90 % opacity. */
-const dialogBackground = alpha(panelColor, 0.9);
+const dialogBackground = (theme: Theme) => alpha(theme.palette.panel.main, 0.9);
 
 function VersionRow({ label, version }: { label: string; version: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: w(8) }}>
-      <span style={whiteTextStyle()}>{label}</span>
-      <span style={primaryTextStyle()}>v{version}</span>
+      <Box component="span" sx={whiteTextStyle()}>
+        {label}
+      </Box>
+      <Box component="span" sx={primaryTextStyle()}>
+        v{version}
+      </Box>
     </Box>
   );
 }
@@ -124,7 +121,11 @@ export function UpdateDialog(props: UpdateDialogProps & { close: () => void }) {
   let content: ReactNode = null;
   let action: ReactNode;
   if (explaining !== null) {
-    content = <span style={whiteTextStyle()}>{t('install_permission_explained')}</span>;
+    content = (
+      <Box component="span" sx={whiteTextStyle()}>
+        {t('install_permission_explained')}
+      </Box>
+    );
     action = customContainer({
       label: 'open_settings',
       isDense: true,
@@ -138,28 +139,36 @@ export function UpdateDialog(props: UpdateDialogProps & { close: () => void }) {
           value={Math.min(figures.progress, 1) * 100}
           aria-label="Download progress"
           sx={{
-            bgcolor: alpha(primaryColor, 0.25),
-            '& .MuiLinearProgress-bar': { bgcolor: primaryColor, transition: 'none' },
+            bgcolor: (theme) => alpha(theme.palette.primary.main, 0.25),
+            '& .MuiLinearProgress-bar': { bgcolor: 'primary.main', transition: 'none' },
           }}
         />
         <Box sx={{ height: '7.5px' }} />
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-          <span style={figureStyle}>{figures.sizeText}</span>
-          <span style={figureStyle}>{figures.percentText}</span>
+          <Box component="span" sx={figureStyle}>
+            {figures.sizeText}
+          </Box>
+          <Box component="span" sx={figureStyle}>
+            {figures.percentText}
+          </Box>
         </Box>
       </Box>
     );
   } else if (isFailed) {
-    content = <span style={warningTextStyle()}>{t('download_failed')}</span>;
+    content = (
+      <Box component="span" sx={warningTextStyle()}>
+        {t('download_failed')}
+      </Box>
+    );
     action = customContainer({ label: 'try_again', isDense: true, onTap: _downloadImage });
   } else {
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <VersionRow label="Current version: " version={props.currentVersion} />
         <VersionRow label="New version: " version={props.newVersion} />
-        <span style={{ ...primaryTextStyle(), whiteSpace: 'pre-line' }}>
+        <Box component="span" sx={{ ...primaryTextStyle(), whiteSpace: 'pre-line' }}>
           {'\nYou must have to Upgrade'}
-        </span>
+        </Box>
       </Box>
     );
     action = customContainer({
@@ -178,17 +187,18 @@ export function UpdateDialog(props: UpdateDialogProps & { close: () => void }) {
           bgcolor: dialogBackground,
           backgroundImage: 'none',
           borderRadius: r(15),
-          color: whiteColor,
+          color: 'common.white',
           padding: '24px',
         }}
       >
-        <h2
+        <Box
+          component="h2"
           id={titleId}
-          style={{ ...primaryTextStyle({ fontSize: 22 }), margin: 0, fontWeight: 400 }}
+          sx={{ ...primaryTextStyle({ fontSize: 22 }), margin: 0, fontWeight: 400 }}
         >
           {'Update '}
           {isDownloading ? 'Downloading...' : 'Available!'}
-        </h2>
+        </Box>
         {content !== null && <Box sx={{ mt: h(16) }}>{content}</Box>}
         <Box sx={{ mt: h(24), display: 'flex', justifyContent: 'flex-end' }}>{action}</Box>
       </Paper>

@@ -19,14 +19,14 @@ import { withdrawalDecision, withdrawPageUrl } from './withdrawal_decision.ts';
 
 // The notices' sizes are unscaled logical pixels.
 const noticeStyle = { color: primaryTextStyle().color, fontSize: 18, textAlign: 'center' } as const;
-const captionStyle = { ...primaryTextStyle(), fontSize: 18, fontWeight: 500 };
+const captionStyle = { fontSize: 18, fontWeight: 500 };
 
 /** A notice's message, which names its popup. */
 function NoticeText({ children }: { children: ReactNode }) {
   return (
-    <span id={useDialogTitleId()} style={noticeStyle}>
+    <Box component="span" id={useDialogTitleId()} sx={noticeStyle}>
       {children}
-    </span>
+    </Box>
   );
 }
 

@@ -11,7 +11,7 @@ import { useAtomValue, useStore } from 'jotai';
 import type { MouseEvent } from 'react';
 import { showDialogRoute, useNavigator, type Navigator } from '@/core/navigation_helper.tsx';
 import { h, sp, w } from '@/kit/scale.ts';
-import { primaryColor, whiteTextStyle } from '@/kit/text_style_helper.ts';
+import { whiteTextStyle } from '@/kit/text_style_helper.ts';
 import { logoBanner } from '@/kit/widget_helper.tsx';
 import {
   changeLocale,
@@ -36,10 +36,10 @@ export function LanguageRow() {
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
-          <span style={whiteTextStyle({ fontSize: 14, fontWeight: 700 })}>
+          <Box component="span" sx={whiteTextStyle({ fontSize: 14, fontWeight: 700 })}>
             {localizationLanguage}
-          </span>
-          <Language sx={{ color: primaryColor, fontSize: sp(20) }} />
+          </Box>
+          <Language sx={{ color: 'primary.main', fontSize: sp(20) }} />
         </Box>
         <Box sx={{ width: w(40), height: '1px', bgcolor: 'rgba(255, 255, 255, 0.6)', mt: h(2) }} />
       </Box>

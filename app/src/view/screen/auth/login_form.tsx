@@ -77,7 +77,9 @@ export function LoginForm({ fields, submit }: { fields: AuthFields; submit: Form
               fontFamily: 'inherit',
             }}
           >
-            <span style={whiteTextStyle({ fontWeight: 700 })}>{t('forgot_password')}</span>
+            <Box component="span" sx={whiteTextStyle({ fontWeight: 700 })}>
+              {t('forgot_password')}
+            </Box>
           </ButtonBase>
         </Box>
         {customContainer({

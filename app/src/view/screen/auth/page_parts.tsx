@@ -3,7 +3,6 @@ import Password from '@mui/icons-material/Password';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { h, r, w } from '@/kit/scale.ts';
-import { primaryColor } from '@/kit/text_style_helper.ts';
 
 /** The page's content, centred and scrolling vertically. */
 export function PageColumn({ children }: { children: ReactNode }) {
@@ -31,7 +30,7 @@ export function PageColumn({ children }: { children: ReactNode }) {
 
 /** Two password icons side by side above the code boxes. */
 export function CodeIcons() {
-  const icon = { color: primaryColor, fontSize: r(80) };
+  const icon = { color: 'primary.main', fontSize: r(80) };
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }} aria-hidden>
       <Password sx={icon} />

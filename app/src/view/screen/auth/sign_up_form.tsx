@@ -12,12 +12,7 @@ import { useTranslation } from 'react-i18next';
 import { errorToast, successToast } from '@/core/helper.ts';
 import { NavigationHelper, useNavigator } from '@/core/navigation_helper.tsx';
 import { useFormKey } from '@/core/text_controller.ts';
-import {
-  primaryColor,
-  primaryTextStyle,
-  whiteColor,
-  whiteTextStyle,
-} from '@/kit/text_style_helper.ts';
+import { primaryTextStyle, whiteTextStyle } from '@/kit/text_style_helper.ts';
 import { Form, customContainer, roundedTextField } from '@/kit/widget_helper.tsx';
 import { useSubmit } from '@/kit/widgets/submit_action.ts';
 import { touchTargetClass, touchTargetInputClass } from '@/kit/widgets/touch_target.ts';
@@ -133,26 +128,25 @@ export function SignUpForm({
             onChange={() => changeReadStatus(store)}
             slotProps={{ input: { 'aria-label': 'I agree GDPR available HERE' } }}
             sx={{
-              color: whiteColor,
-              '&.Mui-checked': { color: primaryColor },
+              color: 'common.white',
+              '&.Mui-checked': { color: 'primary.main' },
               pl: 0,
             }}
             className={touchTargetInputClass}
           />
-          <span style={whiteTextStyle()}>
+          <Box component="span" sx={whiteTextStyle()}>
             <span aria-hidden>{'I have Read & Agree with '}</span>
             <Box
               component="button"
               type="button"
               role="link"
               onClick={onOpenPrivacyPolicy}
-              sx={privacyLink}
+              sx={{ ...privacyLink, ...primaryTextStyle({ fontWeight: 700 }) }}
               className={touchTargetClass}
-              style={primaryTextStyle({ fontWeight: 700 })}
             >
               Privacy Policy
             </Box>
-          </span>
+          </Box>
         </Box>
         {customContainer({
           label: 'sign_up',

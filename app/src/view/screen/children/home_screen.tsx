@@ -1,7 +1,7 @@
 import { Spinner } from '@/kit/widgets/spinner.tsx';
 import { useAtomValue } from 'jotai';
 import { useTranslation } from 'react-i18next';
-import { primaryColor } from '@/kit/text_style_helper.ts';
+import Box from '@mui/material/Box';
 import { FailureNotice } from '@/kit/widgets/failure_notice.tsx';
 import { getCommonParseModelProvider } from '@/provider/main/main_provider.ts';
 import { HomeDashboard } from './home/dashboard.tsx';
@@ -38,11 +38,9 @@ export function HomeScreen({ onDashboardDrawn }: { onDashboardDrawn?: () => void
   }
   if (model === null || !loaded) {
     return (
-      <div
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Spinner color={primaryColor} />
-      </div>
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Spinner />
+      </Box>
     );
   }
   return (

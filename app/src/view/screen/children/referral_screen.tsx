@@ -12,13 +12,8 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { logger } from '@/core/logger.ts';
 import { useIsMounted } from '@/core/navigation_helper.tsx';
-import { h, r, w } from '@/kit/scale.ts';
-import {
-  panelColor,
-  primaryColor,
-  primaryTextStyle,
-  whiteTextStyle,
-} from '@/kit/text_style_helper.ts';
+import { h, r, sp, w } from '@/kit/scale.ts';
+import { primaryTextStyle, whiteTextStyle } from '@/kit/text_style_helper.ts';
 import { customContainer } from '@/kit/widget_helper.tsx';
 import { FittedText } from '@/kit/widgets/fitted_text.tsx';
 import { Heading } from '@/kit/widgets/heading.tsx';
@@ -54,7 +49,7 @@ const retryGapMs = 1000;
 const referCodeCaption = 'Your Refer Code';
 
 function spinner() {
-  return <Spinner size={r(36)} color={primaryColor} />;
+  return <Spinner size={r(36)} />;
 }
 
 export function ReferralScreen() {
@@ -178,37 +173,42 @@ function ReferralBody({
         textAlign: 'center',
       }}
     >
-      <Heading level={1} style={primaryTextStyle({ fontSize: 17, fontWeight: 700 })}>
-        {t('invite')}
+      <Heading level={1}>
+        <Box component="span" sx={primaryTextStyle({ fontSize: 17, fontWeight: 700 })}>
+          {t('invite')}
+        </Box>
       </Heading>
-      <span style={whiteTextStyle({ fontSize: 14, fontWeight: 700 })}>
+      <Box component="span" sx={whiteTextStyle({ fontSize: 14, fontWeight: 700 })}>
         Invite your friends by refer code
-      </span>
+      </Box>
       <Box sx={{ height: h(10), flexShrink: 0 }} />
       <Box sx={{ display: 'flex', gap: w(40), justifyContent: 'center' }}>
         {teamCount('Active Teams', user?.activeTeam ?? null)}
         {teamCount('Total Teams', user?.totalTeam ?? null)}
       </Box>
       <Box sx={{ height: h(15), flexShrink: 0 }} />
-      <span style={primaryTextStyle()}>{referCodeCaption}</span>
+      <Box component="span" sx={primaryTextStyle()}>
+        {referCodeCaption}
+      </Box>
       <Box sx={{ height: h(5), flexShrink: 0 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(20) }}>
         {customContainer({
           customLabel: (
-            <span
+            <Box
+              component="span"
               role="group"
               aria-label={referCodeCaption}
-              style={whiteTextStyle({ fontWeight: 700 })}
+              sx={whiteTextStyle({ fontWeight: 700 })}
             >
               {referCode}
-            </span>
+            </Box>
           ),
           padding: `${h(4)} ${w(15)}`,
         })}
         {customContainer({
           label: 'copy',
-          labelStyle: primaryTextStyle({ fontSize: 14 }),
-          leading: <AttachFileIcon sx={{ fontSize: r(14), color: primaryColor }} />,
+          labelStyle: { fontSize: sp(14), fontWeight: 400 },
+          leading: <AttachFileIcon sx={{ fontSize: r(14), color: 'primary.main' }} />,
           onTap: copy,
         })}
       </Box>
@@ -221,7 +221,7 @@ function ReferralBody({
               flex: 1,
               minHeight: h(80),
               mx: w(10),
-              bgcolor: panelColor,
+              bgcolor: 'panel.main',
               borderRadius: `0 0 ${r(10)} ${r(10)}`,
               overflow: 'hidden',
             }}
@@ -255,13 +255,13 @@ function ReferralBody({
 function teamCount(caption: string, count: number | null) {
   return (
     <Box sx={{ width: w(70), display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      <FittedText text={caption} style={primaryTextStyle({ fontSize: 12 })} />
+      <FittedText text={caption} textStyle={primaryTextStyle({ fontSize: 12 })} />
       <Box sx={{ height: h(5) }} />
       {customContainer({
         customLabel: (
-          <span role="group" aria-label={caption} style={whiteTextStyle()}>
+          <Box component="span" role="group" aria-label={caption} sx={whiteTextStyle()}>
             {String(count ?? 0)}
-          </span>
+          </Box>
         ),
         width: '100%',
       })}

@@ -11,8 +11,9 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { panelColor, primaryColor, primaryTextStyle } from '@/kit/text_style_helper.ts';
+import { primaryTextStyle } from '@/kit/text_style_helper.ts';
 import { h, r, useScaleUnits, w } from '@/kit/scale.ts';
 import { convertToCustomFormat, formatReferralDate } from './referral_format.ts';
 
@@ -46,8 +47,6 @@ const columns: readonly Column[] = [
 /** Design height of a row of one-line cells. */
 const rowMinHeight = 40;
 
-const hairline = `0.5px solid ${primaryColor}`;
-
 /** A pause between wheel turns longer than this starts a new gesture. */
 const wheelGestureGapMs = 300;
 
@@ -71,17 +70,17 @@ function fixedColumnRow(
   role: 'cell' | 'columnheader',
 ): ReactNode {
   return (
-    <div style={{ display: 'flex', alignItems: 'stretch', minHeight: h(rowMinHeight) }}>
+    <Box sx={{ display: 'flex', alignItems: 'stretch', minHeight: h(rowMinHeight) }}>
       {cells.map((cell, index) => (
         <Fragment key={index}>
           {index > 0 && (
-            <div
-              style={{ width: 1, flex: 'none', background: primaryColor, margin: `${h(6)} 0` }}
+            <Box
+              sx={{ width: '1px', flex: 'none', bgcolor: 'primary.main', margin: `${h(6)} 0` }}
             />
           )}
-          <div
+          <Box
             role={role}
-            style={{
+            sx={{
               flex: `${columns[index]?.flex ?? 1} 1 0px`,
               minWidth: 0,
               display: 'flex',
@@ -90,19 +89,20 @@ function fixedColumnRow(
               padding: `${h(6)} ${w(4)}`,
             }}
           >
-            <span
-              style={{
+            <Box
+              component="span"
+              sx={{
                 ...primaryTextStyle({ fontSize: 14 }),
                 textAlign: 'center',
                 ...clamp(cell.lines),
               }}
             >
               {cell.text}
-            </span>
-          </div>
+            </Box>
+          </Box>
         </Fragment>
       ))}
-    </div>
+    </Box>
   );
 }
 
@@ -110,11 +110,11 @@ function fixedColumnRow(
 export function ReferralTableHeader() {
   return (
     <div>
-      <div
+      <Box
         role="row"
-        style={{
+        sx={{
           margin: `0 ${w(10)}`,
-          background: panelColor,
+          bgcolor: 'panel.main',
           borderRadius: `${r(10)} ${r(10)} 0 0`,
           fontWeight: 700,
         }}
@@ -123,8 +123,10 @@ export function ReferralTableHeader() {
           columns.map((column) => ({ text: column.header, lines: 2 })),
           'columnheader',
         )}
-      </div>
-      <div style={{ margin: `0 ${w(10)}`, borderTop: hairline }} />
+      </Box>
+      <Box
+        sx={{ margin: `0 ${w(10)}`, borderTop: '0.5px solid', borderTopColor: 'primary.main' }}
+      />
     </div>
   );
 }
@@ -149,25 +151,27 @@ interface TableRowProps {
 /** One positioned row; unchanged rows are not drawn again while the list scrolls. */
 const TableRow = memo(function TableRow({ row, index, start, measure }: TableRowProps) {
   return (
-    <div
+    <Box
       data-index={index}
       ref={measure}
       role="row"
-      style={{
+      sx={{
         position: 'absolute',
         top: 0,
         left: 0,
         width: '100%',
-        transform: `translateY(${start}px)`,
-        borderTop: index > 0 ? hairline : undefined,
+        borderTop: index > 0 ? '0.5px solid' : undefined,
+        borderTopColor: 'primary.main',
         contain: 'layout paint',
       }}
+      // the row's own place: inline, so that the rows add no style rule each
+      style={{ transform: `translateY(${start}px)` }}
     >
       {fixedColumnRow(
         columns.map((column) => ({ text: column.value(row), lines: column.lines })),
         'cell',
       )}
-    </div>
+    </Box>
   );
 });
 
@@ -207,7 +211,7 @@ export function ReferralTableBody({ rows, onScrollEnd }: ReferralTableBodyProps)
   }, [checkEnd, newGesture]);
 
   return (
-    <div
+    <Box
       ref={scrollRef}
       role="rowgroup"
       onScroll={checkEnd}
@@ -216,14 +220,18 @@ export function ReferralTableBody({ rows, onScrollEnd }: ReferralTableBodyProps)
       onPointerDown={newGesture}
       onKeyDown={newGesture}
       onTouchMove={checkEnd}
-      style={{
+      sx={{
         height: '100%',
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         contain: 'strict',
       }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      <Box
+        sx={{ position: 'relative' }}
+        // grows with each row measured while the list scrolls
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((item) => {
           const row = shown[item.index];
           if (row === undefined) return null;
@@ -237,7 +245,7 @@ export function ReferralTableBody({ rows, onScrollEnd }: ReferralTableBodyProps)
             />
           );
         })}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

@@ -9,13 +9,8 @@ import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import BookOutlinedIcon from '@mui/icons-material/BookOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
-import { h, r, sp, w } from '@/kit/scale.ts';
-import {
-  blackColor,
-  primaryColor,
-  warningTextStyle,
-  whiteTextStyle,
-} from '@/kit/text_style_helper.ts';
+import { h, r, w } from '@/kit/scale.ts';
+import { warningTextStyle, whiteTextStyle } from '@/kit/text_style_helper.ts';
 import { useIsMounted, useNavigator } from '@/core/navigation_helper.tsx';
 import { runTap, type TapHandler } from '@/kit/widgets/tap_handler.ts';
 import type { StaticDataModelStaticData } from '@/model/static_data/static_data_model.ts';
@@ -46,8 +41,10 @@ function CustomListTile({
         onClick={() => runTap(onTap)}
         sx={{ borderRadius: r(10), bgcolor: 'rgba(255, 255, 255, 0.1)', minHeight: 56 }}
       >
-        <ListItemIcon sx={{ color: primaryColor, minWidth: 40 }}>{icon}</ListItemIcon>
-        <span style={style}>{t(title)}</span>
+        <ListItemIcon sx={{ color: 'primary.main', minWidth: 40 }}>{icon}</ListItemIcon>
+        <Box component="span" sx={style}>
+          {t(title)}
+        </Box>
       </ListItemButton>
       <Box sx={{ height: h(10) }} />
     </>
@@ -80,7 +77,7 @@ export function SettingScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', bgcolor: blackColor, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100%', bgcolor: 'common.black', display: 'flex', flexDirection: 'column' }}>
       <Box
         component="header"
         sx={{
@@ -91,15 +88,12 @@ export function SettingScreen() {
           flexShrink: 0,
         }}
       >
-        <h1
-          style={{
-            ...whiteTextStyle({ fontSize: 16, fontWeight: 'bold' }),
-            margin: 0,
-            fontSize: sp(16),
-          }}
+        <Box
+          component="h1"
+          sx={{ ...whiteTextStyle({ fontSize: 16, fontWeight: 'bold' }), margin: 0 }}
         >
           {t('setting')}
-        </h1>
+        </Box>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: w(10) }}>
         <CustomListTile

@@ -6,7 +6,7 @@ import { errorToast, successToast } from '@/core/helper.ts';
 import { showDialogRoute, type Navigator } from '@/core/navigation_helper.tsx';
 import { h, w } from '@/kit/scale.ts';
 import { useTextEditingController } from '@/core/text_controller.ts';
-import { primaryColor, primaryTextStyle } from '@/kit/text_style_helper.ts';
+import { primaryTextStyle } from '@/kit/text_style_helper.ts';
 import { customContainer, roundedTextField } from '@/kit/widget_helper.tsx';
 import { useSubmit } from '@/kit/widgets/submit_action.ts';
 import type { StaticDataModel } from '@/model/static_data/static_data_model.ts';
@@ -49,16 +49,16 @@ function HashRateBoosterDialog({
           {roundedTextField(boosterKeyController, t('hash_rate_enter'), {
             keyboardType: 'text',
             isObscure: true,
-            leadingIcon: <BoltIcon sx={{ color: primaryColor }} />,
+            leadingIcon: <BoltIcon sx={{ color: 'primary.main' }} />,
           })}
         </Box>,
         <Box key="space-1" sx={{ height: h(10) }} />,
         <Box key="submit">{customContainer({ label: 'submit', onTap: submit })}</Box>,
         <Box key="space-2" sx={{ height: h(10) }} />,
         <Box key="collect" sx={{ px: w(10), textAlign: 'center' }}>
-          <span style={primaryTextStyle({ fontSize: 16, fontWeight: 'bold' })}>
+          <Box component="span" sx={primaryTextStyle({ fontSize: 16, fontWeight: 'bold' })}>
             {t('collect_boost')}
-          </span>
+          </Box>
         </Box>,
       ]}
       footer={

@@ -46,9 +46,12 @@ export function CustomListTile({
           }}
         />
       </Avatar>
-      <span style={{ ...whiteTextStyle({ decoration: 'underline' }), textAlign: 'start' }}>
+      <Box
+        component="span"
+        sx={{ ...whiteTextStyle({ decoration: 'underline' }), textAlign: 'start' }}
+      >
         {title}
-      </span>
+      </Box>
     </ButtonBase>
   );
 }

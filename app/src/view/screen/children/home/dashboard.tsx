@@ -11,13 +11,7 @@ import { useAfterFirstFrame } from '@/core/after_first_frame.ts';
 import { h, r, sp, w } from '@/kit/scale.ts';
 import { afterFrameDrawn } from '@/core/when_idle.ts';
 import { settings } from '@/core/settings.ts';
-import {
-  greyColor,
-  primaryColor,
-  primaryTextStyle,
-  successColor,
-  whiteTextStyle,
-} from '@/kit/text_style_helper.ts';
+import { primaryTextStyle, whiteTextStyle } from '@/kit/text_style_helper.ts';
 import {
   customContainer,
   logoWidget,
@@ -68,7 +62,11 @@ const labelStyle = whiteTextStyle({ fontWeight: 'bold' });
 
 function Label({ text }: { text: string }) {
   const { t } = useTranslation();
-  return <span style={labelStyle}>{t(text)}</span>;
+  return (
+    <Box component="span" sx={labelStyle}>
+      {t(text)}
+    </Box>
+  );
 }
 
 /** The only part of the figures that changes on a countdown tick. */
@@ -83,9 +81,15 @@ function MiningBalanceChip({ miningBalance }: { miningBalance: MiningBalance }) 
 
 const listingPrice = (
   <span>
-    <span style={primaryTextStyle()}>Listing Price:- </span>
-    <span style={{ ...whiteTextStyle(), color: successColor }}>$ </span>
-    <span style={whiteTextStyle()}>{LISTING_PRICE}</span>
+    <Box component="span" sx={primaryTextStyle()}>
+      Listing Price:-{' '}
+    </Box>
+    <Box component="span" sx={{ ...whiteTextStyle(), color: 'success.main' }}>
+      ${' '}
+    </Box>
+    <Box component="span" sx={whiteTextStyle()}>
+      {LISTING_PRICE}
+    </Box>
   </span>
 );
 
@@ -95,20 +99,26 @@ function NftBadge() {
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
-        border: `1px solid ${greyColor}`,
+        border: '1px solid',
+        borderColor: 'grey.500',
         borderRadius: r(10),
         px: w(15),
         py: h(2),
       }}
     >
-      <span style={{ color: greyColor, fontSize: sp(13), fontWeight: 'bold' }}>
+      <Box component="span" sx={{ color: 'grey.500', fontSize: sp(13), fontWeight: 'bold' }}>
         Mint Profile NFT
-      </span>
+      </Box>
       <Box sx={{ width: 5 }} />
-      <VerifiedIcon sx={{ color: successColor }} />
+      <VerifiedIcon sx={{ color: 'success.main' }} />
     </Box>
   );
 }
+
+const countdownTextStyle = {
+  ...whiteTextStyle({ fontSize: 20, fontWeight: 'bold' }),
+  whiteSpace: 'nowrap',
+} as const;
 
 const CountdownRow = memo(function CountdownRow({
   endTime,
@@ -132,13 +142,17 @@ const CountdownRow = memo(function CountdownRow({
         }}
       >
         <Box sx={{ width: w(10) }} />
-        <WatchLaterIcon sx={{ color: primaryColor }} />
+        <WatchLaterIcon sx={{ color: 'primary.main' }} />
         <Box sx={{ width: w(5) }} />
-        <span style={primaryTextStyle({ fontWeight: 'bold' })}>{t('kx_mining')}</span>
+        <Box component="span" sx={primaryTextStyle({ fontWeight: 'bold' })}>
+          {t('kx_mining')}
+        </Box>
         <Box sx={{ width: w(10) }} />
       </Box>
       <Box sx={{ flex: 1, display: 'flex', justifyContent: 'flex-start', pr: w(10), minWidth: 0 }}>
-        <CountdownTimerWidget endTime={endTime} onTick={onTick} onComplete={onComplete} />
+        <Box component="span" sx={countdownTextStyle}>
+          <CountdownTimerWidget endTime={endTime} onTick={onTick} onComplete={onComplete} />
+        </Box>
       </Box>
     </Box>
   );
@@ -149,10 +163,12 @@ function HashAndTeams({ userData }: { userData: CommonParseModelUserData }) {
   const panel = (label: string, figure: string) =>
     roundedContainer(
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <span style={whiteTextStyle({ fontSize: 12 })}>{t(label)}</span>
-        <span aria-hidden="true" style={primaryTextStyle({ fontSize: 12 })}>
+        <Box component="span" sx={whiteTextStyle({ fontSize: 12 })}>
+          {t(label)}
+        </Box>
+        <Box component="span" aria-hidden="true" sx={primaryTextStyle({ fontSize: 12 })}>
           {figure}
-        </span>
+        </Box>
       </Box>,
       { padding: r(5) },
     );
@@ -165,7 +181,7 @@ function HashAndTeams({ userData }: { userData: CommonParseModelUserData }) {
   );
 }
 
-const spinner = <Spinner color={primaryColor} />;
+const spinner = <Spinner />;
 
 /** The dashboard for one user record; a countdown tick redraws only the balance chip and the countdown. */
 export const HomeDashboard = memo(function HomeDashboard({
@@ -252,8 +268,7 @@ export const HomeDashboard = memo(function HomeDashboard({
         )}
         {customContainer({
           label: 'boost_kx',
-          leading: <BoltIcon sx={{ color: primaryColor }} />,
-          labelStyle: primaryTextStyle({ fontSize: 20, fontWeight: 'bold' }),
+          leading: <BoltIcon sx={{ color: 'primary.main' }} />,
           onTap: onBooster,
         })}
         {userData !== null && <HashAndTeams userData={userData} />}

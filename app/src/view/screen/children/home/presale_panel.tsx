@@ -2,13 +2,7 @@ import { memo, useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { PreSaleSummary } from '@/model/presale_model.ts';
 import { customContainer, type TapHandler } from '@/kit/widget_helper.tsx';
-import {
-  blackColor,
-  primaryColor,
-  primaryTextStyle,
-  whiteColor,
-  whiteTextStyle,
-} from '@/kit/text_style_helper.ts';
+import { primaryTextStyle, whiteTextStyle } from '@/kit/text_style_helper.ts';
 import { showReal } from '@/model/value_record.ts';
 import { Heading } from '@/kit/widgets/heading.tsx';
 import { soldFraction, soldPercentText } from './presale_figures.ts';
@@ -22,8 +16,12 @@ const teal = { color: '#80CBC4', fontSize: small };
 function Pair({ label, value }: { label: string; value: string }) {
   return (
     <span>
-      <span style={white}>{label}</span>
-      <span style={amber}>{value}</span>
+      <Box component="span" sx={white}>
+        {label}
+      </Box>
+      <Box component="span" sx={amber}>
+        {value}
+      </Box>
     </span>
   );
 }
@@ -58,7 +56,8 @@ export const PresalePanel = memo(function PresalePanel({
         mx: '8px',
         my: '6px',
         p: '8px',
-        border: `1px solid ${whiteColor}`,
+        border: '1px solid',
+        borderColor: 'common.white',
         borderRadius: '10px',
         boxSizing: 'border-box',
         display: 'flex',
@@ -69,12 +68,13 @@ export const PresalePanel = memo(function PresalePanel({
         '& > *': { flexShrink: 0 },
       }}
     >
-      <Heading
-        level={2}
-        id={titleId}
-        style={{ color: primaryColor, opacity: 0.9, fontSize: 16, fontWeight: 600 }}
-      >
-        Presale Event
+      <Heading level={2} id={titleId}>
+        <Box
+          component="span"
+          sx={{ color: 'primary.main', opacity: 0.9, fontSize: 16, fontWeight: 600 }}
+        >
+          Presale Event
+        </Box>
       </Heading>
       <Box sx={{ height: 8 }} />
       <EndsRow
@@ -98,7 +98,7 @@ export const PresalePanel = memo(function PresalePanel({
           position: 'relative',
           height: 15,
           borderRadius: '12px',
-          bgcolor: '#E0E0E0',
+          bgcolor: 'grey.300',
           overflow: 'hidden',
         }}
       >
@@ -106,7 +106,7 @@ export const PresalePanel = memo(function PresalePanel({
           sx={{
             height: '100%',
             width: `${soldFraction(totalSold, targetSale) * 100}%`,
-            bgcolor: primaryColor,
+            bgcolor: 'primary.main',
           }}
         />
         <Box
@@ -117,16 +117,18 @@ export const PresalePanel = memo(function PresalePanel({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
+            color: 'common.black',
+            fontSize: small,
+            lineHeight: 1,
           }}
-          style={{ color: blackColor, fontSize: small, lineHeight: 1 }}
         >
           {soldPercentText(totalSold, targetSale)}
         </Box>
       </Box>
       <Box sx={{ height: 4 }} />
       <span>
-        <span style={white}>{`${showReal(totalSold)} KXR`}</span>
-        <span style={teal}>{` / ${showReal(targetSale)} KXR`}</span>
+        <Box component="span" sx={white}>{`${showReal(totalSold)} KXR`}</Box>
+        <Box component="span" sx={teal}>{` / ${showReal(targetSale)} KXR`}</Box>
       </span>
       <Box sx={{ height: 4 }} />
       <Box>

@@ -103,7 +103,9 @@ function StartMiningDialog({
           </Box>,
           <Box key="space" sx={{ height: h(10) }} />,
           <Box key="must" sx={{ px: w(10), textAlign: 'center' }}>
-            <span style={warningTextStyle({ fontSize: 10 })}>{t('must_complete')}</span>
+            <Box component="span" sx={warningTextStyle({ fontSize: 10 })}>
+              {t('must_complete')}
+            </Box>
           </Box>,
         ]}
         footer={customContainer({ label: 'start_mining', onTap: submit })}
