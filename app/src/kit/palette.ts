@@ -2,8 +2,8 @@
  * The app's colours: the source values of the theme's palette (`appPalette`, given to the
  * theme in boot/route_providers.tsx). Views refer to them by palette path in `sx`
  * ('primary.main', 'panel.main', …); the constants themselves serve what is drawn outside the
- * theme (the toasts, the start's failure views) and must match the static style sheets' colours.
- * Plain data and types only: the splash screen's code carries this module without the toolkit.
+ * theme (the app frame, the toasts), and the static style sheets write the same values. Plain
+ * data and types only: the splash screen's code carries this module without the toolkit.
  */
 import type { PaletteOptions } from '@mui/material/styles';
 
@@ -11,11 +11,11 @@ import type { PaletteOptions } from '@mui/material/styles';
 export const primaryColor = '#F2A427';
 /** Dark grey of panels and (at 80 % opacity) of dialogs (`panel.main`). */
 export const panelColor = '#35353F';
-/** The toolkit's standard red (Material red 500): warnings, error toasts, an unminted NFT (`warning.main`). */
+/** Material red 500: warnings, error toasts, an unminted NFT (`warning.main`). */
 export const warningColor = '#F44336';
-/** The toolkit's standard green (Material green 500): a minted NFT, the dollar sign, a tick (`success.main`). */
+/** Material green 500: a minted NFT, the dollar sign, a tick (`success.main`). */
 export const successColor = '#4CAF50';
-/** The toolkit's standard grey (Material grey 500): what is not yet available (`grey.500`). */
+/** Material grey 500: what is not yet available (`grey.500`). */
 export const greyColor = '#9E9E9E';
 /** Text on dark ground, the fields' fill (`common.white`). */
 export const whiteColor = '#FFFFFF';
@@ -42,7 +42,7 @@ export const appPalette = {
   panel: { main: panelColor },
 } satisfies PaletteOptions;
 
-/** `color` (as #RRGGBB) at the given opacity, as CSS `rgba(…)`, for what is drawn outside the theme. */
+/** `color` (as #RRGGBB) at the given opacity as CSS `rgba(…)`, outside the theme. */
 export function alpha(color: string, opacity: number): string {
   const channels = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16));
   return `rgba(${channels.join(', ')}, ${opacity})`;

@@ -39,6 +39,7 @@ export function ToastHost() {
           <div
             key={position}
             data-toast-area={position}
+            // inline: drawn outside the theme, over every route
             style={{
               position: 'absolute',
               left: 0,
@@ -66,6 +67,7 @@ function ToastView({ toast }: { toast: Toast }) {
   return (
     <div
       role={toast.kind === 'error' ? 'alert' : 'status'}
+      // inline: drawn outside the theme, in the palette's values
       style={{
         maxWidth: `calc(100% - ${w(48)})`,
         padding: `${h(10)} ${w(20)}`,

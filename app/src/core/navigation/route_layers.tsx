@@ -186,6 +186,7 @@ function MenuBody({ anchor, children }: { anchor: Element | null; children: Reac
   return (
     <div
       ref={ref}
+      // the place measured from the anchor, on a layer outside the theme
       style={{
         position: 'absolute',
         left: place?.left ?? 0,
