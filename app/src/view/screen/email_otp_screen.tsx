@@ -54,11 +54,9 @@ export function EmailOTPScreen({ userId }: EmailOTPScreenProps) {
     roundedContainer(
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8) }}>
         {logoBanner()}
-        <Heading level={1}>
-          <Box component="span" sx={whiteTextStyle()}>
-            {t('email_verification')}
-          </Box>
-        </Heading>
+        <Box component={Heading} level={1} sx={whiteTextStyle()}>
+          {t('email_verification')}
+        </Box>
       </Box>,
       { padding: r(15) },
     );

@@ -120,11 +120,9 @@ export function ForgotPasswordScreen() {
     roundedContainer(
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8) }}>
         {logoBanner({ textStyle: primaryTextStyle({ fontSize: 14 }) })}
-        <Heading level={1}>
-          <Box component="span" sx={whiteTextStyle({ fontWeight: 700 })}>
-            FORGOT PASSWORD
-          </Box>
-        </Heading>
+        <Box component={Heading} level={1} sx={whiteTextStyle({ fontWeight: 700 })}>
+          FORGOT PASSWORD
+        </Box>
       </Box>,
       { padding: r(15) },
     );

@@ -188,11 +188,9 @@ export function ProfileScreen() {
     <Box
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
     >
-      <Heading level={1}>
-        <Box component="span" sx={whiteTextStyle(bold19)}>
-          My Profile
-        </Box>
-      </Heading>
+      <Box component={Heading} level={1} sx={whiteTextStyle(bold19)}>
+        My Profile
+      </Box>
       {gap(h(10))}
       {minted ? (
         <Box

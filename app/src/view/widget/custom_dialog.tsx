@@ -37,11 +37,9 @@ export function CustomDialog({ title, titleStyle, contents, footer }: CustomDial
         }}
       >
         <Box sx={{ padding: r(14), textAlign: 'center' }}>
-          <Heading level={2} id={titleId}>
-            <Box component="span" sx={titleStyle}>
-              {title}
-            </Box>
-          </Heading>
+          <Box component={Heading} level={2} id={titleId} sx={titleStyle}>
+            {title}
+          </Box>
         </Box>
         {/* block layout: full-width fields, centred buttons and lines, as a centred column */}
         <Box sx={{ px: r(14), textAlign: 'center' }}>

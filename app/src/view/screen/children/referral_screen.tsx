@@ -173,11 +173,9 @@ function ReferralBody({
         textAlign: 'center',
       }}
     >
-      <Heading level={1}>
-        <Box component="span" sx={primaryTextStyle({ fontSize: 17, fontWeight: 700 })}>
-          {t('invite')}
-        </Box>
-      </Heading>
+      <Box component={Heading} level={1} sx={primaryTextStyle({ fontSize: 17, fontWeight: 700 })}>
+        {t('invite')}
+      </Box>
       <Box component="span" sx={whiteTextStyle({ fontSize: 14, fontWeight: 700 })}>
         Invite your friends by refer code
       </Box>

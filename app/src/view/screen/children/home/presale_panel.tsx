@@ -68,14 +68,14 @@ export const PresalePanel = memo(function PresalePanel({
         '& > *': { flexShrink: 0 },
       }}
     >
-      <Heading level={2} id={titleId}>
-        <Box
-          component="span"
-          sx={{ color: 'primary.main', opacity: 0.9, fontSize: 16, fontWeight: 600 }}
-        >
-          Presale Event
-        </Box>
-      </Heading>
+      <Box
+        component={Heading}
+        level={2}
+        id={titleId}
+        sx={{ color: 'primary.main', opacity: 0.9, fontSize: 16, fontWeight: 600 }}
+      >
+        Presale Event
+      </Box>
       <Box sx={{ height: 8 }} />
       <EndsRow
         start={<Pair label="Current: " value={summary.currentRound} />}
