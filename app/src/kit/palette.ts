@@ -17,6 +17,8 @@ export const warningColor = '#F44336';
 export const successColor = '#4CAF50';
 /** Material grey 500: what is not yet available (`grey.500`). */
 export const greyColor = '#9E9E9E';
+/** Material teal 200: the presale's target figure (`target.main`). */
+export const targetColor = '#80CBC4';
 /** Text on dark ground, the fields' fill (`common.white`). */
 export const whiteColor = '#FFFFFF';
 /** The page's ground, the buttons' fill (`common.black`, `background.default`). */
@@ -25,9 +27,11 @@ export const blackColor = '#000000';
 declare module '@mui/material/styles' {
   interface Palette {
     panel: { main: string };
+    target: { main: string };
   }
   interface PaletteOptions {
     panel?: { main: string };
+    target?: { main: string };
   }
 }
 
@@ -40,6 +44,7 @@ export const appPalette = {
   common: { white: whiteColor, black: blackColor },
   background: { default: blackColor, paper: blackColor },
   panel: { main: panelColor },
+  target: { main: targetColor },
 } satisfies PaletteOptions;
 
 /** `color` (as #RRGGBB) at the given opacity as CSS `rgba(…)`, outside the theme. */

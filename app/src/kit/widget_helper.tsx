@@ -5,6 +5,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import ButtonBase from '@mui/material/ButtonBase';
 import { assetUrl } from '@/core/asset_url.ts';
 import { h, r, w } from './scale.ts';
@@ -148,7 +149,7 @@ export function customContainerOnlyIcon(
         alignItems: 'center',
         justifyContent: 'center',
         padding: buttonPadding(),
-        bgcolor: isActive ? 'rgba(255, 255, 255, 0.38)' : 'common.black',
+        bgcolor: isActive ? (theme) => alpha(theme.palette.common.white, 0.38) : 'common.black',
       }}
     >
       {icon}

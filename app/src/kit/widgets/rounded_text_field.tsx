@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -138,10 +139,13 @@ export function RoundedTextField({
           ...textfieldInputBorder(),
           '& .MuiInputBase-input': { padding: r(10), height: 'auto' },
           '&.Mui-disabled .MuiInputBase-input': {
-            color: 'rgba(0, 0, 0, 0.38)',
-            WebkitTextFillColor: 'rgba(0, 0, 0, 0.38)',
+            color: (theme) => alpha(theme.palette.common.black, 0.38),
+            WebkitTextFillColor: (theme) => alpha(theme.palette.common.black, 0.38),
           },
-          '& .MuiInputBase-input::placeholder': { color: 'rgba(0, 0, 0, 0.6)', opacity: 1 },
+          '& .MuiInputBase-input::placeholder': {
+            color: (theme) => alpha(theme.palette.common.black, 0.6),
+            opacity: 1,
+          },
         }}
       />
       {hasMessage && (

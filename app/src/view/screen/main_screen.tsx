@@ -1,5 +1,6 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import { useAtom } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import MenuItem from '@mui/material/MenuItem';
@@ -51,7 +52,7 @@ async function showPopupMenu(nav: Navigator, corner: Element | null): Promise<vo
       <MenuList
         autoFocusItem
         sx={{
-          bgcolor: 'rgba(0, 0, 0, 0.9)',
+          bgcolor: (theme) => alpha(theme.palette.common.black, 0.9),
           borderRadius: '4px',
           py: '8px',
           minWidth: 112,

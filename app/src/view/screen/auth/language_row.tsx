@@ -4,6 +4,7 @@
  */
 import Language from '@mui/icons-material/Language';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import Paper from '@mui/material/Paper';
@@ -41,7 +42,14 @@ export function LanguageRow() {
           </Box>
           <Language sx={{ color: 'primary.main', fontSize: sp(20) }} />
         </Box>
-        <Box sx={{ width: w(40), height: '1px', bgcolor: 'rgba(255, 255, 255, 0.6)', mt: h(2) }} />
+        <Box
+          sx={{
+            width: w(40),
+            height: '1px',
+            bgcolor: (theme) => alpha(theme.palette.common.white, 0.6),
+            mt: h(2),
+          }}
+        />
       </Box>
     </Box>
   );

@@ -2,6 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import EmailIcon from '@mui/icons-material/Email';
@@ -39,7 +40,11 @@ function CustomListTile({
     <>
       <ListItemButton
         onClick={() => runTap(onTap)}
-        sx={{ borderRadius: r(10), bgcolor: 'rgba(255, 255, 255, 0.1)', minHeight: 56 }}
+        sx={{
+          borderRadius: r(10),
+          bgcolor: (theme) => alpha(theme.palette.common.white, 0.1),
+          minHeight: 56,
+        }}
       >
         <ListItemIcon sx={{ color: 'primary.main', minWidth: 40 }}>{icon}</ListItemIcon>
         <Box component="span" sx={style}>

@@ -11,7 +11,7 @@ import { soldFraction, soldPercentText } from './presale_figures.ts';
 const small = 10;
 const white = { ...whiteTextStyle(), fontSize: small };
 const amber = { ...primaryTextStyle(), fontSize: small };
-const teal = { color: '#80CBC4', fontSize: small };
+const teal = { color: 'target.main', fontSize: small };
 
 function Pair({ label, value }: { label: string; value: string }) {
   return (
