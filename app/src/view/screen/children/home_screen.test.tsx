@@ -326,6 +326,25 @@ describe('mining run display', () => {
     expect(app.navigator.stack()[0]).not.toBe(firstMain);
   });
 
+  it('asks for nothing at a run end it waited for once the dashboard has gone', async () => {
+    fakeCountdownTimer();
+    // a run that ends a few whole seconds from now, as the server writes it (UTC)
+    const end = new Date(Math.ceil(Date.now() / 1000) * 1000 + 3000);
+    const expiry = end.toISOString().slice(0, 19).replace('T', ' ');
+    const app = await showHome(userRecord({ hash_power_expiry_date: expiry }));
+    await settle(backend);
+    const before = userInfoCalls();
+    // ticks up to the last, which comes a moment before the end
+    for (let i = 0; i < 10 && screen.queryByText('00h:00m:00s') === null; i++) tick();
+    expect(screen.getByText('00h:00m:00s')).toBeInTheDocument();
+    act(() => NavigationHelper.navigateToPageAndClearStack(app.navigator, <p>signed out</p>));
+    // a timer set after the dashboard's, for longer, runs after it
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.getByText('signed out')).toBeVisible();
+    expect(app.navigator.depth()).toBe(1);
+    expect(userInfoCalls()).toBe(before);
+  });
+
   it.each([
     [0, false],
     [1, true],

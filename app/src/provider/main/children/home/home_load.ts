@@ -202,12 +202,14 @@ export interface HomeRefreshTab extends Pick<HomeLoadTab, 'isShown' | 'report'> 
 
 /**
  * Fetches the user again and rebuilds the main screen from it, closing every dialog. When
- * the request fails, the record shown before comes back and the failure is reported.
+ * the request fails, the record shown before comes back and the failure is reported. A tab
+ * that has gone (signed out, replaced) refreshes nothing, and an answer it outlived is dropped.
  */
 export async function refreshHome(
   steps: Pick<HomeLoadSteps, 'userRecord'>,
   tab: HomeRefreshTab,
 ): Promise<void> {
+  if (!tab.isShown()) return;
   const previous = tab.record.get();
   // under a pushed screen the record is refreshed in place: that screen keeps what was typed
   if (!pageAboveMain(tab.nav)) tab.record.set(null);
@@ -219,6 +221,7 @@ export async function refreshHome(
     tab.report(error);
     return;
   }
+  if (!tab.isShown()) return;
   tab.record.set(record);
   rebuildMainScreenOnTop(tab.nav, tab.isShown);
 }
