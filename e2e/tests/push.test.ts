@@ -43,8 +43,8 @@ test('two pushes while the app is open leave one notification, the second', asyn
   ownServer,
 }) => {
   const token = await signInListening(page, ownServer.origin);
-  await ownServer.admin('push', 'send', '--title', 'First', '--body', 'One', '--token', token);
-  await ownServer.admin('push', 'send', '--title', 'Second', '--body', 'Two', '--token', token);
+  await ownServer.admin('push', 'send', '--title', 'First', '--body', 'One', `--token=${token}`);
+  await ownServer.admin('push', 'send', '--title', 'Second', '--body', 'Two', `--token=${token}`);
   await expect
     .poll(() => shownNotifications(page), { timeout: deliveryTimeoutMs })
     .toEqual([{ title: 'Second', body: 'Two', tag: '0' }]);
@@ -56,7 +56,7 @@ test('a push with a title only shows a notification without a body', async ({
   ownServer,
 }) => {
   const token = await signInListening(page, ownServer.origin);
-  await ownServer.admin('push', 'send', '--title', 'Only a title', '--token', token);
+  await ownServer.admin('push', 'send', '--title', 'Only a title', `--token=${token}`);
   await expect
     .poll(() => shownNotifications(page), { timeout: deliveryTimeoutMs })
     .toEqual([{ title: 'Only a title', body: '', tag: '0' }]);
