@@ -4,7 +4,15 @@ import { CommonParseModel } from '@/model/common_parse/common_parse_model.ts';
 import { PreSaleSummary } from '@/model/presale_model.ts';
 import { StaticDataModel } from '@/model/static_data/static_data_model.ts';
 import { presaleRecord, staticDataRecord, userRecord } from '@/testing/records.ts';
-import { loadHome, type HomeLoadSteps, type HomeLoadTab, type UpdateOffer } from './home_load.ts';
+import { Navigator } from '@/core/navigation_helper.tsx';
+import {
+  loadHome,
+  refreshHome,
+  type HomeLoadSteps,
+  type HomeLoadTab,
+  type HomeRefreshTab,
+  type UpdateOffer,
+} from './home_load.ts';
 
 const info = { appName: 'KXR', packageName: 'kxr.app', version: '1.0.3', buildNumber: '4' };
 const record = (user: Record<string, unknown> | null = userRecord()) =>
@@ -194,4 +202,29 @@ describe('loadHome', () => {
     const { steps, tab } = recordingLoad({ userRecord: () => Promise.resolve(record(user)) });
     expect(await loadHome(steps, tab)).toMatchObject({ kind: 'loaded', opensStartMining: opens });
   });
+});
+
+describe('refreshHome', () => {
+  it.each([
+    ['answered', () => Promise.resolve(record())],
+    ['failed', () => Promise.reject(failure('userRecord'))],
+  ])(
+    'leaves the screens, the record and the toasts alone for a tab that went while it asked (%s)',
+    async (_case, answer) => {
+      const load = recordingLoad();
+      const nav = new Navigator(null);
+      const bottom = nav.stack()[0];
+      const sets: (CommonParseModel | null)[] = [];
+      const tab: HomeRefreshTab = {
+        ...load.tab,
+        nav,
+        record: { get: () => record(), set: (next) => void sets.push(next) },
+      };
+      await refreshHome({ userRecord: () => (load.leave(), answer()) }, tab);
+      // only the blank of the refresh's start, drawn while the tab was still there
+      expect(sets).toEqual([null]);
+      expect(load.handed.reports).toEqual([]);
+      expect(nav.stack()).toEqual([bottom]);
+    },
+  );
 });

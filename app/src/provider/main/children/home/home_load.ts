@@ -217,6 +217,7 @@ export async function refreshHome(
   try {
     record = await steps.userRecord();
   } catch (error) {
+    if (!tab.isShown()) return;
     tab.record.set(previous);
     tab.report(error);
     return;
