@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { runAdmin } from '../helpers/api.ts';
 import { createMiner, signInThroughApp } from './main_sign_in.ts';
 import { saveScreenshot } from '../helpers/save_screenshot.ts';
@@ -8,6 +8,17 @@ async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile menu' }).click();
   await page.getByRole('menuitem', { name: 'My Profile' }).click();
   await expect(page.getByRole('menu', { includeHidden: true })).toHaveCount(0);
+}
+
+/** A new miner's profile with the country sheet open, once it has slid in and stopped. */
+async function openCountrySheet(page: Page, request: APIRequestContext): Promise<Locator> {
+  await signInThroughApp(page, await createMiner(request));
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Country' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Search Country' });
+  await expect(sheet).toBeVisible();
+  await settled(page);
+  return sheet;
 }
 
 test('a user picks a country, edits the profile and saves it', async ({ page, request }) => {
@@ -120,14 +131,7 @@ test('a finger dragging the country sheet down from its search field closes it',
   page,
   request,
 }) => {
-  const user = await createMiner(request);
-  await signInThroughApp(page, user);
-  await openProfile(page);
-  await page.getByRole('button', { name: 'Country' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Search Country' });
-  // the sheet slides in: the field is measured once it has stopped
-  await expect(sheet).toBeVisible();
-  await settled(page);
+  const sheet = await openCountrySheet(page, request);
   const search = (await sheet.getByLabel('Search Country').boundingBox())!;
   const touch = await page.context().newCDPSession(page);
   const at = (y: number) => [{ x: search.x + search.width / 2, y }];
@@ -144,13 +148,7 @@ test('the country picker draws the rows in view of its whole list and reaches it
   page,
   request,
 }) => {
-  const user = await createMiner(request);
-  await signInThroughApp(page, user);
-  await openProfile(page);
-  await page.getByRole('button', { name: 'Country' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Search Country' });
-  await expect(sheet).toBeVisible();
-  await settled(page);
+  const sheet = await openCountrySheet(page, request);
   const rows = sheet.getByRole('listitem');
   await expect(rows.first()).toHaveAttribute('aria-setsize', '252');
   expect(await rows.count()).toBeLessThan(40);
