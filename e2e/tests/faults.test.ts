@@ -28,6 +28,7 @@ test('a login without a connection ends in a toast, and a double tap sends one l
   await expect(page.getByText(noConnection)).toBeVisible();
   await expect(loginButton(page)).not.toHaveAttribute('aria-busy');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await settled(page);
   await saveScreenshot(page, 'auth-no-connection');
 
   await page.unroute('**/api/login');
@@ -60,6 +61,7 @@ test('a dashboard whose record fails shows why with Retry, and a silent presale 
   const failure = page.getByRole('alert').filter({ hasText: noConnection }).first();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
   await expect(failure).toBeVisible();
+  await settled(page);
   await saveScreenshot(page, 'dashboard-load-failed');
 
   await page.unroute('**/api/get_user_info/**');
@@ -67,6 +69,7 @@ test('a dashboard whose record fails shows why with Retry, and a silent presale 
   await expect(page.getByText('Mining balance')).toBeVisible();
   await expect(page.getByText('Withdrawable balance')).toBeVisible();
   await expect(page.getByRole('region', { name: 'Presale Event' })).toHaveCount(0);
+  await settled(page);
   await saveScreenshot(page, 'dashboard-presale-silent');
 });
 
@@ -142,6 +145,7 @@ test('a failed pull-to-refresh keeps the dashboard with a toast', async ({ page 
   await expect(page.getByText('Too many requests. Try again in 30 s.')).toBeVisible();
   await expect(page.getByText('Mining balance')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+  await settled(page);
   await saveScreenshot(page, 'dashboard-refresh-refused');
 });
 
@@ -162,6 +166,7 @@ test('a profile save that fails ends in a toast and keeps what was typed', async
   await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-busy');
   await expect(page.getByPlaceholder('Nick Name')).toHaveValue('miner');
   await expect(page.getByPlaceholder('Current Password')).toHaveValue(user.password);
+  await settled(page);
   await saveScreenshot(page, 'profile-save-failed');
 });
 
