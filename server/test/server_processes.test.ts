@@ -297,10 +297,12 @@ describe.skipIf('reason' in postgres)('two server processes on one PostgreSQL', 
       return received;
     })();
     try {
-      await a.admin('push', 'send', '--token', token, '--title', 'Run ends soon');
+      // a token may begin with "-": as one argument it cannot be read as an option
+      await a.admin('push', 'send', `--token=${token}`, '--title', 'Run ends soon');
       expect(await message).toContain('"notification":{"title":"Run ends soon"}');
     } finally {
       stop.abort();
+      await message.catch(() => undefined);
     }
   });
 
